@@ -1,0 +1,35 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+
+// Imports go one way: app -> screens/chrome -> branding/session/native -> data/geo/map -> platform.
+// Each entry lists what a layer must not import.
+const layerRules = [
+  { files: ['src/platform/**'], banned: ['**/data/**', '**/geo/**', '**/map/**', '**/branding/**', '**/session/**', '**/native/**', '**/screens/**', '**/chrome/**', '**/app/**'] },
+  { files: ['src/data/**', 'src/geo/**', 'src/map/**'], banned: ['**/branding/**', '**/session/**', '**/native/**', '**/screens/**', '**/chrome/**', '**/app/**', '**/platform/firebase/**', '**/platform/memory/**'] },
+  { files: ['src/branding/**', 'src/session/**', 'src/native/**'], banned: ['**/screens/**', '**/chrome/**', '**/app/**', '**/platform/firebase/**'] },
+  { files: ['src/screens/**', 'src/chrome/**'], banned: ['**/app/**', '**/platform/firebase/**'] },
+  { files: ['src/**'], banned: ['**/sandbox/**'] },
+  { files: ['sandbox/**'], banned: ['react', 'react-dom', 'react-router', '**/src/app/**', '**/src/screens/**'] },
+];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', '.sandbox-data/**', 'coverage/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  ...layerRules.map(({ files, banned }) => ({
+    files,
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: banned.map((group) => ({ group: [group], message: 'Imports go one way between layers.' })) }] },
+  })),
+);

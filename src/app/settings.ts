@@ -1,0 +1,36 @@
+import type { AppSettings } from '../platform';
+
+type Env = Record<string, string | boolean | undefined>;
+
+const text = (env: Env, name: string, fallback: string): string => {
+  const value = env[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+};
+
+/** Reads the deployment settings from Vite's build-time variables (see .env.example). */
+export function readSettings(env: Env = import.meta.env as Env): AppSettings {
+  const backend = text(env, 'VITE_BACKEND', 'sandbox');
+  const port = Number(text(env, 'VITE_SANDBOX_PORT', '9470'));
+  return {
+    backend: backend === 'firebase' || backend === 'memory' ? backend : 'sandbox',
+    firebase: {
+      apiKey: text(env, 'VITE_FIREBASE_API_KEY', 'demo-api-key'),
+      authDomain: text(env, 'VITE_FIREBASE_AUTH_DOMAIN', 'demo-velmora.firebaseapp.com'),
+      databaseURL: text(env, 'VITE_FIREBASE_DATABASE_URL', 'http://127.0.0.1:9470/?ns=demo-velmora'),
+      projectId: text(env, 'VITE_FIREBASE_PROJECT_ID', 'demo-velmora'),
+      storageBucket: text(env, 'VITE_FIREBASE_STORAGE_BUCKET', 'demo-velmora.appspot.com'),
+      appId: text(env, 'VITE_FIREBASE_APP_ID', '1:000000000000:web:0000000000000000'),
+    },
+    sandboxHost: text(env, 'VITE_SANDBOX_HOST', '127.0.0.1'),
+    sandboxPort: Number.isInteger(port) && port > 0 ? port : 9470,
+    geocodingBaseUrl: text(env, 'VITE_GEOCODING_BASE_URL', 'http://127.0.0.1:9470/geoapify'),
+    geocodingApiKey: text(env, 'VITE_GEOCODING_API_KEY', ''),
+    tileUrlTemplate: text(env, 'VITE_TILE_URL_TEMPLATE', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+    tileAttribution: text(env, 'VITE_TILE_ATTRIBUTION', '&copy; OpenStreetMap contributors'),
+    appLinkDomain: text(env, 'VITE_APP_LINK_DOMAIN', 'app.velmora.example'),
+    whatsappBaseUrl: text(env, 'VITE_WHATSAPP_BASE_URL', 'https://wa.me/'),
+    platformSiteUrl: text(env, 'VITE_PLATFORM_SITE_URL', 'https://velmora.example'),
+    defaultSupportEmail: text(env, 'VITE_DEFAULT_SUPPORT_EMAIL', 'soporte@velmora.example'),
+    defaultSupportPhone: text(env, 'VITE_DEFAULT_SUPPORT_PHONE', '59170000000'),
+  };
+}
