@@ -1,0 +1,4 @@
+// Slot: not built yet. Renders nothing of its own.
+export function LoginScreen() {
+  return null;
+}
