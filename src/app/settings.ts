@@ -10,7 +10,7 @@ const text = (env: Env, name: string, fallback: string): string => {
 /** Reads the deployment settings from Vite's build-time variables (see .env.example). */
 export function readSettings(env: Env = import.meta.env as Env): AppSettings {
   const backend = text(env, 'VITE_BACKEND', 'sandbox');
-  const port = Number(text(env, 'VITE_SANDBOX_PORT', '9470'));
+  const port = Number(text(env, 'VITE_SANDBOX_PORT', '0'));
   return {
     backend: backend === 'firebase' || backend === 'memory' ? backend : 'sandbox',
     firebase: {
@@ -21,9 +21,9 @@ export function readSettings(env: Env = import.meta.env as Env): AppSettings {
       storageBucket: text(env, 'VITE_FIREBASE_STORAGE_BUCKET', 'demo-velmora.appspot.com'),
       appId: text(env, 'VITE_FIREBASE_APP_ID', '1:000000000000:web:0000000000000000'),
     },
-    sandboxHost: text(env, 'VITE_SANDBOX_HOST', '127.0.0.1'),
-    sandboxPort: Number.isInteger(port) && port > 0 ? port : 9470,
-    geocodingBaseUrl: text(env, 'VITE_GEOCODING_BASE_URL', 'http://127.0.0.1:9470/geoapify'),
+    sandboxHost: text(env, 'VITE_SANDBOX_HOST', ''),
+    sandboxPort: Number.isInteger(port) && port > 0 ? port : 0,
+    geocodingBaseUrl: text(env, 'VITE_GEOCODING_BASE_URL', ''),
     geocodingApiKey: text(env, 'VITE_GEOCODING_API_KEY', ''),
     tileUrlTemplate: text(env, 'VITE_TILE_URL_TEMPLATE', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
     tileAttribution: text(env, 'VITE_TILE_ATTRIBUTION', '&copy; OpenStreetMap contributors'),
@@ -32,5 +32,21 @@ export function readSettings(env: Env = import.meta.env as Env): AppSettings {
     platformSiteUrl: text(env, 'VITE_PLATFORM_SITE_URL', 'https://velmora.example'),
     defaultSupportEmail: text(env, 'VITE_DEFAULT_SUPPORT_EMAIL', 'soporte@velmora.example'),
     defaultSupportPhone: text(env, 'VITE_DEFAULT_SUPPORT_PHONE', '59170000000'),
+  };
+}
+
+/**
+ * The sandbox serves the app and every backend endpoint from one origin, so an empty sandbox address
+ * (the default) means "where this page came from", and so does an empty geocoding address there.
+ */
+export function resolveRuntimeSettings(settings: AppSettings, page: { hostname: string; port: string; protocol: string }): AppSettings {
+  if (settings.backend !== 'sandbox') return settings;
+  const host = settings.sandboxHost || page.hostname;
+  const port = settings.sandboxPort || Number(page.port) || (page.protocol === 'https:' ? 443 : 80);
+  return {
+    ...settings,
+    sandboxHost: host,
+    sandboxPort: port,
+    geocodingBaseUrl: settings.geocodingBaseUrl || `${page.protocol}//${host}:${port}/geoapify`,
   };
 }
