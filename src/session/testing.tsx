@@ -1,0 +1,79 @@
+// Test helper: renders one screen inside a frame that is already past the location gate and the
+// sign-in wait, with the branding and session values the test chooses.
+import type { ReactElement } from 'react';
+import { render, type RenderResult } from '@testing-library/react';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import type { Platform } from '../platform';
+import { PlatformProvider } from '../platform/context';
+import { BrandingContext, DEFAULT_BRANDING, type BrandingState } from '../branding/state';
+import { SessionContext, type SessionState } from './state';
+
+export interface FrameOptions {
+  platform: Platform;
+  branding?: Partial<BrandingState>;
+  session?: Partial<SessionState>;
+  /** The address the router starts at (default "/"). */
+  route?: string;
+  /** The route pattern the screen is mounted under, so `useParams` works (default "*"). */
+  path?: string;
+}
+
+export const READY_BRANDING: BrandingState = {
+  ...DEFAULT_BRANDING,
+  loading: false,
+  userLocation: null,
+  updateBrandingByLocation: async () => {},
+};
+
+export const SIGNED_OUT_SESSION: SessionState = {
+  clientId: null,
+  clientAuthUid: null,
+  displayName: null,
+  email: null,
+  photoURL: null,
+  phoneNumber: null,
+  isExchangeInProgress: false,
+  logout: async () => {},
+};
+
+export function frameValues(options: Pick<FrameOptions, 'branding' | 'session'>): {
+  branding: BrandingState;
+  session: SessionState;
+} {
+  return {
+    branding: { ...READY_BRANDING, ...options.branding },
+    session: { ...SIGNED_OUT_SESSION, ...options.session },
+  };
+}
+
+function Frame({ ui, options }: { ui: ReactElement; options: FrameOptions }) {
+  const { branding, session } = frameValues(options);
+  return (
+    <PlatformProvider platform={options.platform}>
+      <MemoryRouter initialEntries={[options.route ?? '/']}>
+        <BrandingContext.Provider value={branding}>
+          <SessionContext.Provider value={session}>
+            <Routes>
+              <Route path={options.path ?? '*'} element={ui} />
+            </Routes>
+          </SessionContext.Provider>
+        </BrandingContext.Provider>
+      </MemoryRouter>
+    </PlatformProvider>
+  );
+}
+
+/**
+ * Renders `ui` in a ready frame. `rerenderInFrame` on the result redraws with new branding or
+ * session values while keeping the router (and so the screen's own state).
+ */
+export function renderInFrame(
+  ui: ReactElement,
+  options: FrameOptions,
+): RenderResult & { rerenderInFrame(next: Pick<FrameOptions, 'branding' | 'session'>): void } {
+  const result = render(<Frame ui={ui} options={options} />);
+  return {
+    ...result,
+    rerenderInFrame: (next) => result.rerender(<Frame ui={ui} options={{ ...options, ...next }} />),
+  };
+}
