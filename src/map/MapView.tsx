@@ -1,0 +1,64 @@
+import { useEffect, useRef, useState } from 'react';
+import { usePlatform } from '../platform/context';
+import { DEFAULT_CENTER } from '../geo/center';
+import { CameraController } from './CameraController';
+import { useMapEngineLoader } from './engineContext';
+import type { MapSurface } from './surface';
+import { toLatLng, type MapViewProps } from './types';
+
+const boxStyle = { width: '100%', height: '100%', borderRadius: 12, overflow: 'hidden', background: '#e5e7eb' } as const;
+
+/**
+ * The app's one map. The engine (Leaflet) is loaded on first use; the map takes centre, zoom and
+ * bearing only when created, and afterwards `CameraController` moves it.
+ */
+export function MapView({ center, markers, zoom, bounds, bearing, routeGeoJSON }: MapViewProps) {
+  const load = useMapEngineLoader();
+  const { settings } = usePlatform();
+  const container = useRef<HTMLDivElement>(null);
+  const [surface, setSurface] = useState<MapSurface | null>(null);
+  const initial = useRef({ center, zoom, bearing, settings });
+
+  useEffect(() => {
+    let cancelled = false;
+    let created: MapSurface | null = null;
+    load()
+      .then((engine) => {
+        const element = container.current;
+        if (cancelled || !element) return;
+        const init = initial.current;
+        created = engine.createMap(element, {
+          center: toLatLng(init.center) ?? DEFAULT_CENTER,
+          zoom: init.zoom,
+          bearing: typeof init.bearing === 'number' ? init.bearing : 0,
+          tileUrlTemplate: init.settings.tileUrlTemplate,
+          tileAttribution: init.settings.tileAttribution,
+        });
+        setSurface(created);
+      })
+      .catch((error: unknown) => console.error('Error al cargar el mapa:', error));
+    return () => {
+      cancelled = true;
+      created?.destroy();
+      setSurface(null);
+    };
+  }, [load]);
+
+  const turnBy = typeof bearing === 'number' ? bearing : 0;
+  useEffect(() => {
+    surface?.setMarkers(markers, turnBy);
+  }, [surface, markers, turnBy]);
+
+  const routeKey = routeGeoJSON ? JSON.stringify(routeGeoJSON.geometry ?? null) : '';
+  const route = useRef(routeGeoJSON);
+  route.current = routeGeoJSON;
+  useEffect(() => {
+    surface?.setRoute(route.current ?? null);
+  }, [surface, routeKey]);
+
+  return (
+    <div ref={container} style={boxStyle} data-testid="map-view">
+      <CameraController map={surface} center={center} zoom={zoom} bounds={bounds} bearing={bearing} />
+    </div>
+  );
+}

@@ -1,0 +1,14 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { MapEngineLoader } from './surface';
+
+// Leaflet and its style sheet arrive only when a map is first shown, never with the first frame.
+const loadLeaflet: MapEngineLoader = () => import('./leaflet/engine').then((module) => module.leafletEngine);
+
+const MapEngineContext = createContext<MapEngineLoader>(loadLeaflet);
+
+/** Replaces the map engine below it (tests hand in a recording fake). */
+export function MapEngineProvider({ load, children }: { load: MapEngineLoader; children: ReactNode }) {
+  return <MapEngineContext.Provider value={load}>{children}</MapEngineContext.Provider>;
+}
+
+export const useMapEngineLoader = (): MapEngineLoader => useContext(MapEngineContext);

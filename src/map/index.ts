@@ -1,0 +1,7 @@
+// The map for screens. Leaflet itself stays behind MapView's on-demand load: never re-export ./leaflet here.
+export { MapView } from './MapView';
+export { CameraController } from './CameraController';
+export { MapEngineProvider } from './engineContext';
+export type { MapMarker, MapViewProps, LooseLatLng, LatLng, RouteFeature } from './types';
+export type { MapEngine, MapEngineLoader, MapSurface, MapInit } from './surface';
+export { markerShapeOf, markerTurn, safeMarkerColor, PRIMARY_COLOR_REFERENCE } from './markerShape';

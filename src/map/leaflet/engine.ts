@@ -1,0 +1,87 @@
+import * as L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import './map.css';
+import type { MapEngine, MapInit, MapSurface } from '../surface';
+import type { MapMarker, RouteFeature } from '../types';
+import { attributionMarkup, safeTileTemplate } from './attribution';
+import { MarkerLayer, type SyncStats } from './markerLayer';
+
+export type FrameScheduler = (run: () => void) => () => void;
+
+const animationFrame: FrameScheduler = (run) => {
+  const id = requestAnimationFrame(run);
+  return () => cancelAnimationFrame(id);
+};
+
+export interface LeafletSurface extends MapSurface {
+  readonly leafletMap: L.Map;
+  readonly markerLayer: MarkerLayer;
+  /** Applies a pending marker list now instead of on the next frame. */
+  flush(): SyncStats | null;
+}
+
+/** SVG stroke attributes take no CSS variables, so the theme colour is read off the page. */
+function primaryColorOf(element: HTMLElement): string {
+  const value = getComputedStyle(element).getPropertyValue('--primary').trim();
+  return /^#[0-9a-fA-F]{6}$/.test(value) ? value : '#2563eb';
+}
+
+/** Creates a Leaflet map in `container`. The map does not rotate: bearing only turns the markers. */
+export function createLeafletMap(container: HTMLElement, init: MapInit, schedule: FrameScheduler = animationFrame): LeafletSurface {
+  const map = L.map(container, { center: [init.center.lat, init.center.lng], zoom: init.zoom, attributionControl: false });
+  L.control.attribution({ prefix: false }).addTo(map);
+  L.tileLayer(safeTileTemplate(init.tileUrlTemplate), { attribution: attributionMarkup(init.tileAttribution), subdomains: 'abc', maxZoom: 19 }).addTo(map);
+  const markerLayer = new MarkerLayer(map);
+  let route: { key: string; layer: L.GeoJSON } | null = null;
+  let pending: { markers: readonly MapMarker[]; bearing: number } | null = null;
+  let cancelFrame: (() => void) | null = null;
+  let destroyed = false;
+
+  const flush = (): SyncStats | null => {
+    cancelFrame?.();
+    cancelFrame = null;
+    if (!pending) return null;
+    const { markers, bearing } = pending;
+    pending = null;
+    return markerLayer.sync(markers, bearing);
+  };
+
+  return {
+    leafletMap: map,
+    markerLayer,
+    flush,
+    fitBounds: (corners, padding) => map.fitBounds(L.latLngBounds([corners[0].lat, corners[0].lng], [corners[1].lat, corners[1].lng]), { padding: [padding, padding] }),
+    panTo: (center) => map.panTo([center.lat, center.lng], { animate: true }),
+    setView: (center, zoom) => map.setView([center.lat, center.lng], zoom, { animate: false }),
+    invalidateSize: () => map.invalidateSize(),
+    isAttached: () => container.isConnected,
+    setMarkers(markers, bearing) {
+      // Several deliveries within one frame cost one redraw: only the latest list is applied.
+      pending = { markers, bearing };
+      if (!cancelFrame) cancelFrame = schedule(() => {
+        cancelFrame = null;
+        flush();
+      });
+    },
+    setRoute(feature: RouteFeature | null) {
+      const key = feature ? JSON.stringify(feature.geometry ?? null) : '';
+      if (route?.key === key) return;
+      route?.layer.remove();
+      route = null;
+      if (!feature) return;
+      const layer = L.geoJSON(feature as unknown as GeoJSON.GeoJsonObject, { style: { color: primaryColorOf(container), weight: 5, opacity: 0.6 }, interactive: false }).addTo(map);
+      route = { key, layer };
+    },
+    destroy() {
+      if (destroyed) return;
+      destroyed = true;
+      cancelFrame?.();
+      cancelFrame = null;
+      pending = null;
+      markerLayer.clear();
+      map.remove();
+    },
+  };
+}
+
+export const leafletEngine: MapEngine = { createMap: (container, init) => createLeafletMap(container, init) };
