@@ -1,0 +1,46 @@
+// SDK failures turned into the platform's own error types, so nothing of the SDK leaks to callers.
+import { AuthError } from '../auth';
+import { TreeError } from '../dataTree';
+import { FunctionsError } from '../functions';
+import { SdkLoadError } from './sdkModules';
+
+const codeOf = (error: unknown): string | undefined => {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return typeof code === 'string' ? code : undefined;
+};
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+export function toTreeError(error: unknown, path: string): TreeError {
+  if (error instanceof TreeError) return error;
+  if (error instanceof SdkLoadError) return new TreeError(error.message, 'failed');
+  const code = codeOf(error)?.toLowerCase();
+  const message = messageOf(error);
+  if (code === 'permission_denied' || /permission[_ ]denied/i.test(message)) {
+    const refused = new TreeError(`Permiso denegado en "${path || '/'}".`, 'permission-denied');
+    refused.cause = error;
+    return refused;
+  }
+  const failed = new TreeError(message, code === 'disconnected' ? 'disconnected' : 'failed');
+  failed.cause = error;
+  return failed;
+}
+
+export function toAuthError(error: unknown): AuthError {
+  if (error instanceof AuthError) return error;
+  if (error instanceof SdkLoadError) return new AuthError('auth/network-request-failed', error.message);
+  const code = codeOf(error);
+  return new AuthError(code?.startsWith('auth/') ? code : 'auth/internal-error', messageOf(error));
+}
+
+export function toFunctionsError(error: unknown): FunctionsError {
+  if (error instanceof FunctionsError) return error;
+  if (error instanceof SdkLoadError) return new FunctionsError('unavailable', error.message);
+  const code = codeOf(error);
+  return new FunctionsError(code ? code.replace(/^functions\//, '') : 'internal', messageOf(error));
+}
+
+export function toFileError(error: unknown): Error {
+  if (error instanceof SdkLoadError) return new Error(error.message);
+  return new Error(messageOf(error), { cause: error });
+}

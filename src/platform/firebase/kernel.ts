@@ -1,0 +1,146 @@
+import type { FirebaseApp } from 'firebase/app';
+import type { Auth } from 'firebase/auth';
+import type { Database } from 'firebase/database';
+import type { Functions } from 'firebase/functions';
+import type { FirebaseStorage } from 'firebase/storage';
+import type { AppSettings } from '../settings';
+import {
+  SdkLoadError,
+  defaultImporters,
+  type AuthModule,
+  type DatabaseModule,
+  type FunctionsModule,
+  type SdkImporters,
+  type StorageModule,
+} from './sdkModules';
+
+export interface Loaded<Module, Instance> {
+  readonly sdk: Module;
+  readonly instance: Instance;
+}
+
+/** Where the services live: the hosted project, or the sandbox on one local port. */
+export interface Endpoint {
+  readonly sandbox: { readonly host: string; readonly port: number; readonly origin: string } | null;
+  readonly databaseURL: string;
+}
+
+export function endpointFor(settings: AppSettings): Endpoint {
+  if (settings.backend !== 'sandbox') return { sandbox: null, databaseURL: settings.firebase.databaseURL };
+  const host = settings.sandboxHost;
+  const port = settings.sandboxPort;
+  const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  return {
+    sandbox: { host, port, origin },
+    databaseURL: `${origin}?ns=${encodeURIComponent(settings.firebase.projectId)}`,
+  };
+}
+
+/**
+ * Caches a start-up promise, but forgets a failed one so that the next operation tries again
+ * (a chunk that failed to load on a flaky network may well load a minute later).
+ */
+function retryableOnce<T>(start: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    if (!pending) {
+      pending = start();
+      pending.catch(() => {
+        pending = null;
+      });
+    }
+    return pending;
+  };
+}
+
+let appCount = 0;
+
+/**
+ * One Firebase app per set of services, created on first use, and each service instance connected
+ * to its endpoint before anything uses it (the SDK refuses emulator connections after first use).
+ */
+export class FirebaseKernel {
+  readonly endpoint: Endpoint;
+  private readonly appName: string | undefined;
+  private appInstance: FirebaseApp | null = null;
+
+  constructor(
+    private readonly settings: AppSettings,
+    private readonly importers: SdkImporters = defaultImporters,
+  ) {
+    this.endpoint = endpointFor(settings);
+    appCount += 1;
+    // The first set of services takes the default app; more (tests with several sandboxes) get their own.
+    this.appName = appCount === 1 ? undefined : `services-${appCount}`;
+  }
+
+  private async load<K extends keyof SdkImporters>(module: K): Promise<Awaited<ReturnType<SdkImporters[K]>>> {
+    try {
+      return (await this.importers[module]()) as Awaited<ReturnType<SdkImporters[K]>>;
+    } catch (error) {
+      throw new SdkLoadError(module, error);
+    }
+  }
+
+  readonly app = retryableOnce(async (): Promise<FirebaseApp> => {
+    const { initializeApp } = await this.load('app');
+    const { apiKey, authDomain, projectId, storageBucket, appId } = this.settings.firebase;
+    const options = { apiKey, authDomain, databaseURL: this.endpoint.databaseURL, projectId, storageBucket, appId };
+    this.appInstance = this.appName === undefined ? initializeApp(options) : initializeApp(options, this.appName);
+    return this.appInstance;
+  });
+
+  readonly auth = retryableOnce(async (): Promise<Loaded<AuthModule, Auth>> => {
+    const [app, sdk] = await Promise.all([this.app(), this.load('auth')]);
+    // Persistence is explicit and no pop-up resolver is given here: with one, the SDK loads Google's
+    // iframe script at start-up. Outside a browser there is nothing to persist to.
+    const persistence =
+      typeof window === 'undefined' ? sdk.inMemoryPersistence : [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence];
+    const instance = sdk.initializeAuth(app, { persistence });
+    const { sandbox } = this.endpoint;
+    if (sandbox) sdk.connectAuthEmulator(instance, sandbox.origin, { disableWarnings: true });
+    return { sdk, instance };
+  });
+
+  readonly database = retryableOnce(async (): Promise<Loaded<DatabaseModule, Database>> => {
+    // Auth goes first: a database connection opened before the auth instance exists would send its
+    // first listens without the passenger's token. A failed auth load must not block the tree, though.
+    const [app, sdk] = await Promise.all([this.app(), this.load('database'), this.auth().catch(() => undefined)]);
+    // A browser that once failed a WebSocket would otherwise fall back to long-polling for good.
+    sdk.forceWebSockets();
+    const instance = sdk.getDatabase(app, this.endpoint.databaseURL);
+    const { sandbox } = this.endpoint;
+    if (sandbox) sdk.connectDatabaseEmulator(instance, sandbox.host, sandbox.port);
+    return { sdk, instance };
+  });
+
+  readonly functions = retryableOnce(async (): Promise<Loaded<FunctionsModule, Functions>> => {
+    const [app, sdk] = await Promise.all([this.app(), this.load('functions'), this.auth().catch(() => undefined)]);
+    const instance = sdk.getFunctions(app);
+    const { sandbox } = this.endpoint;
+    if (sandbox) sdk.connectFunctionsEmulator(instance, sandbox.host, sandbox.port);
+    return { sdk, instance };
+  });
+
+  readonly storage = retryableOnce(async (): Promise<Loaded<StorageModule, FirebaseStorage>> => {
+    const [app, sdk] = await Promise.all([this.app(), this.load('storage'), this.auth().catch(() => undefined)]);
+    const instance = sdk.getStorage(app);
+    const { sandbox } = this.endpoint;
+    if (sandbox) sdk.connectStorageEmulator(instance, sandbox.host, sandbox.port);
+    return { sdk, instance };
+  });
+
+  /** Starts loading every service now; failures surface later, in the operation that needs it. */
+  preload(): void {
+    for (const start of [this.database, this.functions, this.storage]) start().catch(() => undefined);
+  }
+
+  /** Closes connections and frees the app (tests; the app itself never tears down). */
+  async dispose(): Promise<void> {
+    const app = this.appInstance;
+    if (!app) return;
+    this.appInstance = null;
+    const { deleteApp } = await this.load('app');
+    await deleteApp(app);
+  }
+}

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { SharedChildren } from './sharedChildren';
+
+describe('SharedChildren', () => {
+  it('gives a new container per change while unchanged children keep their identity', () => {
+    const children = new SharedChildren();
+    const a = { lat: 1 };
+    const b = { lat: 2 };
+    children.added('a', a);
+    children.added('b', b);
+    const first = children.value() as Record<string, unknown>;
+    expect(first).toEqual({ a, b });
+
+    const movedA = { lat: 5 };
+    children.changed('a', movedA);
+    const second = children.value() as Record<string, unknown>;
+    expect(second).not.toBe(first);
+    expect(second.a).toBe(movedA);
+    expect(second.b).toBe(b);
+    expect(first.a).toBe(a);
+  });
+
+  it('hands out the same container when nothing changed', () => {
+    const children = new SharedChildren();
+    children.added('a', 1);
+    const first = children.value();
+    children.removed('missing');
+    expect(children.value()).toBe(first);
+  });
+
+  it('is null once every child is gone, or after clear', () => {
+    const children = new SharedChildren();
+    children.added('a', 1);
+    children.value();
+    children.removed('a');
+    expect(children.value()).toBeNull();
+    children.added('b', 2);
+    children.value();
+    children.clear();
+    expect(children.value()).toBeNull();
+  });
+
+  it.each<[string, string[], unknown]>([
+    ['dense integer keys read as an array', ['0', '1', '2'], ['v0', 'v1', 'v2']],
+    ['integer keys with a few gaps still read as an array', ['0', '3'], ['v0', undefined, undefined, 'v3']],
+    ['sparse integer keys stay a record', ['0', '9'], { 0: 'v0', 9: 'v9' }],
+    ['a leading zero is not an index', ['0', '01'], { 0: 'v0', '01': 'v01' }],
+    ['mixed keys stay a record', ['0', 'x'], { 0: 'v0', x: 'vx' }],
+  ])('%s', (_name, keys, expected) => {
+    const children = new SharedChildren();
+    for (const key of keys) children.added(key, `v${key}`);
+    expect(children.value()).toEqual(expected);
+  });
+});

@@ -1,0 +1,55 @@
+// The value of a watched record kept up to date from child events, so one changed child costs one
+// conversion and every unchanged child keeps its identity (===) from one delivery to the next.
+
+const ARRAY_INDEX = /^(0|[1-9]\d*)$/;
+
+export class SharedChildren {
+  private readonly children = new Map<string, unknown>();
+  private delivered: Record<string, unknown> | unknown[] | null = null;
+  private dirty = true;
+
+  added(key: string, value: unknown): void {
+    this.children.set(key, value);
+    this.dirty = true;
+  }
+
+  changed(key: string, value: unknown): void {
+    this.children.set(key, value);
+    this.dirty = true;
+  }
+
+  removed(key: string): void {
+    if (this.children.delete(key)) this.dirty = true;
+  }
+
+  clear(): void {
+    if (this.children.size > 0) this.dirty = true;
+    this.children.clear();
+  }
+
+  /**
+   * The whole value: a new container when a child changed (a shallow copy, no conversion), the
+   * previous one when nothing did. Mirrors the SDK's own reading: dense integer keys give an array.
+   */
+  value(): Record<string, unknown> | unknown[] | null {
+    if (!this.dirty) return this.delivered;
+    this.dirty = false;
+    this.delivered = this.children.size === 0 ? null : this.build();
+    return this.delivered;
+  }
+
+  private build(): Record<string, unknown> | unknown[] {
+    let maxIndex = -1;
+    let allIndices = true;
+    const record: Record<string, unknown> = {};
+    for (const [key, child] of this.children) {
+      record[key] = child;
+      if (allIndices && ARRAY_INDEX.test(key)) maxIndex = Math.max(maxIndex, Number(key));
+      else allIndices = false;
+    }
+    if (!allIndices || maxIndex >= 2 * this.children.size) return record;
+    const list: unknown[] = [];
+    for (const [key, child] of this.children) list[Number(key)] = child;
+    return list;
+  }
+}
