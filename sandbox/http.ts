@@ -1,0 +1,128 @@
+// One http.Server serves every sandbox endpoint; routes are matched by path prefix in order.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export interface Route {
+  prefix: string;
+  handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> | void;
+}
+
+// What the Firebase SDK (auth, functions, storage) sends from a page on another origin.
+const ALLOWED_HEADERS = [
+  'Authorization',
+  'Content-Type',
+  'X-Client-Version',
+  'X-Firebase-Client',
+  'X-Firebase-GMPID',
+  'X-Firebase-AppCheck',
+  'X-Firebase-Locale',
+  'X-Firebase-Instance-ID-Token',
+  'Firebase-Instance-ID-Token',
+  'X-Goog-Api-Key',
+  'X-Goog-Upload-Protocol',
+  'X-Goog-Upload-Command',
+  'X-Goog-Upload-Offset',
+  'X-Goog-Upload-Content-Type',
+  'X-Goog-Upload-Content-Length',
+  'X-Goog-Upload-Header-Content-Type',
+  'X-Goog-Upload-Header-Content-Length',
+].join(', ');
+
+const EXPOSED_HEADERS = [
+  'X-Goog-Upload-Status',
+  'X-Goog-Upload-URL',
+  'X-Goog-Upload-Size-Received',
+  'X-Goog-Upload-Chunk-Granularity',
+  'X-Goog-Upload-Control-URL',
+  'X-Goog-Upload-Command',
+].join(', ');
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+/** Allows the requesting origin (the sandbox is a local development stand-in). */
+export function applyCors(req: IncomingMessage, res: ServerResponse): void {
+  const origin = req.headers.origin;
+  res.setHeader('Access-Control-Allow-Origin', typeof origin === 'string' && origin !== '' ? origin : '*');
+  res.setHeader('Vary', 'Origin');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
+  res.setHeader('Access-Control-Expose-Headers', EXPOSED_HEADERS);
+  res.setHeader('Access-Control-Max-Age', '600');
+}
+
+/** Answers a CORS pre-flight; true when the request was one. */
+export function answerPreflight(req: IncomingMessage, res: ServerResponse): boolean {
+  if (req.method !== 'OPTIONS') return false;
+  applyCors(req, res);
+  res.statusCode = 204;
+  res.end();
+  return true;
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.statusCode = status;
+  res.setHeader('Content-Type', 'application/json; charset=utf-8');
+  res.setHeader('Content-Length', Buffer.byteLength(text));
+  res.end(text);
+}
+
+/** Reads the whole body, refusing more than `limitBytes` (413) or text that is not JSON (400). */
+export async function readJsonBody(req: IncomingMessage, limitBytes: number): Promise<unknown> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limitBytes) throw new HttpError(413, 'Request body too large');
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    const buffer = chunk as Buffer;
+    size += buffer.length;
+    if (size > limitBytes) {
+      req.resume();
+      throw new HttpError(413, 'Request body too large');
+    }
+    chunks.push(buffer);
+  }
+  const text = Buffer.concat(chunks).toString('utf8');
+  if (text.trim() === '') return {};
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new HttpError(400, 'Malformed JSON body');
+  }
+}
+
+/** A request handler that dispatches by prefix, answers pre-flights and turns failures into JSON errors. */
+export function createHttpRouter(routes: Route[]): (req: IncomingMessage, res: ServerResponse) => void {
+  return (req, res) => {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://sandbox.local');
+    } catch {
+      sendJson(res, 400, { error: { code: 400, message: 'Bad request address' } });
+      return;
+    }
+    if (answerPreflight(req, res)) return;
+    applyCors(req, res);
+    const route = routes.find((candidate) => url.pathname.startsWith(candidate.prefix));
+    if (!route) {
+      sendJson(res, 404, { error: { code: 404, message: 'Not found' } });
+      return;
+    }
+    Promise.resolve()
+      .then(() => route.handle(req, res, url))
+      .catch((error: unknown) => {
+        const status = error instanceof HttpError ? error.status : 500;
+        const message = error instanceof HttpError ? error.message : 'Internal error';
+        if (!(error instanceof HttpError)) console.error('[sandbox] request failed', req.method, url.pathname, error);
+        if (!res.headersSent) sendJson(res, status, { error: { code: status, message } });
+        else res.end();
+      });
+  };
+}
