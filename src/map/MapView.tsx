@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { usePlatform } from '../platform/context';
-import { DEFAULT_CENTER } from '../geo/center';
+import { DEFAULT_CENTER } from '../geo';
 import { CameraController } from './CameraController';
 import { useMapEngineLoader } from './engineContext';
 import type { MapSurface } from './surface';
