@@ -1,0 +1,70 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAvailableDriversSelector } from './availableDrivers';
+
+const available = { isApproved: true, credits: 5, availabilityStatus: 'available', currentLocation: { lat: 1, lng: 2 } };
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+describe('available drivers', () => {
+  it.each([
+    ['an available driver', available, true],
+    ['truthy approval', { ...available, isApproved: 1 }, true],
+    ['not approved', { ...available, isApproved: false }, false],
+    ['no approval', { ...available, isApproved: undefined }, false],
+    ['no credits', { ...available, credits: undefined }, false],
+    ['zero credits', { ...available, credits: 0 }, false],
+    ['negative credits', { ...available, credits: -1 }, false],
+    ['"Available"', { ...available, availabilityStatus: 'Available' }, false],
+    ['"busy"', { ...available, availabilityStatus: 'busy' }, false],
+    ['no position', { ...available, currentLocation: undefined }, false],
+    ['a position without lng', { ...available, currentLocation: { lat: 1 } }, false],
+    ['a record that is text', 'broken', false],
+  ])('%s: offered %s', (_label, record, offered) => {
+    const list = createAvailableDriversSelector()({ d1: record });
+    expect(list.map((driver) => driver.driverUid)).toEqual(offered ? ['d1'] : []);
+  });
+
+  it('sets driverUid from the key over any stored one and keeps the other fields', () => {
+    const [driver] = createAvailableDriversSelector()({ d1: { ...available, driverUid: 'other', networkId: 'n1', vehicle: { serviceType: 'car' } } });
+    expect(driver).toEqual({ ...available, driverUid: 'd1', networkId: 'n1', vehicle: { serviceType: 'car' } });
+  });
+
+  it.each([null, undefined, 'x'])('gives the empty list for the root %j', (root) => {
+    expect(createAvailableDriversSelector()(root)).toEqual([]);
+  });
+
+  it('keeps unchanged entries, converts changed ones again and reuses the list when nothing changed', () => {
+    const select = createAvailableDriversSelector();
+    const d1 = { ...available };
+    const d2 = { ...available, credits: 2 };
+    const d3 = { ...available, isApproved: false };
+    const first = select({ d1, d2, d3 });
+    expect(first.map((driver) => driver.driverUid)).toEqual(['d1', 'd2']);
+
+    const moved = { ...d2, currentLocation: { lat: 9, lng: 9 } };
+    const second = select({ d1, d2: moved, d3 });
+    expect(second[0]).toBe(first[0]);
+    expect(second[1]).not.toBe(first[1]);
+    expect(second[1]?.currentLocation).toEqual({ lat: 9, lng: 9 });
+
+    // A change of a driver that is not offered leaves the offered list as it was.
+    const third = select({ d1, d2: moved, d3: { ...d3, credits: 9 } });
+    expect(third).toBe(second);
+
+    const fourth = select({ d1 });
+    expect(fourth).toEqual([first[0]]);
+    expect(fourth[0]).toBe(first[0]);
+  });
+
+  it('does not convert an unchanged child again', () => {
+    const select = createAvailableDriversSelector();
+    const getter = vi.fn(() => 'available');
+    const d1 = { ...available };
+    Object.defineProperty(d1, 'availabilityStatus', { get: getter, enumerable: true });
+    select({ d1 });
+    select({ d1, d2: { ...available } });
+    expect(getter).toHaveBeenCalledTimes(1);
+  });
+});

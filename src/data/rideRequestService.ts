@@ -1,0 +1,328 @@
+// Every operation on ride requests and the data that goes with them. The service keeps no state:
+// everything lives in the data tree. Screens call these and never write these paths themselves.
+import type { AppSettings, DataTree, ServerFunctions, StopHandle } from '../platform';
+import { reverseGeocode } from '../geo/reverseGeocode';
+import type { LocationFix } from '../geo/position';
+import { createAvailableDriversSelector, type AvailableDriver } from './availableDrivers';
+import { paths } from './paths';
+import { buildReRequest } from './reRequest';
+import { readDriverRecord, readNetwork, readRideRequest, type DriverPhotos, type DriverVehicle, type GeoPoint, type RideRequest } from './records';
+import { isPlainRecord } from './records/fields';
+import { requestLifetimeMinutes } from './requestLifetime';
+import { callCancelRideByClient } from './serverFunctions';
+
+export type { AvailableDriver } from './availableDrivers';
+
+export const DB_NOT_INITIALISED = 'Base de datos no inicializada';
+export const FUNCTIONS_NOT_READY = 'Las funciones del servidor no están inicializadas';
+export const CANCEL_UNKNOWN_ERROR = 'Error desconocido al cancelar la solicitud.';
+export const CANCEL_FAILED = 'No se pudo cancelar la solicitud. Intenta de nuevo.';
+export const CLIENT_NOT_FOUND = 'Cliente no encontrado';
+export const DRIVER_NOT_FOUND = 'Conductor no encontrado';
+export const INVALID_RATING = 'Calificación no válida';
+
+const TAG = '[rideRequestService]';
+
+/** The part of a driver's record that the screens show. */
+export interface DriverProfile {
+  driverUid: string;
+  fullName?: string;
+  ciNumber?: string;
+  phoneNumber?: string;
+  vehicle?: DriverVehicle;
+  photos?: DriverPhotos;
+}
+
+export interface RideRequestServiceDeps {
+  tree: DataTree | null;
+  functions: ServerFunctions | null;
+  fetch: typeof fetch;
+  settings: Pick<AppSettings, 'geocodingBaseUrl' | 'geocodingApiKey'>;
+  now?: () => number;
+}
+
+export interface RideRequestService {
+  createRideRequest(
+    clientId: string,
+    clientAuthUid: string,
+    position: GeoPoint | LocationFix,
+    serviceType: string,
+    networkId?: string | null,
+    areaId?: string | null,
+  ): Promise<string>;
+  listenToRideRequest(requestId: string, callback: (request: RideRequest | null) => void): StopHandle;
+  expireRideRequest(requestId: string, clientId: string): Promise<void>;
+  cancelRideRequest(requestId: string, clientId: string): Promise<true>;
+  rateDriver(requestId: string, driverUid: string, rating: number, comment?: string): Promise<void>;
+  rateDriverAndReRequest(
+    requestId: string,
+    driverUid: string,
+    rating: number,
+    comment: string | undefined,
+    clientId: string,
+    earlier: RideRequest,
+  ): Promise<string>;
+  updateClientLocation(clientId: string, fix: LocationFix): Promise<void>;
+  watchAvailableDrivers(callback: (drivers: AvailableDriver[]) => void): StopHandle;
+  getClientRideHistory(clientId: string): Promise<RideRequest[]>;
+  resolveClientTermsUrl(networkId?: string | null): Promise<string>;
+  getDriverProfile(driverUid: string | null | undefined): Promise<DriverProfile | null>;
+}
+
+const ROOT = '';
+const LOCATION_FIELDS = ['lat', 'lng', 'accuracy', 'heading', 'speed', 'altitude'] as const;
+const LIVE_STATUSES: ReadonlySet<unknown> = new Set(['waiting', 'accepted']);
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
+
+function httpUrl(value: unknown): string | null {
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  try {
+    const { protocol } = new URL(value.trim());
+    return protocol === 'http:' || protocol === 'https:' ? value.trim() : null;
+  } catch {
+    return null;
+  }
+}
+
+function validPath(path: string | null, message: string): string {
+  if (path === null) throw new Error(message);
+  return path;
+}
+
+export function createRideRequestService(deps: RideRequestServiceDeps): RideRequestService {
+  const { tree, functions } = deps;
+  const now = deps.now ?? Date.now;
+
+  const requireTree = (): DataTree => {
+    if (!tree) throw new Error(DB_NOT_INITIALISED);
+    return tree;
+  };
+
+  async function lifetimeOf(db: DataTree, networkId: string | null | undefined): Promise<number> {
+    const networkPath = networkId ? paths.network(networkId) : null;
+    if (networkPath === null) return requestLifetimeMinutes(undefined);
+    try {
+      const snapshot = await db.read(networkPath);
+      return requestLifetimeMinutes(readNetwork(snapshot.value)?.requestTimeoutMinutes);
+    } catch (error) {
+      console.error('Error al recuperar requestTimeoutMinutes de la red:', error);
+      return requestLifetimeMinutes(undefined);
+    }
+  }
+
+  return {
+    async createRideRequest(clientId, clientAuthUid, position, serviceType, networkId, areaId) {
+      const db = requireTree();
+      const activePath = validPath(paths.clientActiveRequestId(clientId), CLIENT_NOT_FOUND);
+      const requestId = db.newKey(paths.rideRequests());
+      const pickupReference = await reverseGeocode(position.lat, position.lng, deps);
+      const createdAt = now();
+      const lifetime = await lifetimeOf(db, networkId);
+      const point = { lat: position.lat, lng: position.lng };
+      const request: RideRequest = {
+        requestId,
+        serviceType,
+        clientId,
+        clientAuthUid,
+        clientLocation: point,
+        pickupLocation: { ...point },
+        status: 'waiting',
+        createdAt,
+        expiresAt: createdAt + Math.round(lifetime * 60000),
+      };
+      if (pickupReference) request.pickupReference = pickupReference;
+      if (networkId) request.networkId = networkId;
+      if (areaId) request.areaId = areaId;
+      // One atomic write: a live request nobody follows (or two after a retry) cannot be left behind.
+      await db.update(ROOT, { [`rideRequests/${requestId}`]: request, [activePath]: requestId });
+      return requestId;
+    },
+
+    listenToRideRequest(requestId, callback) {
+      const db = requireTree();
+      const path = paths.rideRequest(requestId);
+      if (path === null) {
+        let stopped = false;
+        queueMicrotask(() => {
+          if (!stopped) callback(null);
+        });
+        return () => {
+          stopped = true;
+        };
+      }
+      db.watch(
+        path,
+        (snapshot) => callback(snapshot.exists ? readRideRequest(snapshot.value) : null),
+        (error) => console.error(`Error en listenToRideRequest (${requestId}):`, error),
+      );
+      return () => db.stopAll(path);
+    },
+
+    async expireRideRequest(requestId, clientId) {
+      if (!tree) return;
+      const statusPath = paths.rideRequestStatus(requestId);
+      if (statusPath === null) return;
+      // Only "waiting" becomes "expired": an acceptance that lands first is never overwritten. An
+      // empty first sight (nothing cached yet) is answered with "no change" so the backend's real
+      // value decides.
+      let expired = false;
+      const status = await tree.transaction(statusPath, (current) => {
+        expired = current === 'waiting';
+        if (expired) return 'expired';
+        return current === null || current === undefined ? null : undefined;
+      });
+      if (!status.committed || !expired) return;
+      const activePath = paths.clientActiveRequestId(clientId);
+      if (activePath === null) return;
+      // The passenger may have opened another request meanwhile: clear only our own.
+      await tree.transaction(activePath, (current) => (current === requestId || current === null || current === undefined ? null : undefined));
+    },
+
+    async cancelRideRequest(requestId, clientId) {
+      requireTree();
+      if (!functions) throw new Error(FUNCTIONS_NOT_READY);
+      console.info(`${TAG} Enviando cancelRideByClient para la solicitud ${requestId}`);
+      try {
+        const result = await callCancelRideByClient(functions, { requestId, clientId });
+        if (result.success) return true;
+        throw new Error(result.message || CANCEL_UNKNOWN_ERROR);
+      } catch (error) {
+        console.error(`${TAG} Error en cancelRideByClient:`, error);
+        throw new Error(messageOf(error) || CANCEL_FAILED, { cause: error });
+      }
+    },
+
+    async rateDriver(requestId, driverUid, rating, comment = '') {
+      const db = requireTree();
+      const entry = ratingEntry(db, driverUid, requestId, rating, comment, now());
+      await db.update(ROOT, { [entry.path]: entry.value });
+    },
+
+    async rateDriverAndReRequest(requestId, driverUid, rating, comment, clientId, earlier) {
+      const db = requireTree();
+      const createdAt = now();
+      const rating_ = ratingEntry(db, driverUid, requestId, rating, comment, createdAt);
+      const activePath = validPath(paths.clientActiveRequestId(clientId), CLIENT_NOT_FOUND);
+      const newRequestId = db.newKey(paths.rideRequests());
+      const rejectionPath = validPath(paths.driverRejection(newRequestId, driverUid), DRIVER_NOT_FOUND);
+      await db.update(ROOT, {
+        [rating_.path]: rating_.value,
+        [`rideRequests/${newRequestId}`]: buildReRequest(earlier, newRequestId, createdAt),
+        [activePath]: newRequestId,
+        [rejectionPath]: true,
+      });
+      return newRequestId;
+    },
+
+    async updateClientLocation(clientId, fix) {
+      const db = requireTree();
+      const lastLocationPath = validPath(paths.clientLastLocation(clientId), CLIENT_NOT_FOUND);
+      const lastLocation: Record<string, number> = {};
+      for (const field of LOCATION_FIELDS) {
+        const value = fix[field];
+        if (typeof value === 'number' && Number.isFinite(value)) lastLocation[field] = value;
+      }
+      lastLocation.updatedAt = now();
+      const entries: Record<string, unknown> = { [lastLocationPath]: lastLocation };
+      try {
+        const livePath = await liveRequestLocationPath(db, clientId);
+        if (livePath) entries[livePath] = { lat: fix.lat, lng: fix.lng };
+      } catch (error) {
+        console.error('Error al sincronizar ubicación con solicitud activa:', error);
+      }
+      await db.update(ROOT, entries);
+    },
+
+    watchAvailableDrivers(callback) {
+      if (!tree) return () => {};
+      const select = createAvailableDriversSelector();
+      const driversPath = paths.drivers();
+      tree.watch(
+        driversPath,
+        (snapshot) => callback(select(snapshot.exists ? snapshot.value : null)),
+        (error) => console.error(`${TAG} Error al observar conductores:`, error),
+      );
+      return () => tree.stopAll(driversPath);
+    },
+
+    async getClientRideHistory(clientId) {
+      if (!tree || !clientId) return [];
+      try {
+        const snapshot = await tree.queryChildEqual(paths.rideRequests(), 'clientId', clientId);
+        if (!snapshot.exists || !isPlainRecord(snapshot.value)) return [];
+        const history: RideRequest[] = [];
+        for (const [key, raw] of Object.entries(snapshot.value)) {
+          const request = readRideRequest(raw);
+          if (request) history.push({ ...request, requestId: key });
+        }
+        return history.sort(newestFirst);
+      } catch (error) {
+        console.error('Error al obtener historial del cliente:', error);
+        return [];
+      }
+    },
+
+    async resolveClientTermsUrl(networkId) {
+      if (!tree) return '#';
+      try {
+        const networkPath = networkId ? paths.networkClientTermsUrl(networkId) : null;
+        if (networkPath !== null) {
+          const own = httpUrl((await tree.read(networkPath)).value);
+          if (own) return own;
+        }
+        return httpUrl((await tree.read(paths.defaultClientTermsUrl())).value) ?? '#';
+      } catch (error) {
+        console.error('Error al resolver términos y condiciones del cliente:', error);
+        return '#';
+      }
+    },
+
+    async getDriverProfile(driverUid) {
+      if (!driverUid || !tree) return null;
+      const driverPath = paths.driver(driverUid);
+      if (driverPath === null) return null;
+      try {
+        const snapshot = await tree.read(driverPath);
+        const record = snapshot.exists ? readDriverRecord(snapshot.value) : null;
+        if (!record) return null;
+        const profile: DriverProfile = { driverUid };
+        if (record.fullName !== undefined) profile.fullName = record.fullName;
+        if (record.ciNumber !== undefined) profile.ciNumber = record.ciNumber;
+        if (record.phoneNumber !== undefined) profile.phoneNumber = record.phoneNumber;
+        if (record.vehicle !== undefined) profile.vehicle = record.vehicle;
+        if (record.photos !== undefined) profile.photos = record.photos;
+        return profile;
+      } catch (error) {
+        console.error('Error obteniendo el perfil del conductor:', error);
+        return null;
+      }
+    },
+  };
+}
+
+/** Newest first; requests without a creation time go last. */
+function newestFirst(a: RideRequest, b: RideRequest): number {
+  if (a.createdAt === undefined || b.createdAt === undefined) return (a.createdAt === undefined ? 1 : 0) - (b.createdAt === undefined ? 1 : 0);
+  return b.createdAt - a.createdAt;
+}
+
+/** "rideRequests/{id}/clientLocation" of the passenger's active request, while it is still live. */
+async function liveRequestLocationPath(db: DataTree, clientId: string): Promise<string | null> {
+  const activeId = (await db.read(validPath(paths.clientActiveRequestId(clientId), CLIENT_NOT_FOUND))).value;
+  if (typeof activeId !== 'string') return null;
+  const statusPath = paths.rideRequestStatus(activeId);
+  if (statusPath === null) return null;
+  // A finished request must not keep receiving the passenger's position (its driver can read it).
+  const status = (await db.read(statusPath)).value;
+  return LIVE_STATUSES.has(status) ? paths.rideRequestClientLocation(activeId) : null;
+}
+
+function ratingEntry(db: DataTree, driverUid: string, requestId: string, rating: number, comment: string | undefined, createdAt: number) {
+  const ratingsPath = validPath(paths.driverRatings(driverUid), DRIVER_NOT_FOUND);
+  const stars = Number(rating);
+  if (!Number.isFinite(stars)) throw new Error(INVALID_RATING);
+  const value: Record<string, unknown> = { requestId, rating: stars, createdAt };
+  if (comment !== undefined) value.comment = comment;
+  return { path: `${ratingsPath}/${db.newKey(ratingsPath)}`, value };
+}
