@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { AuthError } from '../auth';
+import { TreeError } from '../dataTree';
+import { FunctionsError } from '../functions';
+import { toAuthError, toFunctionsError, toTreeError } from './errors';
+import { SdkLoadError } from './sdkModules';
+
+/** An error shaped like the SDK's: a message and a code. */
+const sdkError = (message: string, code?: string) => Object.assign(new Error(message), code ? { code } : {});
+
+describe('tree errors', () => {
+  it.each<[string, unknown, TreeError['code']]>([
+    ['a refused write', sdkError('PERMISSION_DENIED: Permission denied', 'PERMISSION_DENIED'), 'permission-denied'],
+    ['a cancelled listen', sdkError("permission_denied at /drivers: Client doesn't have permission to access the desired data.", 'PERMISSION_DENIED'), 'permission-denied'],
+    ['a refusal known only by its text', new Error('permission_denied'), 'permission-denied'],
+    ['a disconnection', sdkError('DISCONNECTED', 'DISCONNECTED'), 'disconnected'],
+    ['anything else', sdkError('too_big', 'TOO_BIG'), 'failed'],
+    ['a module that did not load', new SdkLoadError('database', new TypeError('fetch')), 'failed'],
+  ])('%s', (_name, error, code) => {
+    const mapped = toTreeError(error, 'drivers');
+    expect(mapped).toBeInstanceOf(TreeError);
+    expect(mapped.code).toBe(code);
+  });
+
+  it('keeps a tree error as it is', () => {
+    const original = new TreeError('x', 'invalid-path');
+    expect(toTreeError(original, 'a')).toBe(original);
+  });
+});
+
+describe('auth errors', () => {
+  it.each<[string, unknown, string]>([
+    ['keeps the SDK code', sdkError('Firebase: Error (auth/wrong-password).', 'auth/wrong-password'), 'auth/wrong-password'],
+    ['a load failure is a network failure', new SdkLoadError('auth', new Error('x')), 'auth/network-request-failed'],
+    ['an error without an auth code', new Error('boom'), 'auth/internal-error'],
+  ])('%s', (_name, error, code) => {
+    const mapped = toAuthError(error);
+    expect(mapped).toBeInstanceOf(AuthError);
+    expect(mapped.code).toBe(code);
+  });
+
+  it('keeps the message', () => {
+    expect(toAuthError(sdkError('Firebase: Error (auth/user-not-found).', 'auth/user-not-found')).message).toBe(
+      'Firebase: Error (auth/user-not-found).',
+    );
+  });
+});
+
+describe('function errors', () => {
+  it.each<[string, unknown, string, string]>([
+    ['drops the SDK prefix', sdkError('La solicitud ya fue tomada', 'functions/failed-precondition'), 'failed-precondition', 'La solicitud ya fue tomada'],
+    ['a load failure is unavailable', new SdkLoadError('functions', new Error('x')), 'unavailable', 'No se pudo cargar el módulo "functions" del servicio. Revise su conexión e intente de nuevo.'],
+    ['an error without a code is internal', new Error('boom'), 'internal', 'boom'],
+  ])('%s', (_name, error, code, message) => {
+    const mapped = toFunctionsError(error);
+    expect(mapped).toBeInstanceOf(FunctionsError);
+    expect({ code: mapped.code, message: mapped.message }).toEqual({ code, message });
+  });
+});
