@@ -1,0 +1,1 @@
+export { HeadProvider, PageHead, type PageHeadProps } from './PageHead';
