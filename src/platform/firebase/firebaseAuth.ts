@@ -2,7 +2,7 @@ import type { Auth, User, UserCredential } from 'firebase/auth';
 import { AuthError, type AuthService, type AuthUser, type PopupProvider } from '../auth';
 import { toAuthError } from './errors';
 import type { Loaded } from './kernel';
-import { requestSandboxCredential } from './sandboxProvider';
+import { requestSandboxCredential, type ProviderCredential } from './sandboxProvider';
 import type { AuthModule } from './sdkModules';
 
 type LoadAuth = () => Promise<Loaded<AuthModule, Auth>>;
@@ -37,20 +37,37 @@ export function createFirebaseAuth(loadAuth: LoadAuth, options: FirebaseAuthOpti
   const signIn = (start: (sdk: AuthModule, auth: Auth) => Promise<UserCredential>) =>
     withAuth(async (sdk, auth) => toAuthUser((await start(sdk, auth)).user));
 
-  const popup = async (sdk: AuthModule, auth: Auth, provider: PopupProvider): Promise<UserCredential> => {
-    const { sandboxOrigin } = options;
+  const popupHost = (): Window => {
     const host = options.window ?? (typeof window === 'undefined' ? undefined : window);
     if (!host) throw new AuthError('auth/operation-not-supported-in-this-environment', 'Sin ventana para iniciar sesión.');
+    return host;
+  };
+
+  const signInWithPopup = (provider: PopupProvider): Promise<AuthUser> => {
+    const { sandboxOrigin } = options;
     if (sandboxOrigin === null) {
-      const method = provider === 'google' ? new sdk.GoogleAuthProvider() : new sdk.FacebookAuthProvider();
-      return sdk.signInWithPopup(auth, method, sdk.browserPopupRedirectResolver);
+      return signIn((sdk, auth) => {
+        popupHost();
+        const method = provider === 'google' ? new sdk.GoogleAuthProvider() : new sdk.FacebookAuthProvider();
+        return sdk.signInWithPopup(auth, method, sdk.browserPopupRedirectResolver);
+      });
     }
-    const answer = await requestSandboxCredential(host, sandboxOrigin, provider);
-    const credential =
-      provider === 'google'
-        ? sdk.GoogleAuthProvider.credential(answer.idToken ?? null, answer.accessToken ?? null)
-        : sdk.FacebookAuthProvider.credential(answer.accessToken ?? '');
-    return sdk.signInWithCredential(auth, credential);
+    // The window opens now, while the passenger's tap still allows it, not after the module loads.
+    let answer: Promise<ProviderCredential>;
+    try {
+      answer = requestSandboxCredential(popupHost(), sandboxOrigin, provider);
+    } catch (error) {
+      return Promise.reject(toAuthError(error));
+    }
+    answer.catch(() => undefined);
+    return signIn(async (sdk, auth) => {
+      const { idToken, accessToken } = await answer;
+      const credential =
+        provider === 'google'
+          ? sdk.GoogleAuthProvider.credential(idToken ?? null, accessToken ?? null)
+          : sdk.FacebookAuthProvider.credential(accessToken ?? '');
+      return sdk.signInWithCredential(auth, credential);
+    });
   };
 
   return {
@@ -87,7 +104,7 @@ export function createFirebaseAuth(loadAuth: LoadAuth, options: FirebaseAuthOpti
       signIn((sdk, auth) => sdk.signInWithEmailAndPassword(auth, email, password)),
     createUserWithEmailAndPassword: (email, password) =>
       signIn((sdk, auth) => sdk.createUserWithEmailAndPassword(auth, email, password)),
-    signInWithPopup: (provider) => signIn((sdk, auth) => popup(sdk, auth, provider)),
+    signInWithPopup,
     signInWithGoogleIdToken: (idToken) =>
       signIn((sdk, auth) => sdk.signInWithCredential(auth, sdk.GoogleAuthProvider.credential(idToken))),
 
