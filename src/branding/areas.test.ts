@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { areaIdFor, areasInKeyOrder, compareKeys } from './areas';
+import { areaIdFor, areasInKeyOrder } from './areas';
 
 // About 1.1 km per 0.01 degree of latitude.
 const centre = { lat: -17.7833, lng: -63.1821 };
@@ -9,12 +9,6 @@ const disc = (networkId: string, radiusKm: number | undefined, status = 'active'
   centerLat: centre.lat + dLat,
   centerLng: centre.lng,
   ...(radiusKm === undefined ? {} : { radiusKm }),
-});
-
-describe('compareKeys', () => {
-  it('orders whole-number keys numerically before text keys', () => {
-    expect(['b', '10', 'a', '2', '-1', '07', 'A'].sort(compareKeys)).toEqual(['-1', '2', '10', '07', 'A', 'a', 'b']);
-  });
 });
 
 describe('areaIdFor', () => {
@@ -28,6 +22,12 @@ describe('areaIdFor', () => {
     ['no areas at all gives none', {}, null],
   ])('%s', (_case, areas, expected) => {
     expect(areaIdFor(areasInKeyOrder(areas), 'sur', centre.lat, centre.lng)).toBe(expected);
+  });
+
+  it('walks whole-number keys first, in numeric order', () => {
+    const areas = { b: disc('sur', 5), '10': disc('sur', 5), '9': disc('sur', 5) };
+    expect(areasInKeyOrder(areas).map((area) => area.key)).toEqual(['9', '10', 'b']);
+    expect(areaIdFor(areasInKeyOrder(areas), 'sur', centre.lat, centre.lng)).toBe('9');
   });
 
   it('skips entries that are not area records', () => {

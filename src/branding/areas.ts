@@ -3,27 +3,10 @@ import type { DataTree } from '../platform';
 import { readArea, readRecordMap, type Area } from '../data/records';
 import { paths } from '../data/paths';
 import { distanceKm } from '../geo';
+import { compareKeys } from '../platform/tree/keyOrder';
 
 export interface KeyedArea extends Area {
   key: string;
-}
-
-// The tree orders keys that are whole numbers numerically and before all other keys, which are
-// compared as text.
-const INTEGER_KEY = /^-?(0|[1-9][0-9]{0,9})$/;
-
-function isIntegerKey(key: string): boolean {
-  if (!INTEGER_KEY.test(key)) return false;
-  const value = Number(key);
-  return value >= -2147483648 && value <= 2147483647;
-}
-
-export function compareKeys(a: string, b: string): number {
-  const aInt = isIntegerKey(a);
-  const bInt = isIntegerKey(b);
-  if (aInt && bInt) return Number(a) - Number(b);
-  if (aInt !== bInt) return aInt ? -1 : 1;
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** The areas of an "areas" value, in the order of their keys. */

@@ -5,6 +5,7 @@ import { render, type RenderResult } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import type { Platform } from '../platform';
 import { PlatformProvider } from '../platform/context';
+import { HeadProvider } from '../platform/head';
 import { BrandingContext, DEFAULT_BRANDING, type BrandingState } from '../branding/state';
 import { SessionContext, type SessionState } from './state';
 
@@ -51,13 +52,15 @@ function Frame({ ui, options }: { ui: ReactElement; options: FrameOptions }) {
   return (
     <PlatformProvider platform={options.platform}>
       <MemoryRouter initialEntries={[options.route ?? '/']}>
-        <BrandingContext.Provider value={branding}>
-          <SessionContext.Provider value={session}>
-            <Routes>
-              <Route path={options.path ?? '*'} element={ui} />
-            </Routes>
-          </SessionContext.Provider>
-        </BrandingContext.Provider>
+        <HeadProvider>
+          <BrandingContext.Provider value={branding}>
+            <SessionContext.Provider value={session}>
+              <Routes>
+                <Route path={options.path ?? '*'} element={ui} />
+              </Routes>
+            </SessionContext.Provider>
+          </BrandingContext.Provider>
+        </HeadProvider>
       </MemoryRouter>
     </PlatformProvider>
   );
