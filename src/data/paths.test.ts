@@ -19,7 +19,7 @@ describe('paths', () => {
     expect(built).toBe(expected);
   });
 
-  it.each(['', 'a/b', '..', 'a.b', 'a#b', 'a$b', 'a[0]', 'x]', 'a\u0000b', null, undefined])(
+  it.each(['', 'a/b', '..', 'a.b', 'a#b', 'a$b', 'a[0]', 'x]', 'a\u0000b', 'x'.repeat(769), null, undefined])(
     'refuses the id %j instead of addressing another path',
     (id) => {
       expect(paths.rideRequest(id)).toBeNull();
