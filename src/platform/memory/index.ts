@@ -1,0 +1,66 @@
+// Every platform service in process, for unit and component tests. Each part is handed back
+// beside the platform so a test can program it and look at what the code under test did.
+import type { Platform } from '../index';
+import type { AppSettings } from '../settings';
+import { FakeDevice } from './fakeDevice';
+import { FakeHttp } from './fakeHttp';
+import { FakeNativeShell } from './fakeNativeShell';
+import { FakePosition } from './fakePosition';
+import { MemoryAuth } from './memoryAuth';
+import { MemoryFiles } from './memoryFiles';
+import { MemoryFunctions } from './memoryFunctions';
+import { MemoryStorage } from './memoryStorage';
+import { MemoryTree } from './memoryTree';
+import { memorySettings } from './settings';
+
+export interface MemoryPlatformOptions {
+  settings?: Partial<AppSettings>;
+  /** The tree's content at the start. */
+  seed?: Record<string, unknown>;
+  /** Whether the app runs inside the Android shell. */
+  native?: boolean;
+  /** False: the first sign-in state report waits for `auth.reportInitial()`. */
+  autoReport?: boolean;
+  /** Entries of the device's key-value storage at the start. */
+  storage?: Record<string, string>;
+}
+
+export interface MemoryPlatform {
+  platform: Platform;
+  tree: MemoryTree;
+  auth: MemoryAuth;
+  functions: MemoryFunctions;
+  files: MemoryFiles;
+  position: FakePosition;
+  storage: MemoryStorage;
+  native: FakeNativeShell;
+  device: FakeDevice;
+  http: FakeHttp;
+  settings: AppSettings;
+}
+
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const settings: AppSettings = { ...memorySettings, ...options.settings };
+  const tree = new MemoryTree(options.seed);
+  const auth = new MemoryAuth({ autoReport: options.autoReport ?? true });
+  const functions = new MemoryFunctions(() => auth.currentUser()?.uid ?? null);
+  const files = new MemoryFiles();
+  const position = new FakePosition();
+  const storage = new MemoryStorage(options.storage);
+  const native = new FakeNativeShell(options.native ?? false);
+  const device = new FakeDevice();
+  const http = new FakeHttp();
+  const platform: Platform = { tree, auth, functions, files, position, storage, native, device, settings, fetch: http.fetch };
+  return { platform, tree, auth, functions, files, position, storage, native, device, http, settings };
+}
+
+export { memorySettings } from './settings';
+export { MemoryTree, type RecordedWrite, type TreeOp } from './memoryTree';
+export { MemoryAuth, authError, type AuthOp, type PopupAnswer, type UserFields } from './memoryAuth';
+export { MemoryFunctions, type FunctionCaller, type FunctionHandler, type RecordedCall } from './memoryFunctions';
+export { MemoryFiles, type StoredFile } from './memoryFiles';
+export { MemoryStorage, type StorageOp } from './memoryStorage';
+export { FakePosition, type FakeFix } from './fakePosition';
+export { FakeNativeShell, type NativeCall } from './fakeNativeShell';
+export { FakeDevice, type Tone } from './fakeDevice';
+export { FakeHttp, type HttpHandler } from './fakeHttp';

@@ -1,0 +1,203 @@
+// The data tree for tests, on the same store as the sandbox. Deliveries come later on the microtask
+// queue as the SDK's do; writes land at once (like the SDK's local writes) and resolve after.
+import type { DataTree, Snapshot, StopHandle, TransactionResult } from '../dataTree';
+import { TreeError } from '../dataTree';
+import { TreeStore, deepEqual, nextPushId, normalizeValue, parsePath, type TreeValue } from '../tree';
+import { DeliveryQueue } from './deliveries';
+import { FailurePlan } from './failures';
+
+export type TreeOp = 'read' | 'set' | 'update' | 'watch' | 'query' | 'transaction';
+
+export interface RecordedWrite {
+  readonly op: 'set' | 'update' | 'transaction';
+  /** Canonical path: no slashes at the ends, "" for the root. */
+  readonly path: string;
+  /** The value as cleaned for storage, server values still unresolved; for an update, its fields. */
+  readonly value: unknown;
+}
+
+/** The backend gives up on a transaction that keeps losing to other writers. */
+const MAX_TRANSACTION_ATTEMPTS = 25;
+
+const snapshotOf = (path: string[], value: TreeValue | null): Snapshot => ({
+  key: path.length === 0 ? null : (path[path.length - 1] ?? null),
+  exists: value !== null,
+  value,
+});
+
+const permissionDenied = () => new TreeError('Permiso denegado.', 'permission-denied');
+
+export class MemoryTree implements DataTree {
+  readonly store: TreeStore;
+  /** Every write this client made, in order (other parties' writes through `admin*` are not here). */
+  readonly writes: RecordedWrite[] = [];
+  private readonly deliveries = new DeliveryQueue();
+  private readonly failures = new FailurePlan<TreeOp>();
+  private readonly watchesByPath = new Map<string, Set<StopHandle>>();
+  private readonly connectionWatchers = new Set<(connected: boolean) => void>();
+  private connected = true;
+
+  constructor(seed?: Record<string, unknown>, private readonly clock: () => number = Date.now) {
+    this.store = new TreeStore(seed, clock());
+  }
+
+  // --- test controls -------------------------------------------------------------------------
+
+  /** The next call of `op` (at `path`, when given) fails with `error` (permission denied by default). */
+  failNext(op: TreeOp, error: Error = permissionDenied(), path?: string): void {
+    this.failures.add({ op, error, path: path === undefined ? undefined : parsePath(path).join('/') });
+  }
+
+  setConnected(connected: boolean): void {
+    if (connected === this.connected) return;
+    this.connected = connected;
+    for (const watcher of [...this.connectionWatchers]) this.deliveries.push(() => this.connectionWatchers.has(watcher) && watcher(connected));
+  }
+
+  /** Writes as another party would: straight into the store, not recorded in `writes`. */
+  adminSet(path: string, value: unknown): void {
+    this.store.set(path, value, this.clock());
+  }
+
+  adminUpdate(path: string, values: Record<string, unknown>): void {
+    this.store.update(path, values, this.clock());
+  }
+
+  /** Waits until every pending delivery has run. */
+  flush(): Promise<void> {
+    return this.deliveries.flush();
+  }
+
+  /** How many watches are open at a path: lets tests check that a screen stopped what it started. */
+  watchCount(path: string): number {
+    return this.watchesByPath.get(parsePath(path).join('/'))?.size ?? 0;
+  }
+
+  // --- DataTree ------------------------------------------------------------------------------
+
+  async read(path: string): Promise<Snapshot> {
+    const segments = parsePath(path);
+    this.failIfPlanned('read', segments);
+    return snapshotOf(segments, this.store.valueAt(segments));
+  }
+
+  watch(path: string, onValue: (snapshot: Snapshot) => void, onError?: (error: Error) => void): StopHandle {
+    const report = (error: Error) => {
+      if (onError) onError(error);
+      else console.error(`[DataTree] Error al escuchar "${path}":`, error);
+    };
+    let segments: string[];
+    try {
+      segments = parsePath(path);
+    } catch (error) {
+      this.deliveries.push(() => report(error as Error));
+      return () => undefined;
+    }
+    const canonical = segments.join('/');
+    const planned = this.failures.take('watch', canonical);
+    if (planned) {
+      this.deliveries.push(() => report(planned));
+      return () => undefined;
+    }
+
+    let active = true;
+    let delivered: { value: TreeValue | null } | null = null;
+    const deliver = () => {
+      if (!active) return;
+      // Read at delivery time, so a burst of writes gives the latest value, once.
+      const value = this.store.valueAt(segments);
+      if (delivered && deepEqual(delivered.value, value)) return;
+      delivered = { value };
+      onValue(snapshotOf(segments, value));
+    };
+    const stopListening = this.store.listen(canonical, () => this.deliveries.push(deliver));
+    const stop: StopHandle = () => {
+      if (!active) return;
+      active = false;
+      stopListening();
+      const watches = this.watchesByPath.get(canonical);
+      watches?.delete(stop);
+      if (watches?.size === 0) this.watchesByPath.delete(canonical);
+    };
+    const watches = this.watchesByPath.get(canonical) ?? new Set<StopHandle>();
+    watches.add(stop);
+    this.watchesByPath.set(canonical, watches);
+    this.deliveries.push(deliver);
+    return stop;
+  }
+
+  stopAll(path: string): void {
+    let canonical: string;
+    try {
+      canonical = parsePath(path).join('/');
+    } catch {
+      return;
+    }
+    for (const stop of [...(this.watchesByPath.get(canonical) ?? [])]) stop();
+  }
+
+  async set(path: string, value: unknown): Promise<void> {
+    const segments = parsePath(path);
+    this.failIfPlanned('set', segments);
+    const cleaned = normalizeValue(value, segments);
+    this.store.set(path, value, this.clock());
+    this.writes.push({ op: 'set', path: segments.join('/'), value: cleaned });
+  }
+
+  async update(path: string, values: Record<string, unknown>): Promise<void> {
+    const segments = parsePath(path);
+    this.failIfPlanned('update', segments);
+    // The store checks the whole update before it writes any of it.
+    this.store.update(path, values, this.clock());
+    const fields: Record<string, unknown> = {};
+    for (const [key, field] of Object.entries(values)) {
+      if (field !== undefined) fields[key] = normalizeValue(field, [...segments, ...parsePath(key)]);
+    }
+    this.writes.push({ op: 'update', path: segments.join('/'), value: fields });
+  }
+
+  newKey(path: string): string {
+    parsePath(path);
+    return nextPushId(this.clock());
+  }
+
+  async queryChildEqual(path: string, child: string, value: string | number | boolean): Promise<Snapshot> {
+    const segments = parsePath(path);
+    if (parsePath(child).length === 0) throw new TreeError('Falta el campo de la consulta.', 'invalid-path');
+    this.failIfPlanned('query', segments);
+    const found = this.store.queryChildEqual(path, child, value);
+    return snapshotOf(segments, Object.keys(found).length > 0 ? found : null);
+  }
+
+  async transaction(path: string, apply: (current: unknown) => unknown): Promise<TransactionResult> {
+    const segments = parsePath(path);
+    this.failIfPlanned('transaction', segments);
+    for (let attempt = 0; attempt < MAX_TRANSACTION_ATTEMPTS; attempt += 1) {
+      const current = this.store.valueAt(segments);
+      const next = apply(current);
+      if (next === undefined) return { committed: false, snapshot: snapshotOf(segments, current) };
+      const cleaned = normalizeValue(next, segments);
+      // Another party may write while the new value travels to the backend: then it starts over.
+      await Promise.resolve();
+      if (this.store.valueAt(segments) !== current) continue;
+      this.store.set(path, cleaned, this.clock());
+      this.writes.push({ op: 'transaction', path: segments.join('/'), value: cleaned });
+      return { committed: true, snapshot: snapshotOf(segments, this.store.valueAt(segments)) };
+    }
+    throw new TreeError(`La transacción en "/${segments.join('/')}" no pudo completarse: el valor cambió demasiadas veces.`, 'failed');
+  }
+
+  watchConnection(onChange: (connected: boolean) => void): StopHandle {
+    const watcher = (connected: boolean) => onChange(connected);
+    this.connectionWatchers.add(watcher);
+    this.deliveries.push(() => this.connectionWatchers.has(watcher) && watcher(this.connected));
+    return () => {
+      this.connectionWatchers.delete(watcher);
+    };
+  }
+
+  private failIfPlanned(op: TreeOp, segments: string[]): void {
+    const error = this.failures.take(op, segments.join('/'));
+    if (error) throw error;
+  }
+}
