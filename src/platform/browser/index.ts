@@ -1,0 +1,3 @@
+export { createBrowserDevice } from './browserDevice';
+export { createBrowserPosition } from './browserPosition';
+export { createBrowserStorage } from './browserStorage';

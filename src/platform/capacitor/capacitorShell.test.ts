@@ -1,0 +1,90 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createCapacitorShell, type AppPlugin, type NativeAuthPlugin } from './index';
+
+function fakes() {
+  const listeners = new Map<string, (event: never) => void>();
+  const removed: string[] = [];
+  const app = {
+    getInfo: vi.fn(async () => ({ version: '1.4.2', build: '41' })),
+    getLaunchUrl: vi.fn(async (): Promise<{ url?: string } | undefined> => ({ url: 'https://app.example/tracking/r1' })),
+    addListener: vi.fn(async (event: string, listener: (event: never) => void) => {
+      listeners.set(event, listener);
+      return { remove: async () => void removed.push(event) };
+    }),
+  };
+  const auth = {
+    signInWithGoogle: vi.fn(async (_options: { skipNativeAuth: boolean }) => ({ credential: { idToken: 'id-token' } })),
+    signOut: vi.fn(async () => {}),
+  };
+  const loadApp = vi.fn(async () => app as unknown as AppPlugin);
+  const loadAuth = vi.fn(async () => auth as NativeAuthPlugin);
+  const emit = (event: string, value: unknown) => (listeners.get(event) as ((v: unknown) => void) | undefined)?.(value);
+  return { app, auth, loadApp, loadAuth, emit, removed };
+}
+
+describe('Capacitor shell', () => {
+  it('outside the shell answers without loading any plugin', async () => {
+    const { loadApp, loadAuth } = fakes();
+    const shell = createCapacitorShell({ isNative: false, loadApp, loadAuth });
+    expect(shell.isNative).toBe(false);
+    await expect(shell.getAppInfo()).resolves.toBeNull();
+    await expect(shell.getLaunchUrl()).resolves.toBeNull();
+    const stop = await shell.onAppUrlOpen(() => {});
+    stop();
+    await shell.onAppStateChange(() => {});
+    await shell.googleSignOut();
+    await expect(shell.googleSignIn()).rejects.toThrow();
+    await expect(shell.locationSettings.isLocationEnabled()).resolves.toEqual({ enabled: true });
+    expect(loadApp).not.toHaveBeenCalled();
+    expect(loadAuth).not.toHaveBeenCalled();
+  });
+
+  it('inside the shell reads app info and launch address through one load', async () => {
+    const { app, loadApp, loadAuth } = fakes();
+    const shell = createCapacitorShell({ isNative: true, loadApp, loadAuth, locationSettings: { isLocationEnabled: async () => ({ enabled: false }), openLocationSettings: async () => {} } });
+    await expect(shell.getAppInfo()).resolves.toEqual({ version: '1.4.2', build: '41' });
+    await expect(shell.getLaunchUrl()).resolves.toBe('https://app.example/tracking/r1');
+    app.getLaunchUrl.mockResolvedValueOnce(undefined);
+    await expect(shell.getLaunchUrl()).resolves.toBeNull();
+    app.getInfo.mockResolvedValueOnce({ version: '2.0' } as never);
+    await expect(shell.getAppInfo()).resolves.toEqual({ version: '2.0' });
+    expect(loadApp).toHaveBeenCalledTimes(1);
+    await expect(shell.locationSettings.isLocationEnabled()).resolves.toEqual({ enabled: false });
+  });
+
+  it('delivers app links and state changes until the handle is stopped', async () => {
+    const { loadApp, emit, removed } = fakes();
+    const shell = createCapacitorShell({ isNative: true, loadApp });
+    const urls: string[] = [];
+    const states: boolean[] = [];
+    const stopUrls = await shell.onAppUrlOpen((url) => urls.push(url));
+    await shell.onAppStateChange(({ isActive }) => states.push(isActive));
+    emit('appUrlOpen', { url: 'https://app.example/tracking/r2' });
+    emit('appUrlOpen', {});
+    emit('appStateChange', { isActive: true });
+    stopUrls();
+    await Promise.resolve();
+    expect(urls).toEqual(['https://app.example/tracking/r2']);
+    expect(states).toEqual([true]);
+    expect(removed).toEqual(['appUrlOpen']);
+  });
+
+  it('signs in with Google natively without a native session and signs out', async () => {
+    const { auth, loadApp, loadAuth } = fakes();
+    const shell = createCapacitorShell({ isNative: true, loadApp, loadAuth });
+    await expect(shell.googleSignIn()).resolves.toEqual({ idToken: 'id-token' });
+    expect(auth.signInWithGoogle).toHaveBeenCalledWith({ skipNativeAuth: true });
+    auth.signInWithGoogle.mockResolvedValueOnce({ credential: null } as never);
+    await expect(shell.googleSignIn()).resolves.toEqual({ idToken: null });
+    await shell.googleSignOut();
+    expect(auth.signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('tries a failed plugin load again on the next call', async () => {
+    const { app } = fakes();
+    const loadApp = vi.fn<() => Promise<AppPlugin>>().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue(app as unknown as AppPlugin);
+    const shell = createCapacitorShell({ isNative: true, loadApp });
+    await expect(shell.getAppInfo()).rejects.toThrow('chunk failed');
+    await expect(shell.getAppInfo()).resolves.toEqual({ version: '1.4.2', build: '41' });
+  });
+});

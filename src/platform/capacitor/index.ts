@@ -1,0 +1,1 @@
+export { createCapacitorShell, type AppPlugin, type CapacitorShellOptions, type NativeAuthPlugin } from './capacitorShell';
