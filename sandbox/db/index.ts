@@ -1,0 +1,182 @@
+// The sandbox's realtime database: the WebSocket endpoint at /.ws that the Firebase SDK talks to,
+// an in-process admin door for the sandbox's own parts, and an HTTP admin door for outside tools.
+import { readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { WebSocketServer } from 'ws';
+import type { Route } from '../http';
+import { createRulesEngine } from '../rules/evaluate';
+import type { SandboxConfig } from '../shared/config';
+import { createAdminRoute } from './adminRoute';
+import { DatabaseCore, type Listener } from './core';
+import { DurableLog } from './durableLog';
+import type { Reach } from './listenTree';
+import { MAX_FRAME_CHARS, Session, type SessionLimits } from './session';
+import { parsePath, TreeStore, type TreeValue } from './store';
+
+export type { TreeValue } from './store';
+
+export interface DatabaseStats {
+  sessions: number;
+  listens: number;
+  writes: number;
+  bytesSent: number;
+  fsyncs: number;
+}
+
+export interface AdminDoor {
+  get(path: string): Promise<TreeValue | null>;
+  set(path: string, value: unknown): Promise<void>;
+  update(path: string, values: Record<string, unknown>): Promise<void>;
+  /** The current value first, then the new value after every write that changes it. */
+  listen(path: string, onValue: (value: TreeValue | null) => void): () => void;
+}
+
+export interface Database {
+  admin: AdminDoor;
+  /** `POST /__admin/db` for tools outside this process; needs the admin secret. */
+  adminRoute: Route;
+  stats(): DatabaseStats;
+  close(): Promise<void>;
+}
+
+export interface DatabaseOptions {
+  /** A rules definition (`{ rules: {...} }`), or 'open' to allow everything. Default: database.rules.json. */
+  rules?: object | 'open';
+  dataDir?: string;
+  limits?: Partial<SessionLimits>;
+  /** Interval of the ping that ends half-open connections. */
+  heartbeatMs?: number;
+  /** Log size at which it is folded into a snapshot. */
+  compactBytes?: number;
+}
+
+export const PRODUCTION_RULES_FILE = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../database.rules.json');
+
+export function loadProductionRules(): object {
+  return JSON.parse(readFileSync(PRODUCTION_RULES_FILE, 'utf8')) as object;
+}
+
+class AdminListen implements Listener {
+  private last: TreeValue | null;
+  constructor(
+    private readonly core: DatabaseCore,
+    readonly path: string[],
+    private readonly onValue: (value: TreeValue | null) => void,
+  ) {
+    this.last = core.store.get(path);
+  }
+
+  deliver(_reach: Reach): void {
+    const value = this.core.store.get(this.path);
+    // Shared immutable nodes: an unchanged value is the same object.
+    if (value === this.last) return;
+    this.last = value;
+    this.onValue(value);
+  }
+
+  first(): void {
+    this.onValue(this.last);
+  }
+}
+
+export async function attachDatabase(server: Server, config: SandboxConfig, options: DatabaseOptions = {}): Promise<Database> {
+  const rules = createRulesEngine(options.rules ?? loadProductionRules());
+  const store = new TreeStore();
+  let core: DatabaseCore | null = null;
+  const { log, recovered } = await DurableLog.open(
+    options.dataDir ?? config.dataDir,
+    () => ({ root: store.get([]), seq: core?.lastSeq ?? 0 }),
+    options.compactBytes === undefined ? {} : { compactBytes: options.compactBytes },
+  );
+  core = new DatabaseCore(store, rules, log);
+  core.restore(recovered.root, recovered.seq);
+  const database = core;
+
+  const limits: SessionLimits = {
+    maxMessageChars: options.limits?.maxMessageChars ?? 10 * 1024 * 1024,
+    sendBufferCap: options.limits?.sendBufferCap ?? 16 * 1024 * 1024,
+  };
+  const sessions = new Map<string, Session>();
+  let bytesSent = 0;
+  // One SDK frame is at most 16384 characters, up to 4 bytes each in UTF-8.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_CHARS * 4 + 1024 });
+
+  const onUpgrade = (req: import('node:http').IncomingMessage, socket: import('node:stream').Duplex, head: Buffer) => {
+    const url = new URL(req.url ?? '/', 'http://sandbox.local');
+    if (url.pathname !== '/.ws') {
+      if (server.listenerCount('upgrade') === 1) socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const previous = url.searchParams.get('ls');
+      // A reconnect names its last session; that one is over even if its socket looks open.
+      if (previous) sessions.get(previous)?.terminate();
+      const session = new Session(ws, {
+        core: database,
+        tokenSecret: config.tokenSecret,
+        projectId: config.projectId,
+        limits,
+        host: req.headers.host ?? `${config.host}:${config.port}`,
+        onClose: (closed) => sessions.delete(closed.id),
+        bytesSent: (count) => (bytesSent += count),
+      });
+      sessions.set(session.id, session);
+    });
+  };
+  server.on('upgrade', onUpgrade);
+
+  const heartbeat = setInterval(() => {
+    for (const session of sessions.values()) {
+      if (!session.alive) {
+        session.terminate();
+        continue;
+      }
+      session.alive = false;
+      session.socket.ping();
+    }
+  }, options.heartbeatMs ?? 30_000);
+  heartbeat.unref();
+
+  const admin: AdminDoor = {
+    async get(path) {
+      return database.store.get(path);
+    },
+    async set(path, value) {
+      await database.commit(database.store.prepareSet(path, value, Date.now()));
+    },
+    async update(path, values) {
+      await database.commit(database.store.prepareUpdate(path, values, Date.now()));
+    },
+    listen(path, onValue) {
+      const listen = new AdminListen(database, parsePath(path), onValue);
+      database.listeners.add(listen.path, listen);
+      queueMicrotask(() => listen.first());
+      return () => database.listeners.remove(listen.path, listen);
+    },
+  };
+
+  let closed = false;
+  return {
+    admin,
+    adminRoute: createAdminRoute(admin, config.adminSecret),
+    stats: () => ({
+      sessions: sessions.size,
+      listens: database.listeners.size,
+      writes: database.writes,
+      bytesSent,
+      fsyncs: log.fsyncs,
+    }),
+    async close() {
+      if (closed) return;
+      closed = true;
+      clearInterval(heartbeat);
+      server.off('upgrade', onUpgrade);
+      for (const session of sessions.values()) session.terminate();
+      sessions.clear();
+      wss.close();
+      await log.close();
+    },
+  };
+}

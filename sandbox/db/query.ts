@@ -1,0 +1,158 @@
+// Query parameters as the SDK sends them on the wire (sp/sn/sin, ep/en/ein, l/vf, i) and their
+// evaluation over a stored value. Child-equal queries are answered from the store's index.
+import { compareKeys } from './hash';
+import { childOf, isTreeObject, isValidKey, parsePath, valueAt, type TreeStore, type TreeValue } from './store';
+
+type Bound = string | number | boolean | null;
+
+export interface QuerySpec {
+  index: { kind: 'priority' } | { kind: 'key' } | { kind: 'value' } | { kind: 'child'; path: string[] };
+  start?: { value: Bound; name?: string; inclusive: boolean };
+  end?: { value: Bound; name?: string; inclusive: boolean };
+  limit?: { count: number; fromLeft: boolean };
+}
+
+const MIN_NAME = '[MIN_NAME]';
+const MAX_NAME = '[MAX_NAME]';
+
+export class QueryError extends Error {}
+
+const isBound = (value: unknown): value is Bound => value === null || ['string', 'number', 'boolean'].includes(typeof value);
+
+/** Reads the SDK's query object; anything malformed is refused rather than guessed. */
+export function parseQuery(raw: unknown): QuerySpec {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new QueryError('Query parameters must be a record');
+  const q = raw as Record<string, unknown>;
+  const known = new Set(['sp', 'sn', 'sin', 'ep', 'en', 'ein', 'l', 'vf', 'i']);
+  for (const key of Object.keys(q)) if (!known.has(key)) throw new QueryError(`Unknown query parameter ${key}`);
+  let index: QuerySpec['index'] = { kind: 'priority' };
+  if (q.i !== undefined) {
+    if (typeof q.i !== 'string') throw new QueryError('Index must be text');
+    if (q.i === '.key') index = { kind: 'key' };
+    else if (q.i === '.value') index = { kind: 'value' };
+    else if (q.i === '.priority') index = { kind: 'priority' };
+    else index = { kind: 'child', path: parsePath(q.i) };
+  }
+  const spec: QuerySpec = { index };
+  const name = (value: unknown): string | undefined => {
+    if (value === undefined) return undefined;
+    if (typeof value !== 'string' || (value !== MIN_NAME && value !== MAX_NAME && !isValidKey(value))) throw new QueryError('Bad bound name');
+    return value;
+  };
+  if ('sp' in q) {
+    if (!isBound(q.sp)) throw new QueryError('Bad start value');
+    spec.start = { value: q.sp, inclusive: q.sin !== false, ...(q.sn !== undefined ? { name: name(q.sn) } : {}) };
+  }
+  if ('ep' in q) {
+    if (!isBound(q.ep)) throw new QueryError('Bad end value');
+    spec.end = { value: q.ep, inclusive: q.ein !== false, ...(q.en !== undefined ? { name: name(q.en) } : {}) };
+  }
+  if (q.l !== undefined) {
+    if (typeof q.l !== 'number' || !Number.isInteger(q.l) || q.l <= 0) throw new QueryError('Bad limit');
+    spec.limit = { count: q.l, fromLeft: q.vf !== 'r' };
+  }
+  return spec;
+}
+
+const rank = (value: TreeValue | null): number => {
+  if (value === null) return 0;
+  if (value === false) return 1;
+  if (value === true) return 2;
+  if (typeof value === 'number') return 3;
+  if (typeof value === 'string') return 4;
+  return 5;
+};
+
+function compareIndexed(a: TreeValue | null, b: TreeValue | null): number {
+  const ra = rank(a);
+  const rb = rank(b);
+  if (ra !== rb) return ra - rb;
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
+  return 0;
+}
+
+function compareNames(a: string, b: string): number {
+  if (a === b) return 0;
+  if (a === MIN_NAME || b === MAX_NAME) return -1;
+  if (b === MIN_NAME || a === MAX_NAME) return 1;
+  return compareKeys(a, b);
+}
+
+function indexedValue(spec: QuerySpec, key: string, child: TreeValue | null): TreeValue | null {
+  switch (spec.index.kind) {
+    case 'key':
+      return key;
+    case 'value':
+      return isTreeObject(child) ? null : child;
+    case 'child':
+      return valueAt(child, spec.index.path);
+    default:
+      return null;
+  }
+}
+
+function position(spec: QuerySpec, key: string, child: TreeValue | null, boundValue: Bound, boundName: string): number {
+  if (spec.index.kind === 'key') return compareNames(key, typeof boundValue === 'string' ? boundValue : boundName);
+  const byValue = compareIndexed(indexedValue(spec, key, child), boundValue);
+  return byValue !== 0 ? byValue : compareNames(key, boundName);
+}
+
+export function matchesBounds(spec: QuerySpec, key: string, child: TreeValue | null): boolean {
+  if (spec.start) {
+    const cmp = position(spec, key, child, spec.start.value, spec.start.name ?? MIN_NAME);
+    if (cmp < 0 || (cmp === 0 && !spec.start.inclusive)) return false;
+  }
+  if (spec.end) {
+    const cmp = position(spec, key, child, spec.end.value, spec.end.name ?? MAX_NAME);
+    if (cmp > 0 || (cmp === 0 && !spec.end.inclusive)) return false;
+  }
+  return true;
+}
+
+function equalityValue(spec: QuerySpec): string | number | boolean | null {
+  const { start, end } = spec;
+  if (spec.index.kind !== 'child' || spec.limit || !start || !end) return null;
+  if (start.name !== undefined || end.name !== undefined || !start.inclusive || !end.inclusive) return null;
+  if (start.value === null || start.value !== end.value) return null;
+  return start.value;
+}
+
+/** The children of the value at `path` that the query selects. */
+export function runQuery(store: TreeStore, path: readonly string[], spec: QuerySpec): Record<string, TreeValue> {
+  const equal = equalityValue(spec);
+  if (equal !== null && spec.index.kind === 'child') return store.queryChildEqual(path, spec.index.path.join('/'), equal);
+  const base = store.get(path);
+  if (!isTreeObject(base)) return {};
+  let keys = Object.keys(base).filter((key) => matchesBounds(spec, key, childOf(base, key)));
+  if (spec.limit) {
+    keys.sort((a, b) => {
+      const byValue = spec.index.kind === 'key' ? 0 : compareIndexed(indexedValue(spec, a, childOf(base, a)), indexedValue(spec, b, childOf(base, b)));
+      return byValue !== 0 ? byValue : compareKeys(a, b);
+    });
+    keys = spec.limit.fromLeft ? keys.slice(0, spec.limit.count) : keys.slice(-spec.limit.count);
+  }
+  const out: Record<string, TreeValue> = {};
+  for (const key of keys) out[key] = base[key] as TreeValue;
+  return out;
+}
+
+/** Whether a query is the plain value of its path (the SDK sends such listens untagged). */
+export const isDefaultQuery = (spec: QuerySpec): boolean => !spec.start && !spec.end && !spec.limit;
+
+/** The shape targaryen uses for query-based rules. */
+export function rulesQuery(spec: QuerySpec): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  if (spec.index.kind === 'child') out.orderByChild = spec.index.path.join('/');
+  else if (spec.index.kind === 'value') out.orderByValue = true;
+  else if (spec.index.kind === 'priority') out.orderByPriority = true;
+  else out.orderByKey = true;
+  const equal = spec.start && spec.end && spec.start.value === spec.end.value && spec.start.inclusive && spec.end.inclusive;
+  if (equal) out.equalTo = spec.start!.value;
+  else {
+    if (spec.start) out.startAt = spec.start.value;
+    if (spec.end) out.endAt = spec.end.value;
+  }
+  if (spec.limit) out[spec.limit.fromLeft ? 'limitToFirst' : 'limitToLast'] = spec.limit.count;
+  return out;
+}

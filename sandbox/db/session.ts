@@ -1,0 +1,386 @@
+// One WebSocket client speaking the Realtime Database protocol (version 5). Frames are handled one at
+// a time in arrival order, even when a step waits for the disk, because the SDK sends listens and
+// writes right behind its auth frame without waiting for answers.
+import { randomBytes } from 'node:crypto';
+import type { WebSocket } from 'ws';
+import { verifyJwt } from '../shared/jwt';
+import type { RulesAuth } from '../rules/evaluate';
+import { plainUpdateFrame, queryUpdateFrame, type DatabaseCore, type FrameCache, type Listener } from './core';
+import { hashValue } from './hash';
+import type { Reach } from './listenTree';
+import { isDefaultQuery, parseQuery, QueryError, rulesQuery, runQuery, type QuerySpec } from './query';
+import { parsePath, pathText, StoreError, type Change } from './store';
+
+/** The SDK splits anything longer into a count frame and chunks of this size. */
+export const MAX_FRAME_CHARS = 16384;
+
+export interface SessionLimits {
+  /** A whole message (all chunks together), in characters. */
+  maxMessageChars: number;
+  /** Bytes queued towards a client before it is cut off as not reading. */
+  sendBufferCap: number;
+}
+
+export interface SessionContext {
+  core: DatabaseCore;
+  tokenSecret: string;
+  projectId: string;
+  limits: SessionLimits;
+  host: string;
+  onClose(session: Session): void;
+  bytesSent(count: number): void;
+}
+
+type Request = { r: number; a: string; b: Record<string, unknown> };
+
+class RequestError extends Error {
+  constructor(
+    readonly status: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const PERMISSION_DENIED = new RequestError('permission_denied', 'Permission denied');
+
+interface DisconnectOp {
+  path: string[];
+  action: 'o' | 'om';
+  data: unknown;
+}
+
+class SocketListen implements Listener {
+  readonly sent = new Set<string>();
+  constructor(
+    readonly session: Session,
+    readonly path: string[],
+    readonly spec: QuerySpec | null,
+    readonly rawQuery: unknown,
+    readonly tag: number | undefined,
+  ) {}
+
+  deliver(reach: Reach, frames: FrameCache): void {
+    const store = this.session.context.core.store;
+    const frame =
+      this.spec && this.tag !== undefined
+        ? queryUpdateFrame(store, this.path, this.spec, this.tag, this.sent, reach)
+        : plainUpdateFrame(store, this.path, reach, frames);
+    if (frame !== null) this.session.send(frame);
+  }
+}
+
+export class Session {
+  readonly id = randomBytes(12).toString('base64url');
+  private auth: RulesAuth = null;
+  private readonly listens = new Map<string, SocketListen>();
+  private disconnectOps: DisconnectOp[] = [];
+  private chunks: string[] | null = null;
+  private expectedChunks = 0;
+  private bufferedChars = 0;
+  private chain: Promise<void> = Promise.resolve();
+  private closed = false;
+  alive = true;
+
+  constructor(
+    readonly socket: WebSocket,
+    readonly context: SessionContext,
+  ) {
+    socket.on('message', (data, isBinary) => this.onFrame(isBinary ? null : data.toString()));
+    socket.on('pong', () => (this.alive = true));
+    socket.on('close', () => this.onClosed());
+    socket.on('error', () => socket.terminate());
+    this.sendObject({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: context.host, s: this.id } } });
+  }
+
+  get listenCount(): number {
+    return this.listens.size;
+  }
+
+  /** Sends one message, split into chunks as the SDK expects when it is long. */
+  send(text: string): void {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > this.context.limits.sendBufferCap) {
+      // A client that stops reading would otherwise grow the server's memory without bound.
+      this.closed = true;
+      this.socket.terminate();
+      return;
+    }
+    if (text.length <= MAX_FRAME_CHARS) {
+      this.socket.send(text);
+      this.context.bytesSent(text.length);
+      return;
+    }
+    const count = Math.ceil(text.length / MAX_FRAME_CHARS);
+    this.socket.send(String(count));
+    for (let i = 0; i < count; i++) this.socket.send(text.slice(i * MAX_FRAME_CHARS, (i + 1) * MAX_FRAME_CHARS));
+    this.context.bytesSent(text.length);
+  }
+
+  private sendObject(message: unknown): void {
+    this.send(JSON.stringify(message));
+  }
+
+  /** Ends the session with a reason the SDK logs (a shutdown control message), then closes. */
+  shutdown(reason: string, code = 1008): void {
+    if (this.closed) return;
+    this.sendObject({ t: 'c', d: { t: 's', d: reason } });
+    this.closed = true;
+    this.socket.close(code, reason.slice(0, 120));
+  }
+
+  terminate(): void {
+    this.closed = true;
+    this.socket.terminate();
+  }
+
+  private onFrame(text: string | null): void {
+    if (this.closed) return;
+    this.alive = true;
+    if (text === null) return this.shutdown('Binary frames are not part of the protocol');
+    if (this.chunks) {
+      this.bufferedChars += text.length;
+      if (this.bufferedChars > this.context.limits.maxMessageChars) return this.shutdown('Message too large');
+      this.chunks.push(text);
+      if (this.chunks.length < this.expectedChunks) return;
+      const whole = this.chunks.join('');
+      this.chunks = null;
+      return this.enqueue(whole);
+    }
+    if (text.length <= 6 && /^\d+$/.test(text)) {
+      const count = Number(text);
+      if (count === 0) return; // keep-alive
+      if (count * MAX_FRAME_CHARS > this.context.limits.maxMessageChars * 2) return this.shutdown('Message too large');
+      this.chunks = [];
+      this.expectedChunks = count;
+      this.bufferedChars = 0;
+      return;
+    }
+    if (text.length > this.context.limits.maxMessageChars) return this.shutdown('Message too large');
+    this.enqueue(text);
+  }
+
+  private enqueue(text: string): void {
+    this.chain = this.chain.then(() => this.handleMessage(text)).catch((error: unknown) => {
+      console.error('[sandbox/db] frame failed', error);
+      this.shutdown('Internal error');
+    });
+  }
+
+  private async handleMessage(text: string): Promise<void> {
+    if (this.closed) return;
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return this.shutdown('Malformed frame');
+    }
+    const envelope = message as { t?: unknown; d?: unknown };
+    if (typeof message !== 'object' || message === null || typeof envelope.d !== 'object' || envelope.d === null) {
+      return this.shutdown('Malformed frame');
+    }
+    if (envelope.t === 'c') {
+      const control = envelope.d as { t?: unknown };
+      if (control.t === 'p') this.sendObject({ t: 'c', d: { t: 'o', d: {} } });
+      return;
+    }
+    if (envelope.t !== 'd') return this.shutdown('Unknown protocol layer');
+    const request = envelope.d as Partial<Request>;
+    if (typeof request.r !== 'number' || typeof request.a !== 'string') return this.shutdown('Malformed request');
+    const body = typeof request.b === 'object' && request.b !== null && !Array.isArray(request.b) ? request.b : null;
+    if (body === null) return this.answer(request.r, 'invalid_request', 'Request body must be a record');
+    try {
+      const data = await this.perform(request.a, body);
+      this.answer(request.r, 'ok', data ?? {});
+    } catch (error) {
+      if (error instanceof RequestError) this.answer(request.r, error.status, error.message);
+      else if (error instanceof StoreError || error instanceof QueryError) this.answer(request.r, 'invalid_request', error.message);
+      else if (error instanceof Error && error.message.startsWith('log:')) this.answer(request.r, 'unavailable', 'Write not stored');
+      else throw error;
+    }
+  }
+
+  private answer(r: number, status: string, data: unknown): void {
+    this.sendObject({ t: 'd', d: { r, b: { s: status, d: data } } });
+  }
+
+  private perform(action: string, body: Record<string, unknown>): Promise<unknown> | unknown {
+    switch (action) {
+      case 's':
+      case 'appcheck':
+      case 'unappeck':
+        return {};
+      case 'q':
+        return this.listen(body);
+      case 'n':
+        return this.unlisten(body);
+      case 'g':
+        return this.get(body);
+      case 'p':
+        return this.write(body, false);
+      case 'm':
+        return this.write(body, true);
+      case 'auth':
+        return this.authenticate(body);
+      case 'gauth':
+        this.setAuth(null);
+        throw new RequestError('invalid_token', 'This server accepts only signed ID tokens');
+      case 'unauth':
+        this.setAuth(null);
+        return {};
+      case 'o':
+      case 'om':
+        return this.addDisconnectOp(action, body);
+      case 'oc':
+        return this.cancelDisconnectOps(body);
+      default:
+        throw new RequestError('invalid_request', `Unknown action ${action}`);
+    }
+  }
+
+  private pathOf(body: Record<string, unknown>): string[] {
+    if (typeof body.p !== 'string') throw new RequestError('invalid_request', 'Missing path');
+    return parsePath(body.p);
+  }
+
+  private querySpecOf(body: Record<string, unknown>): QuerySpec | null {
+    if (body.q === undefined) return null;
+    const spec = parseQuery(body.q);
+    return isDefaultQuery(spec) && spec.index.kind === 'priority' ? null : spec;
+  }
+
+  private canRead(path: readonly string[], spec: QuerySpec | null): boolean {
+    return this.context.core.rules.canRead(path, this.auth, spec ? rulesQuery(spec) : undefined);
+  }
+
+  private listen(body: Record<string, unknown>): unknown {
+    const path = this.pathOf(body);
+    const tag = typeof body.t === 'number' ? body.t : undefined;
+    const spec = tag === undefined ? null : this.querySpecOf(body);
+    if (!this.canRead(path, spec)) throw PERMISSION_DENIED;
+    const key = `${pathText(path)}\u0000${tag ?? ''}`;
+    const previous = this.listens.get(key);
+    if (previous) this.context.core.listeners.remove(previous.path, previous);
+    const listen = new SocketListen(this, path, spec, body.q, tag);
+    const store = this.context.core.store;
+    const data = spec && tag !== undefined ? runQuery(store, path, spec) : store.get(path);
+    if (spec && data && typeof data === 'object') for (const child of Object.keys(data)) listen.sent.add(child);
+    if (!(typeof body.h === 'string' && body.h !== '' && body.h === hashValue(data))) {
+      this.send(JSON.stringify({ t: 'd', d: { a: 'd', b: tag === undefined ? { p: pathText(path), d: data } : { p: pathText(path), d: data, t: tag } } }));
+    }
+    this.listens.set(key, listen);
+    this.context.core.listeners.add(path, listen);
+    return {};
+  }
+
+  private unlisten(body: Record<string, unknown>): unknown {
+    const path = this.pathOf(body);
+    const tag = typeof body.t === 'number' ? body.t : undefined;
+    const key = `${pathText(path)}\u0000${tag ?? ''}`;
+    const listen = this.listens.get(key);
+    if (listen) {
+      this.listens.delete(key);
+      this.context.core.listeners.remove(listen.path, listen);
+    }
+    return {};
+  }
+
+  private get(body: Record<string, unknown>): unknown {
+    const path = this.pathOf(body);
+    const spec = this.querySpecOf(body);
+    if (!this.canRead(path, spec)) throw PERMISSION_DENIED;
+    const store = this.context.core.store;
+    return spec ? runQuery(store, path, spec) : store.get(path);
+  }
+
+  private async write(body: Record<string, unknown>, merge: boolean): Promise<unknown> {
+    const path = this.pathOf(body);
+    const core = this.context.core;
+    const now = Date.now();
+    let changes: Change[];
+    if (merge) {
+      if (typeof body.d !== 'object' || body.d === null || Array.isArray(body.d)) throw new RequestError('invalid_request', 'A merge needs a record');
+      changes = core.store.prepareUpdate(pathText(path), body.d as Record<string, unknown>, now);
+    } else {
+      changes = core.store.prepareSet(pathText(path), body.d, now);
+    }
+    if (!core.rules.canWrite(path, changes, this.auth, now)) throw PERMISSION_DENIED;
+    if (!merge && typeof body.h === 'string' && hashValue(core.store.get(path)) !== body.h) {
+      throw new RequestError('datastale', 'Transaction hash does not match');
+    }
+    try {
+      await core.commit(changes);
+    } catch (error) {
+      throw new Error(`log: ${String(error)}`, { cause: error });
+    }
+    return {};
+  }
+
+  private authenticate(body: Record<string, unknown>): unknown {
+    const claims = typeof body.cred === 'string' ? verifyJwt(body.cred, this.context.tokenSecret) : null;
+    const uid = claims && (typeof claims.sub === 'string' ? claims.sub : typeof claims.user_id === 'string' ? claims.user_id : '');
+    const audienceOk = claims !== null && (claims.aud === undefined || claims.aud === this.context.projectId);
+    if (!claims || !uid || !audienceOk) {
+      this.setAuth(null);
+      throw new RequestError('invalid_token', 'Invalid or expired token');
+    }
+    const firebase = (claims.firebase ?? {}) as { sign_in_provider?: unknown };
+    const auth = { uid, provider: typeof firebase.sign_in_provider === 'string' ? firebase.sign_in_provider : 'custom', token: claims };
+    this.setAuth(auth);
+    return { auth, expires: typeof claims.exp === 'number' ? claims.exp : null };
+  }
+
+  /** A change of identity revokes every listen that is no longer allowed. */
+  private setAuth(auth: RulesAuth): void {
+    this.auth = auth;
+    for (const [key, listen] of this.listens) {
+      if (this.canRead(listen.path, listen.spec)) continue;
+      this.listens.delete(key);
+      this.context.core.listeners.remove(listen.path, listen);
+      const body: Record<string, unknown> = { p: pathText(listen.path) };
+      if (listen.tag !== undefined) body.q = [listen.rawQuery];
+      this.sendObject({ t: 'd', d: { a: 'c', b: body } });
+    }
+  }
+
+  private addDisconnectOp(action: 'o' | 'om', body: Record<string, unknown>): unknown {
+    const path = this.pathOf(body);
+    const core = this.context.core;
+    const now = Date.now();
+    const changes =
+      action === 'om'
+        ? core.store.prepareUpdate(pathText(path), (body.d ?? {}) as Record<string, unknown>, now)
+        : core.store.prepareSet(pathText(path), body.d, now);
+    if (!core.rules.canWrite(path, changes, this.auth, now)) throw PERMISSION_DENIED;
+    this.disconnectOps.push({ path, action, data: body.d });
+    return {};
+  }
+
+  private cancelDisconnectOps(body: Record<string, unknown>): unknown {
+    const path = this.pathOf(body);
+    this.disconnectOps = this.disconnectOps.filter((op) => !path.every((segment, i) => op.path[i] === segment));
+    return {};
+  }
+
+  private onClosed(): void {
+    this.closed = true;
+    for (const listen of this.listens.values()) this.context.core.listeners.remove(listen.path, listen);
+    this.listens.clear();
+    const core = this.context.core;
+    // Disconnect writes were checked against the rules when they were registered.
+    for (const op of this.disconnectOps) {
+      try {
+        const now = Date.now();
+        const changes =
+          op.action === 'om'
+            ? core.store.prepareUpdate(pathText(op.path), op.data as Record<string, unknown>, now)
+            : core.store.prepareSet(pathText(op.path), op.data, now);
+        core.commit(changes).catch((error: unknown) => console.error('[sandbox/db] disconnect write not stored', error));
+      } catch (error) {
+        console.error('[sandbox/db] disconnect write refused', error);
+      }
+    }
+    this.disconnectOps = [];
+    this.context.onClose(this);
+  }
+}
