@@ -1,4 +1,101 @@
-// Slot: not built yet. Renders nothing of its own.
+import { useMemo, useRef } from 'react';
+import { useBranding } from '../../branding/state';
+import { useRideRequestService } from '../../data/useRideRequestService';
+import { DEFAULT_CENTER } from '../../geo';
+import { MapView, PRIMARY_COLOR_REFERENCE, type MapMarker } from '../../map';
+import { usePlatform } from '../../platform/context';
+import { useSession } from '../../session/state';
+import { BottomPanel } from './BottomPanel';
+import { ConsentDialog } from './ConsentDialog';
+import { HomeHeadEntries } from './HomeHeadEntries';
+import { NearbyFilter } from './nearby';
+import { ProfileChip } from './ProfileChip';
+import { useHomePosition } from './useHomePosition';
+import { useRequestRide } from './useRequestRide';
+import { useTermsUrl } from './useTermsUrl';
+import { useVehicleTypes } from './useVehicleTypes';
+import { VehicleTypeSelector } from './VehicleTypeSelector';
+import './home.css';
+
+/** The screen at "/": the map with nearby drivers, the vehicle type choice and the request button. */
 export function Home() {
-  return null;
+  const platform = usePlatform();
+  const branding = useBranding();
+  const session = useSession();
+  const service = useRideRequestService();
+  const { clientId, clientAuthUid } = session;
+  const { networkId, areaId, city, networkName } = branding;
+  const color = branding.color || PRIMARY_COLOR_REFERENCE;
+
+  const position = useHomePosition({ platform, service, clientId, clientAuthUid, branding });
+  const { devicePosition, storedPosition, positionLoading, drivers } = position;
+  const { types, selectedId, setSelectedId } = useVehicleTypes(platform.tree, networkId, areaId);
+  const termsUrl = useTermsUrl(service, networkId);
+  const { requesting, consentOpen, requestRide, acceptConsent } = useRequestRide(
+    platform,
+    service,
+    { clientId, clientAuthUid, networkId, areaId, devicePosition, storedPosition, clientRecord: position.clientRecord, types, selectedId },
+    position.setDevicePosition,
+  );
+
+  const storedLat = storedPosition?.lat;
+  const storedLng = storedPosition?.lng;
+  const deviceLat = devicePosition?.lat;
+  const deviceLng = devicePosition?.lng;
+  const reference = useMemo(() => {
+    if (storedLat !== undefined && storedLng !== undefined) return { lat: storedLat, lng: storedLng };
+    if (deviceLat !== undefined && deviceLng !== undefined) return { lat: deviceLat, lng: deviceLng };
+    return null;
+  }, [storedLat, storedLng, deviceLat, deviceLng]);
+
+  const selectedType = useMemo(() => types.find((type) => type.id === selectedId), [types, selectedId]);
+  const filter = useRef<NearbyFilter>(null);
+  filter.current ??= new NearbyFilter();
+  const nearby = useMemo(
+    () => filter.current!.run(drivers, { selectedId, selectedType, networkId, reference, color }),
+    [drivers, selectedId, selectedType, networkId, reference, color],
+  );
+
+  const pin = useMemo<MapMarker | null>(
+    () => (storedLat !== undefined && storedLng !== undefined ? { id: 'client-location', lat: Number(storedLat), lng: Number(storedLng), label: 'Tu ubicación', color, iconType: 'client' } : null),
+    [storedLat, storedLng, color],
+  );
+  const markers = useMemo(() => (pin ? [pin, ...nearby.markers] : nearby.markers), [pin, nearby.markers]);
+
+  const camera = useMemo(() => {
+    if (storedLat !== undefined && storedLng !== undefined) return { center: { lat: storedLat, lng: storedLng }, zoom: 16 };
+    if (deviceLat !== undefined && deviceLng !== undefined) return { center: { lat: deviceLat, lng: deviceLng }, zoom: 15 };
+    return { center: DEFAULT_CENTER, zoom: 11 };
+  }, [storedLat, storedLng, deviceLat, deviceLng]);
+
+  const waitingForGps = positionLoading && !storedPosition;
+  const typeName = selectedType?.name ?? selectedId;
+  const buttonLabel = requesting ? 'Solicitando...' : waitingForGps ? 'Cargando GPS...' : `Pedir ${typeName.toUpperCase()}`;
+  const buttonDisabled = requesting || waitingForGps || !clientId || !clientAuthUid || types.length === 0;
+  const vehicleNames = useMemo(() => types.map((type) => type.name ?? type.id), [types]);
+
+  return (
+    <div className="home" style={{ ['--home-accent' as string]: color }}>
+      <HomeHeadEntries vehicleNames={vehicleNames} city={city} networkName={networkName} />
+      <header className="home-top">
+        <ProfileChip displayName={session.displayName} email={session.email} photoURL={session.photoURL} color={color} />
+        <VehicleTypeSelector types={types} selectedId={selectedId} onSelect={setSelectedId} />
+      </header>
+      <div className="home-map">
+        <MapView center={camera.center} zoom={camera.zoom} markers={markers} />
+      </div>
+      <BottomPanel
+        comingSoon={types.length === 0 && !positionLoading}
+        city={city}
+        networkName={networkName}
+        buttonLabel={buttonLabel}
+        buttonDisabled={buttonDisabled}
+        onRequest={() => void requestRide(selectedId)}
+        nearbyCount={nearby.count}
+        typeName={typeName}
+        termsUrl={termsUrl}
+      />
+      {consentOpen && <ConsentDialog termsUrl={termsUrl} busy={requesting} onAccept={() => void acceptConsent()} />}
+    </div>
+  );
 }

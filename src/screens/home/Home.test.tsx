@@ -1,0 +1,289 @@
+// @vitest-environment jsdom
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupHome } from './testing';
+
+const NOW = Date.UTC(2026, 5, 1, 12);
+const HOUR = 3600 * 1000;
+const HERE = { lat: -16.5, lng: -68.13 };
+
+const types = { car: { name: 'Auto', isActive: true }, moto: { name: 'Moto', isActive: true } };
+const driver = (serviceType: string | undefined, lat: number, brand = 'Toyota', networkId = 'net') => ({
+  isApproved: true,
+  credits: 5,
+  availabilityStatus: 'available',
+  networkId,
+  vehicle: serviceType ? { serviceType, brand } : { brand },
+  currentLocation: { lat, lng: HERE.lng, heading: 30 },
+});
+
+function city(over: Record<string, unknown> = {}) {
+  return {
+    networks: { net: { vehicleTypes: types } },
+    clients: { c1: { clientId: 'c1', termsAcceptedAt: NOW - HOUR, networkId: 'net', lastLocation: HERE } },
+    drivers: { d1: driver('car', HERE.lat + 0.01), d2: driver('moto', HERE.lat - 0.01), d3: driver('car', HERE.lat + 1), d4: driver('car', HERE.lat, 'Otra', 'other') },
+    ...over,
+  };
+}
+
+const inNet = { networkId: 'net', areaId: null, networkName: 'Red Sur', city: 'Sucre' };
+const requestButton = () => screen.getByRole('button', { name: /^(Pedir|Cargando|Solicitando)/ });
+const requests = (tree: ReturnType<typeof setupHome>['tree']) => Object.values((tree.store.valueAt(['rideRequests']) ?? {}) as Record<string, Record<string, unknown>>);
+const path = () => screen.getByTestId('location').textContent;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('Home map and panel', () => {
+  it('shows the nearby drivers of the selected type around the stored position', async () => {
+    const home = setupHome(city());
+    home.render({ branding: inNet });
+    await screen.findByText('1 auto(s) disponibles.');
+    expect(requestButton().textContent).toBe('Pedir AUTO');
+    expect((requestButton() as HTMLButtonElement).disabled).toBe(false);
+    await waitFor(() => expect(home.map.current?.markers.map((m) => m.id)).toEqual(['client-location', 'd1']));
+    const [pin, car] = home.map.current!.markers;
+    expect(pin).toMatchObject({ label: 'Tu ubicación', iconType: 'client', lat: HERE.lat, lng: HERE.lng, color: '#2563eb' });
+    expect(car).toMatchObject({ label: 'CAR: Toyota', iconType: 'car', rotation: 30 });
+    expect(home.map.current!.camera).toContainEqual({ kind: 'setView', center: HERE, zoom: 16 });
+
+    await userEvent.click(screen.getByRole('switch', { name: 'Tipo de vehículo' }));
+    expect(await screen.findByText('1 moto(s) disponibles.')).toBeTruthy();
+    expect(requestButton().textContent).toBe('Pedir MOTO');
+    await waitFor(() => expect(home.map.current?.markers.map((m) => m.id)).toEqual(['client-location', 'd2']));
+  });
+
+  it('shows drivers of every network when the branding has none, around the device position', async () => {
+    const home = setupHome(city({ clients: { c1: { clientId: 'c1' } } }));
+    home.answers.homeStart.push(HERE);
+    home.render({ branding: { networkId: null } });
+    // Without a network no type is offered, but the filter still runs on the default "car".
+    await screen.findByText('Próximamente en tu zona');
+    // The fix is also stored, and the stored position then draws the pin.
+    await waitFor(() => expect(home.map.current?.markers.map((m) => m.id)).toEqual(['client-location', 'd1', 'd4']));
+    expect(home.updateBrandingByLocation).toHaveBeenCalledWith(HERE.lat, HERE.lng);
+  });
+
+  it.each([
+    { name: 'the stored position at zoom 16', client: { clientId: 'c1', lastLocation: HERE }, session: {}, fix: 'silent' as const, view: { center: HERE, zoom: 16 } },
+    { name: 'the device position at zoom 15', client: {}, session: { clientId: null }, fix: { lat: -16.4, lng: -68.2 }, view: { center: { lat: -16.4, lng: -68.2 }, zoom: 15 } },
+  ])('centres on $name', async ({ client, session, fix, view }) => {
+    const home = setupHome(city({ clients: { c1: client } }));
+    home.answers.homeStart.push(fix);
+    home.render({ branding: inNet, session });
+    await waitFor(() => expect(home.map.current?.camera.filter((call) => call.kind === 'setView')).toEqual([{ kind: 'setView', ...view }]));
+    expect(home.map.current!.init).toMatchObject({ center: { lat: -16.4897, lng: -68.1193 }, zoom: 11 });
+  });
+
+  it('waits for the GPS, then shows the coming-soon notice when no type is offered', async () => {
+    const home = setupHome(city({ networks: {}, clients: {} }));
+    home.answers.homeStart.push('silent');
+    home.render({ branding: inNet });
+    await waitFor(() => expect(home.asked).toHaveLength(1));
+    expect(screen.queryByText('Próximamente en tu zona')).toBeNull();
+    expect(requestButton().textContent).toBe('Cargando GPS...');
+    expect((requestButton() as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => {
+      await home.tree.set('clients/c1/lastLocation', HERE);
+    });
+    expect(await screen.findByText('Próximamente en tu zona')).toBeTruthy();
+    expect(screen.getByText('Sucre').tagName).toBe('STRONG');
+    expect(screen.getByText(/nos encontramos en proceso de registro de conductores para Red Sur/)).toBeTruthy();
+  });
+
+  it.each([
+    { name: 'one type: a static chip', offered: { car: { name: 'Auto', isActive: true } }, check: () => expect(screen.getByText('AUTO', { selector: '.home-type-chip' })).toBeTruthy() },
+    {
+      name: 'three types: a drop-down list with cut names',
+      offered: { a: { name: 'Auto', isActive: true }, b: { name: 'Camioneta grande 4x4', isActive: true }, c: { name: 'Exactamente 15c', isActive: true } },
+      check: () => {
+        const options = within(screen.getByRole('combobox', { name: 'Tipo de vehículo' })).getAllByRole('option');
+        expect(options.map((o) => [o.getAttribute('value'), o.textContent, o.getAttribute('title')])).toEqual([
+          ['a', 'AUTO', 'Auto'],
+          ['b', 'CAMIONETA GRAND...', 'Camioneta grande 4x4'],
+          ['c', 'EXACTAMENTE 15C', 'Exactamente 15c'],
+        ]);
+      },
+    },
+  ])('vehicle type selector with $name', async ({ offered, check }) => {
+    setupHome(city({ networks: { net: { vehicleTypes: offered } } })).render({ branding: inNet });
+    await screen.findByText(/^Pedir /);
+    check();
+  });
+
+  it('moves the selection to the first type when the selected one goes, and honours area switches', async () => {
+    const home = setupHome(city({ areas: { a1: { networkId: 'net', status: 'active', vehicleTypes: { car: false } } } }));
+    home.render({ branding: { ...inNet, areaId: 'a1' } });
+    await waitFor(() => expect(requestButton().textContent).toBe('Pedir MOTO'));
+    expect(screen.queryByRole('switch')).toBeNull();
+    await act(async () => {
+      await home.tree.set('areas/a1/vehicleTypes/car', true);
+    });
+    expect((await screen.findByRole('switch', { name: 'Tipo de vehículo' })).getAttribute('aria-checked')).toBe('true');
+  });
+});
+
+describe('Home request flow', () => {
+  it('takes a fresh fix, creates the request with the type name and opens its tracking screen', async () => {
+    const home = setupHome(city());
+    home.answers.freshPickup.push({ lat: -16.51, lng: -68.14 });
+    home.render({ branding: { ...inNet, areaId: 'a1' } });
+    await userEvent.click(await screen.findByRole('button', { name: 'Pedir AUTO' }));
+    await waitFor(() => expect(path()).toMatch(/^\/tracking\/.+/));
+    const [request] = requests(home.tree);
+    expect(request).toMatchObject({ serviceType: 'Auto', clientId: 'c1', clientAuthUid: 'u1', networkId: 'net', areaId: 'a1', status: 'waiting', pickupLocation: { lat: -16.51, lng: -68.14 } });
+    expect(path()).toBe(`/tracking/${request!.requestId as string}`);
+    expect(home.asked.at(-1)).toEqual({ enableHighAccuracy: true, timeout: 12000, maximumAge: 0 });
+    expect(home.tree.store.valueAt(['clients', 'c1', 'lastLocation'])).toMatchObject({ lat: -16.51, lng: -68.14 });
+  });
+
+  it.each([
+    { name: 'consent exactly 2160 hours old', client: { termsAcceptedAt: NOW - 2160 * HOUR }, dialog: false },
+    { name: 'consent one millisecond older', client: { termsAcceptedAt: NOW - 2160 * HOUR - 1 }, dialog: true },
+    { name: 'no consent in the record', client: {}, dialog: true },
+  ])('$name: consent dialog $dialog', async ({ client, dialog }) => {
+    const home = setupHome(city({ clients: { c1: { clientId: 'c1', networkId: 'net', lastLocation: HERE, ...client } } }));
+    home.render({ branding: inNet });
+    await userEvent.click(await screen.findByRole('button', { name: 'Pedir AUTO' }));
+    if (dialog) {
+      expect(await screen.findByRole('dialog', { name: 'Para usar la plataforma necesitamos tu autorización.' })).toBeTruthy();
+      expect(requests(home.tree)).toEqual([]);
+    } else {
+      await waitFor(() => expect(path()).toMatch(/^\/tracking\//));
+      expect(screen.queryByRole('dialog')).toBeNull();
+    }
+  });
+
+  it('asks for consent when the client record has not arrived yet, then records it and goes on', async () => {
+    const home = setupHome(city({ clients: {} }));
+    home.answers.homeStart.push(HERE);
+    home.render({ branding: inNet });
+    await userEvent.click(await screen.findByRole('button', { name: 'Pedir AUTO' }));
+    const dialog = await screen.findByRole('dialog');
+    const accept = within(dialog).getByRole('button', { name: 'Aceptar y continuar' });
+    expect((accept as HTMLButtonElement).disabled).toBe(true);
+    expect(within(dialog).getByRole('link', { name: 'Términos y Condiciones' }).getAttribute('target')).toBe('_blank');
+    await userEvent.click(within(dialog).getByRole('checkbox'));
+    await userEvent.click(accept);
+    await waitFor(() => expect(path()).toMatch(/^\/tracking\//));
+    const record = home.tree.store.valueAt(['clients', 'c1']) as Record<string, unknown>;
+    expect(record).toMatchObject({ termsAcceptedAt: NOW, platform: 'Linux x86_64', networkId: 'net' });
+    expect(record.deviceInfo).toHaveLength(200);
+    // The fresh fix never came: the request went out with the start position.
+    expect(requests(home.tree)[0]).toMatchObject({ pickupLocation: HERE });
+  });
+
+  it('keeps the dialog open with an alert when the consent cannot be saved', async () => {
+    const home = setupHome(city({ clients: { c1: { clientId: 'c1', networkId: 'net', lastLocation: HERE } } }));
+    home.render({ branding: inNet });
+    await userEvent.click(await screen.findByRole('button', { name: 'Pedir AUTO' }));
+    await userEvent.click(await screen.findByRole('checkbox'));
+    home.tree.failNext('update', new Error('sin conexión'), 'clients/c1');
+    await userEvent.click(screen.getByRole('button', { name: 'Aceptar y continuar' }));
+    await waitFor(() => expect(home.alerts).toEqual(['Error guardando autorización: sin conexión']));
+    expect((screen.getByRole('button', { name: 'Aceptar y continuar' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('fills in the first active area of the network when the branding has none', async () => {
+    const home = setupHome(city({ areas: { z9: { networkId: 'net', status: 'active' }, b2: { networkId: 'net', status: 'paused' }, c3: { networkId: 'net', status: 'active' } } }));
+    home.render({ branding: inNet });
+    await userEvent.click(await screen.findByRole('button', { name: 'Pedir AUTO' }));
+    await waitFor(() => expect(requests(home.tree)).toHaveLength(1));
+    expect(requests(home.tree)[0]).toMatchObject({ areaId: 'c3', pickupLocation: HERE });
+  });
+
+  it('does not use a fresh fix whose sync fails: the earlier device position goes out', async () => {
+    const home = setupHome(city({ clients: { c1: { clientId: 'c1', termsAcceptedAt: NOW } } }));
+    home.answers.homeStart.push({ lat: -16.4, lng: -68.1 });
+    home.answers.freshPickup.push({ lat: -16.9, lng: -68.9 });
+    home.render({ branding: inNet });
+    await waitFor(() => expect(home.tree.store.valueAt(['clients', 'c1', 'lastLocation'])).toMatchObject({ lat: -16.4 }));
+    home.tree.failNext('update');
+    await userEvent.click(await screen.findByRole('button', { name: 'Pedir AUTO' }));
+    await waitFor(() => expect(requests(home.tree)).toHaveLength(1));
+    expect(requests(home.tree)[0]).toMatchObject({ pickupLocation: { lat: -16.4, lng: -68.1 } });
+  });
+
+  it.each([
+    { name: 'no position at all', homeStart: [new Error('denegado')], fresh: [new Error('tiempo agotado')], failSync: false },
+    { name: 'only a fresh fix whose sync fails', homeStart: [new Error('denegado')], fresh: [{ lat: -16.9, lng: -68.9 }], failSync: true },
+  ])('$name: waits for the exact position', async ({ homeStart, fresh, failSync }) => {
+    const home = setupHome(city({ clients: { c1: { clientId: 'c1', termsAcceptedAt: NOW } } }));
+    home.answers.homeStart.push(...homeStart);
+    home.answers.freshPickup.push(...fresh);
+    home.render({ branding: inNet });
+    const button = await screen.findByRole('button', { name: 'Pedir AUTO' });
+    if (failSync) home.tree.failNext('update');
+    await userEvent.click(button);
+    await waitFor(() => expect(home.alerts).toEqual(['Esperando tu ubicación exacta...']));
+    expect(requests(home.tree)).toEqual([]);
+    expect(requestButton().textContent).toBe('Pedir AUTO');
+  });
+
+  it('shows the failure of the creation and turns requesting off', async () => {
+    const home = setupHome(city());
+    home.render({ branding: inNet });
+    const button = await screen.findByRole('button', { name: 'Pedir AUTO' });
+    // The fresh fix times out, so the only write left is the request itself.
+    home.tree.failNext('update', new Error('Permiso denegado.'));
+    await userEvent.click(button);
+    await waitFor(() => expect(home.alerts).toEqual(['Error al solicitar auto: Permiso denegado.']));
+    expect(requestButton().textContent).toBe('Pedir AUTO');
+    expect(path()).toBe('/');
+  });
+
+  it('creates one request however often the button is pressed while the first press runs', async () => {
+    const home = setupHome(city());
+    home.render({ branding: inNet });
+    const button = await screen.findByRole('button', { name: 'Pedir AUTO' });
+    // Two presses within the area look-up, before "Solicitando..." shows.
+    act(() => {
+      button.click();
+      button.click();
+    });
+    await waitFor(() => expect(path()).toMatch(/^\/tracking\//));
+    await home.tree.flush();
+    expect(requests(home.tree)).toHaveLength(1);
+  });
+});
+
+describe('Home frame duties', () => {
+  it.each([
+    ['waiting', true],
+    ['accepted', true],
+    ['completed', false],
+    ['expired', false],
+  ])('an active request in "%s" redirects: %s', async (status, redirects) => {
+    const home = setupHome(city({ rideRequests: { r1: { status } }, clients: { c1: { clientId: 'c1', networkId: 'net', activeRequestId: 'r1', lastLocation: HERE } } }));
+    home.render({ branding: inNet });
+    await screen.findByRole('button', { name: /^Pedir/ });
+    await home.tree.flush();
+    if (redirects) await waitFor(() => expect(path()).toBe('/tracking/r1'));
+    else expect(path()).toBe('/');
+  });
+
+  it('stamps the network on a record that has none, and stops its watches when it goes', async () => {
+    const home = setupHome(city({ clients: { c1: { clientId: 'c1' } } }));
+    const view = home.render({ branding: inNet });
+    await waitFor(() => expect(home.tree.store.valueAt(['clients', 'c1', 'networkId'])).toBe('net'));
+    view.unmount();
+    expect(['clients/c1', 'clients/c1/lastLocation', 'drivers', 'networks/net/vehicleTypes'].map((p) => home.tree.watchCount(p))).toEqual([0, 0, 0, 0]);
+  });
+
+  it.each([
+    { name: 'with vehicle names', seed: {}, title: 'Servicio de Auto, Moto en Sucre | Red Sur', serviceType: ['Auto', 'Moto'] },
+    { name: 'without vehicle names', seed: { networks: {} }, title: 'Servicio de Transporte Local en Sucre | Red Sur', serviceType: ['Transporte público individual'] },
+  ])('fills the page head $name', async ({ seed, title, serviceType }) => {
+    setupHome(city(seed)).render({ branding: inNet });
+    await waitFor(() => expect(document.title).toBe(title));
+    const block = document.head.querySelector('script[type="application/ld+json"]');
+    expect(JSON.parse(block!.textContent!)).toMatchObject({ '@type': 'TaxiService', name: 'Red Sur', serviceType, areaServed: { '@type': 'City', name: 'Sucre' } });
+    expect(document.head.querySelector('meta[name="description"]')?.getAttribute('content')).toContain(title.slice('Servicio de '.length, title.indexOf(' en ')));
+  });
+});

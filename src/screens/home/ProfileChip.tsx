@@ -1,0 +1,34 @@
+import { useState } from 'react';
+import { useNavigate } from 'react-router';
+import { safeLink } from './consent';
+
+interface Props {
+  displayName: string | null;
+  email: string | null;
+  photoURL: string | null;
+  color: string;
+}
+
+/** The passenger's picture, name and e-mail; a press opens the history. */
+export function ProfileChip({ displayName, email, photoURL, color }: Props) {
+  const navigate = useNavigate();
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const picture = safeLink(photoURL);
+  const showPicture = picture !== '#' && failedUrl !== picture;
+  const initial = displayName ? (Array.from(displayName)[0] ?? '').toUpperCase() : '👤';
+  return (
+    <button type="button" className="home-profile" onClick={() => navigate('/client/history')}>
+      {showPicture ? (
+        <img className="home-avatar" src={picture} alt="" referrerPolicy="no-referrer" style={{ borderColor: color }} onError={() => setFailedUrl(picture)} />
+      ) : (
+        <span className="home-avatar home-avatar-initial" style={{ background: `${color}22`, color }} aria-hidden="true">
+          {initial}
+        </span>
+      )}
+      <span className="home-profile-texts">
+        <span className="home-profile-name">{displayName || 'Pasajero'}</span>
+        <span className="home-profile-email">{email || 'Invitado'}</span>
+      </span>
+    </button>
+  );
+}

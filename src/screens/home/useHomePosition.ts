@@ -1,0 +1,128 @@
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import type { BrandingState } from '../../branding/state';
+import type { AvailableDriver, RideRequestService } from '../../data/rideRequestService';
+import { paths } from '../../data/paths';
+import { readClientLastLocation, readClientRecord, readRideRequest, type ClientLastLocation, type ClientRecord } from '../../data/records';
+import { getPosition, POSITION_OPTIONS, toLocationFix, type LocationFix } from '../../geo';
+import type { Platform } from '../../platform';
+
+export interface HomePosition {
+  /** The screen's own fix, or the branding's detected point. */
+  devicePosition: LocationFix | null;
+  storedPosition: ClientLastLocation | null;
+  positionLoading: boolean;
+  clientRecord: ClientRecord | null;
+  drivers: readonly AvailableDriver[];
+  setDevicePosition(fix: LocationFix): void;
+}
+
+const NO_DRIVERS: readonly AvailableDriver[] = [];
+const LIVE = new Set(['waiting', 'accepted']);
+
+interface Inputs {
+  platform: Platform;
+  service: RideRequestService;
+  clientId: string | null;
+  clientAuthUid: string | null;
+  branding: BrandingState;
+}
+
+/**
+ * The position step and its three watches (client record, stored position, drivers). They start
+ * together and restart together when the passenger or the detected position changes; results for
+ * inputs that have changed are dropped.
+ */
+export function useHomePosition({ platform, service, clientId, clientAuthUid, branding }: Inputs): HomePosition {
+  const navigate = useNavigate();
+  const [devicePosition, setDevicePosition] = useState<LocationFix | null>(null);
+  const [storedPosition, setStoredPosition] = useState<ClientLastLocation | null>(null);
+  const [positionLoading, setPositionLoading] = useState(true);
+  const [clientRecord, setClientRecord] = useState<ClientRecord | null>(null);
+  const [drivers, setDrivers] = useState<readonly AvailableDriver[]>(NO_DRIVERS);
+  // The group restarts on passenger and position only; the rest is read as it is at start.
+  const latest = useRef({ platform, service, branding, navigate });
+  latest.current = { platform, service, branding, navigate };
+  const userLocation = branding.userLocation;
+
+  useEffect(() => {
+    const { platform: p, service: s, branding: b, navigate: go } = latest.current;
+    const tree = p.tree;
+    let active = true;
+    const stops: Array<() => void> = [];
+
+    void (async () => {
+      if (userLocation) {
+        const point = { lat: Number(userLocation.lat), lng: Number(userLocation.lng) };
+        setDevicePosition(point);
+        if (clientId) {
+          try {
+            await s.updateClientLocation(clientId, point);
+          } catch (error) {
+            console.error('Error updating client location on geo-opt:', error);
+          }
+        }
+        if (active) setPositionLoading(false);
+        return;
+      }
+      try {
+        const fix = toLocationFix(await getPosition(p.position, POSITION_OPTIONS.homeStart));
+        if (!active) return;
+        setDevicePosition(fix);
+        b.updateBrandingByLocation(fix.lat, fix.lng).catch((error: unknown) => console.warn('Home: No se pudo actualizar la marca por ubicación:', error));
+        if (clientId) await s.updateClientLocation(clientId, fix);
+      } catch (error) {
+        console.warn('Home: No se pudo obtener la ubicación inicial:', error);
+      } finally {
+        if (active) setPositionLoading(false);
+      }
+    })();
+
+    const clientPath = clientAuthUid ? paths.client(clientId) : null;
+    if (tree && clientPath) {
+      const networkAtStart = b.networkId;
+      stops.push(
+        tree.watch(clientPath, (snapshot) => {
+          const record = readClientRecord(snapshot.value);
+          if (!active || !record) return;
+          setClientRecord(record);
+          void (async () => {
+            if (!record.networkId && networkAtStart) await tree.update(clientPath, { networkId: networkAtStart });
+            const requestPath = paths.rideRequest(record.activeRequestId);
+            if (!requestPath) return;
+            const request = readRideRequest((await tree.read(requestPath)).value);
+            if (active && request && LIVE.has(request.status ?? '')) {
+              console.log('Home: Redirigiendo a solicitud activa:', record.activeRequestId);
+              go(`/tracking/${encodeURIComponent(record.activeRequestId!)}`);
+            }
+          })().catch((error: unknown) => console.error('Home: Error al revisar la solicitud activa:', error));
+        }),
+      );
+    }
+
+    const lastLocationPath = paths.clientLastLocation(clientId);
+    if (tree && lastLocationPath) {
+      stops.push(
+        tree.watch(
+          lastLocationPath,
+          (snapshot) => {
+            const stored = readClientLastLocation(snapshot.value);
+            if (!active || !stored) return;
+            setStoredPosition(stored);
+            setPositionLoading(false);
+          },
+          (error) => console.error('Error en listener de ubicación DB:', error),
+        ),
+      );
+    }
+
+    if (clientAuthUid) stops.push(s.watchAvailableDrivers((list) => active && setDrivers(list)));
+
+    return () => {
+      active = false;
+      for (const stop of stops) stop();
+    };
+  }, [clientId, clientAuthUid, userLocation]);
+
+  return { devicePosition, storedPosition, positionLoading, clientRecord, drivers, setDevicePosition };
+}

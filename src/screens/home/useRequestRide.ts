@@ -1,0 +1,131 @@
+import { useCallback, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import type { RideRequestService } from '../../data/rideRequestService';
+import { paths } from '../../data/paths';
+import type { ClientLastLocation, ClientRecord, GeoPoint } from '../../data/records';
+import { getPosition, POSITION_OPTIONS, toLocationFix, type LocationFix } from '../../geo';
+import type { Platform } from '../../platform';
+import { consentMissing } from './consent';
+import { fallbackAreaId } from './fallbackArea';
+import type { OfferedVehicleType } from './vehicleTypes';
+
+/** Everything the request flow reads, as it is when the flow starts. */
+export interface RequestContext {
+  clientId: string | null;
+  clientAuthUid: string | null;
+  networkId: string | null;
+  areaId: string | null;
+  devicePosition: LocationFix | null;
+  storedPosition: ClientLastLocation | null;
+  clientRecord: ClientRecord | null;
+  types: readonly OfferedVehicleType[];
+  selectedId: string;
+}
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/**
+ * `requestRide` and the consent dialog. A press is refused while an earlier one is still running,
+ * from the moment of the press: the area look-up before "requesting" turns on would otherwise let a
+ * second press create a second live request.
+ */
+export function useRequestRide(platform: Platform, service: RideRequestService, context: RequestContext, setDevicePosition: (fix: LocationFix) => void) {
+  const navigate = useNavigate();
+  const [requesting, setRequesting] = useState(false);
+  const [consentOpen, setConsentOpen] = useState(false);
+  const running = useRef(false);
+  const latest = useRef(context);
+  latest.current = context;
+
+  const run = useCallback(
+    async (vehicleTypeId: string, skipConsent: boolean) => {
+      if (running.current) return;
+      running.current = true;
+      const start = latest.current;
+      const { clientId, clientAuthUid } = start;
+      try {
+        console.log(`Home: Intentando solicitar ${vehicleTypeId}...`, start.devicePosition, clientId, clientAuthUid);
+        if (!clientId || !clientAuthUid) {
+          platform.device.alert('Error de Sesión: No se ha detectado una sesión de cliente válida.');
+          return;
+        }
+        if (!skipConsent && consentMissing(start.clientRecord?.termsAcceptedAt, Date.now())) {
+          setConsentOpen(true);
+          return;
+        }
+        const networkId = start.networkId;
+        let areaId = start.areaId;
+        if (networkId && !areaId && platform.tree) {
+          try {
+            areaId = fallbackAreaId((await platform.tree.read(paths.areas())).value, networkId);
+          } catch (error) {
+            console.error('Error setting fallback areaId:', error);
+          }
+        }
+        setRequesting(true);
+        try {
+          let pickup: GeoPoint | LocationFix | null;
+          console.log('Home: Intentando obtener ubicación GPS fresca para recogida...');
+          try {
+            const fix = toLocationFix(await getPosition(platform.position, POSITION_OPTIONS.freshPickup));
+            setDevicePosition(fix);
+            await service.updateClientLocation(clientId, fix);
+            console.log('Home: Ubicación fresca obtenida y sincronizada:', fix);
+            pickup = fix;
+          } catch (error) {
+            console.warn('Home: Falló obtención de ubicación fresca, usando fallback previo:', error);
+            pickup = start.devicePosition ?? (start.storedPosition ? { lat: start.storedPosition.lat, lng: start.storedPosition.lng } : null);
+          }
+          if (!pickup) {
+            platform.device.alert('Esperando tu ubicación exacta...');
+            return;
+          }
+          const serviceType = start.types.find((type) => type.id === vehicleTypeId)?.name ?? vehicleTypeId;
+          console.log('Home: Iniciando solicitud de viaje...', pickup, serviceType, networkId, areaId);
+          try {
+            const requestId = await service.createRideRequest(clientId, clientAuthUid, pickup, serviceType, networkId, areaId);
+            console.log('Home: Solicitud creada:', requestId);
+            navigate(`/tracking/${encodeURIComponent(requestId)}`);
+          } catch (error) {
+            console.error('Home: Error al solicitar auto:', error);
+            platform.device.alert(`Error al solicitar auto: ${messageOf(error)}`);
+          }
+        } finally {
+          setRequesting(false);
+        }
+      } finally {
+        running.current = false;
+      }
+    },
+    [platform, service, navigate, setDevicePosition],
+  );
+
+  const requestRide = useCallback((vehicleTypeId: string) => run(vehicleTypeId, false), [run]);
+
+  const acceptConsent = useCallback(async () => {
+    if (running.current) return;
+    const { clientId, networkId, selectedId } = latest.current;
+    const clientPath = paths.client(clientId);
+    setRequesting(true);
+    running.current = true;
+    try {
+      if (!platform.tree || !clientPath) throw new Error('Base de datos no inicializada');
+      await platform.tree.update(clientPath, {
+        termsAcceptedAt: Date.now(),
+        deviceInfo: platform.device.userAgent.slice(0, 200),
+        platform: platform.device.platform || 'unknown',
+        networkId: networkId || 'global',
+      });
+    } catch (error) {
+      platform.device.alert(`Error guardando autorización: ${messageOf(error)}`);
+      setRequesting(false);
+      return;
+    } finally {
+      running.current = false;
+    }
+    setConsentOpen(false);
+    await run(selectedId, true);
+  }, [platform, run]);
+
+  return { requesting, consentOpen, requestRide, acceptConsent };
+}
