@@ -1,0 +1,151 @@
+// The three server functions the passenger app calls, with the checks a real backend makes.
+import { asRecord, asText, isTreeKey, type AdminTree } from '../sim/adminTree';
+import type { TokenIssuer } from '../auth/tokens';
+import { FailureThrottle } from '../auth/throttle';
+import { CallableError } from './errors';
+import { pushId } from './pushId';
+
+export interface Caller {
+  uid: string;
+}
+
+export interface CallContext {
+  caller: Caller | null;
+  address: string;
+}
+
+export type CallableFunction = (data: unknown, context: CallContext) => Promise<unknown>;
+
+/** Where the short tracking tokens live; the access rules give passengers no way in. */
+export const TRACKING_TOKENS_PATH = 'sandboxPrivate/trackingTokens';
+
+export const CHAT_INFO_FLAGS = ['greetingSent', 'acceptedSent', 'dressPromptSent', 'arrivedSent'] as const;
+export const MAX_SYSTEM_MESSAGE_LENGTH = 1000;
+
+/** The client id of an account: WhatsApp accounts keep their records under another prefix. */
+export function clientIdOf(uid: string): string {
+  return uid.startsWith('auth_whatsapp_') ? `whatsapp_client_${uid.slice('auth_whatsapp_'.length)}` : uid;
+}
+
+function requireCaller(context: CallContext): Caller {
+  if (!context.caller) throw new CallableError('UNAUTHENTICATED', 'Debes iniciar sesión.');
+  return context.caller;
+}
+
+/** Runs calls one after another, so two calls never act on the same stale read. */
+function serially(fn: CallableFunction): CallableFunction {
+  let queue: Promise<unknown> = Promise.resolve();
+  return (data, context) => {
+    const run = queue.then(() => fn(data, context));
+    queue = run.catch(() => undefined);
+    return run;
+  };
+}
+
+export function createRideFunctions(tree: AdminTree, tokens: TokenIssuer, now: () => number = Date.now): Record<string, CallableFunction> {
+  const exchangeFailures = new FailureThrottle({ freeFailures: 10, now });
+
+  async function readRequest(requestId: unknown) {
+    if (!isTreeKey(requestId)) return null;
+    return asRecord(await tree.get(`rideRequests/${requestId}`));
+  }
+
+  const cancelRideByClient: CallableFunction = async (data, context) => {
+    const caller = requireCaller(context);
+    const payload = asRecord(data) ?? {};
+    const request = await readRequest(payload.requestId);
+    if (!request) return { success: false, message: 'La solicitud no existe.' };
+    const requestId = payload.requestId as string;
+    const clientId = asText(request.clientId);
+    if (request.clientAuthUid !== caller.uid || (payload.clientId !== undefined && payload.clientId !== clientId)) {
+      return { success: false, message: 'No puedes cancelar una solicitud que no es tuya.' };
+    }
+    const status = request.status;
+    if (status === 'accepted' && request.pickedUpAt != null) {
+      return { success: false, message: 'El viaje ya comenzó; ya no se puede cancelar.' };
+    }
+    if (status !== 'waiting' && status !== 'accepted') {
+      return { success: false, message: 'La solicitud ya terminó y no se puede cancelar.' };
+    }
+    const changes: Record<string, unknown> = {
+      [`rideRequests/${requestId}/status`]: 'cancelled_by_client',
+      [`rideRequests/${requestId}/cancelledAt`]: now(),
+    };
+    if (clientId && isTreeKey(clientId) && (await tree.get(`clients/${clientId}/activeRequestId`)) === requestId) {
+      changes[`clients/${clientId}/activeRequestId`] = null;
+    }
+    await tree.update('', changes);
+    return { success: true };
+  };
+
+  const exchangeTrackingToken: CallableFunction = async (data, context) => {
+    const payload = asRecord(data) ?? {};
+    const keys = [`address:${context.address}`];
+    if (exchangeFailures.isLocked(keys)) throw new CallableError('PERMISSION_DENIED', 'Demasiados intentos. Intenta más tarde.');
+    const refuse = (status: CallableError['status'], message: string): never => {
+      exchangeFailures.recordFailure(keys);
+      throw new CallableError(status, message);
+    };
+    const { requestId, token } = payload;
+    if (!isTreeKey(requestId) || !isTreeKey(token)) return refuse('INVALID_ARGUMENT', 'El enlace de seguimiento no es válido.');
+    const path = `${TRACKING_TOKENS_PATH}/${token}`;
+    const record = asRecord(await tree.get(path));
+    if (!record || record.requestId !== requestId) return refuse('PERMISSION_DENIED', 'El enlace de seguimiento no es válido.');
+    if (record.used === true) return refuse('FAILED_PRECONDITION', 'El enlace de seguimiento ya fue usado.');
+    if (typeof record.expiresAt !== 'number' || record.expiresAt <= now()) {
+      return refuse('FAILED_PRECONDITION', 'El enlace de seguimiento expiró.');
+    }
+    const request = await readRequest(requestId);
+    const owner = asText(request?.clientAuthUid);
+    if (!owner) return refuse('NOT_FOUND', 'La solicitud no existe.');
+    await tree.update(path, { used: true, usedAt: now() });
+    return { customToken: tokens.customToken(owner) };
+  };
+
+  const sendSystemChatMessage: CallableFunction = async (data, context) => {
+    const caller = requireCaller(context);
+    const payload = asRecord(data) ?? {};
+    const request = await readRequest(payload.requestId);
+    if (!request) throw new CallableError('NOT_FOUND', 'La solicitud no existe.');
+    if (request.clientAuthUid !== caller.uid) throw new CallableError('PERMISSION_DENIED', 'No puedes escribir en este chat.');
+    const requestId = payload.requestId as string;
+    const { sender, senderName, text, infoField } = payload;
+    if (sender !== 'network') throw new CallableError('INVALID_ARGUMENT', 'El remitente debe ser "network".');
+    if (infoField != null && !(CHAT_INFO_FLAGS as readonly unknown[]).includes(infoField)) {
+      throw new CallableError('INVALID_ARGUMENT', 'Campo de estado del chat desconocido.');
+    }
+    if (typeof text !== 'string' || text.trim() === '' || text.length > MAX_SYSTEM_MESSAGE_LENGTH) {
+      throw new CallableError('INVALID_ARGUMENT', `El texto debe tener entre 1 y ${MAX_SYSTEM_MESSAGE_LENGTH} caracteres.`);
+    }
+    if (typeof senderName !== 'string' || !(await allowedSenderNames(request)).includes(senderName)) {
+      throw new CallableError('PERMISSION_DENIED', 'El nombre del remitente no es el de la red de la solicitud.');
+    }
+    const flag = infoField as string | null | undefined;
+    // The flag is what keeps a once-per-request message single, even when two screens race.
+    if (flag && (await tree.get(`chats/${requestId}/info/${flag}`)) === true) return { success: true, duplicate: true };
+    const at = now();
+    const key = pushId(at);
+    const changes: Record<string, unknown> = {
+      [`chats/${requestId}/messages/${key}`]: { sender, senderName, text, timestamp: at },
+    };
+    if (flag) changes[`chats/${requestId}/info/${flag}`] = true;
+    await tree.update('', changes);
+    return { success: true, messageId: key };
+  };
+
+  /** The request's network name; without one, the platform name the app falls back to. */
+  async function allowedSenderNames(request: Record<string, unknown>): Promise<string[]> {
+    const networkId = request.networkId;
+    const network = isTreeKey(networkId) ? asRecord(await tree.get(`networks/${networkId}`)) : null;
+    const networkName = asText(network?.name);
+    if (networkName) return [networkName];
+    const platformName = asText(await tree.get('systemConfig/platformName'));
+    return [platformName ?? 'Plataforma'];
+  }
+
+  return {
+    cancelRideByClient: serially(cancelRideByClient),
+    exchangeTrackingToken: serially(exchangeTrackingToken),
+    sendSystemChatMessage: serially(sendSystemChatMessage),
+  };
+}

@@ -1,0 +1,82 @@
+// Serves the built app: files from one folder with their content types, index.html for app routes
+// (paths without a file extension), and nothing outside the folder.
+import { readFile, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, resolve, sep } from 'node:path';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** The file inside `root` that a URL path names, or null when it would leave the folder. */
+export function fileInside(root: string, pathname: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return null;
+  const base = resolve(root);
+  const file = resolve(join(base, decoded));
+  return file === base || file.startsWith(base + sep) ? file : null;
+}
+
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function notFound(res: ServerResponse, message = 'No encontrado'): void {
+  res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end(message);
+}
+
+export function createStaticRoute(root: string) {
+  return {
+    prefix: '/',
+    async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.writeHead(405, { Allow: 'GET, HEAD' });
+        res.end();
+        return;
+      }
+      let file = fileInside(root, url.pathname);
+      if (!file) return notFound(res);
+      if (!(await isFile(file))) {
+        // App routes ("/tracking/abc") get the page; a missing asset ("/x.js") stays a 404.
+        if (extname(url.pathname) !== '') return notFound(res);
+        file = join(resolve(root), 'index.html');
+        if (!(await isFile(file))) return notFound(res, 'La app no está construida: ejecuta "npm run build".');
+      }
+      const body = await readFile(file);
+      const immutable = url.pathname.startsWith('/assets/');
+      res.writeHead(200, {
+        'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+        'Content-Length': body.length,
+        'X-Content-Type-Options': 'nosniff',
+        'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      });
+      res.end(req.method === 'HEAD' ? undefined : body);
+    },
+  };
+}
