@@ -1,0 +1,28 @@
+// `npm run sandbox`: the local backend with the demo city and the driver simulator.
+import { readSandboxConfig } from './shared/config';
+import { startSandbox } from './index';
+
+const config = readSandboxConfig();
+const sandbox = await startSandbox(config, {
+  seed: true,
+  simulator: true,
+  ...(process.env.SANDBOX_STATIC_DIR ? { staticDir: process.env.SANDBOX_STATIC_DIR } : {}),
+});
+console.log(`[sandbox] listening on ${sandbox.url}/ (data in ${config.dataDir})`);
+console.log(`Abre ${sandbox.url}/ en el navegador.`);
+
+let stopping = false;
+const stop = (signal: string) => {
+  if (stopping) return;
+  stopping = true;
+  console.log(`[sandbox] ${signal}: stopping`);
+  sandbox.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error('[sandbox] could not stop cleanly', error);
+      process.exit(1);
+    },
+  );
+};
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));

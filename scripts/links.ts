@@ -1,0 +1,42 @@
+// `npm run sandbox:links`: prints a one-time WhatsApp GPS link and a tracking link with a short token
+// for the newest ride request, both for the running sandbox.
+import { randomInt } from 'node:crypto';
+import { readSandboxConfig } from '../sandbox/shared/config';
+import { adminCall, sandboxUrl } from './adminClient';
+
+const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
+const token = (length: number) => Array.from({ length }, () => ALPHABET.charAt(randomInt(ALPHABET.length))).join('');
+const TRACKING_TOKEN_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+const config = readSandboxConfig();
+const base = sandboxUrl(config);
+
+try {
+  const gpsToken = token(20);
+  const phoneNumber = `+591 7${String(randomInt(10000000)).padStart(7, '0')}`;
+  await adminCall(config, 'set', `whatsappGpsTokens/${gpsToken}`, { phoneNumber, createdAt: Date.now() });
+  console.log(`Enlace GPS de WhatsApp (un solo uso, ${phoneNumber}):`);
+  console.log(`  ${base}/gps?t=${gpsToken}`);
+
+  const requests = (await adminCall(config, 'get', 'rideRequests')) as Record<string, { createdAt?: unknown }> | null;
+  const newest = Object.entries(requests ?? {})
+    .filter(([, request]) => typeof request?.createdAt === 'number')
+    .sort(([, a], [, b]) => (b.createdAt as number) - (a.createdAt as number))[0];
+  if (!newest) {
+    console.log('No hay solicitudes de viaje todavía: pide un viaje en la app y vuelve a ejecutar este comando.');
+  } else {
+    const [requestId] = newest;
+    const trackingToken = token(8);
+    await adminCall(config, 'set', `sandboxPrivate/trackingTokens/${trackingToken}`, {
+      requestId,
+      expiresAt: Date.now() + TRACKING_TOKEN_LIFETIME_MS,
+      used: false,
+    });
+    console.log('Enlace de seguimiento de la solicitud más reciente (un solo uso, 24 h):');
+    console.log(`  ${base}/tracking/${encodeURIComponent(requestId)}?t=${trackingToken}`);
+  }
+} catch (error) {
+  console.error(`No se pudo hablar con el sandbox en ${base}: ¿está en marcha (npm start)?`);
+  console.error(String(error));
+  process.exitCode = 1;
+}

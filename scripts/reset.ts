@@ -1,0 +1,28 @@
+// `npm run sandbox:reset`: wipes the sandbox's data directory and seeds the demo city again.
+// Run it while the sandbox is stopped.
+import { rm } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import { resolve, sep } from 'node:path';
+import { readSandboxConfig } from '../sandbox/shared/config';
+import { startSandbox } from '../sandbox/index';
+
+const config = readSandboxConfig();
+const dataDir = resolve(config.dataDir);
+const cwd = resolve('.');
+// Refuse a setting that would wipe more than the sandbox's own folder.
+if (dataDir === sep || dataDir === homedir() || cwd === dataDir || cwd.startsWith(dataDir + sep)) {
+  console.error(`SANDBOX_DATA_DIR=${config.dataDir} is not a folder the sandbox can wipe.`);
+  process.exit(1);
+}
+
+await rm(dataDir, { recursive: true, force: true });
+try {
+  // Listening on the configured port gives the seeded pictures their usual address.
+  const sandbox = await startSandbox(config, { seed: true, simulator: false, quiet: true });
+  await sandbox.close();
+  console.log(`Datos del sandbox reiniciados en ${dataDir}.`);
+} catch (error) {
+  console.error('No se pudo reiniciar: detén primero el sandbox (el puerto está en uso).');
+  console.error(String(error));
+  process.exit(1);
+}
