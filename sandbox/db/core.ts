@@ -47,10 +47,10 @@ export class DatabaseCore {
     if (changes.length === 0) return Promise.resolve();
     this.seq += 1;
     this.writes += 1;
-    this.store.apply(changes);
-    this.rules.mirror(changes);
-    const durable = this.log ? this.log.append(this.seq, changes) : Promise.resolve();
-    this.notify(changes);
+    const stored = this.store.apply(changes);
+    this.rules.mirror(stored);
+    const durable = this.log ? this.log.append(this.seq, stored) : Promise.resolve();
+    this.notify(stored);
     return durable;
   }
 
