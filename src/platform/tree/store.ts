@@ -54,8 +54,9 @@ class Branch {
 
   value(): TreeRecord {
     if (!this.snapshot) {
-      const out: Record<string, TreeValue> = {};
-      for (const key of this.keys()) {
+      const keys = this.keys();
+      const out: Record<string, TreeValue> = readsAsArray(keys) ? ([] as unknown as Record<string, TreeValue>) : {};
+      for (const key of keys) {
         const child = this.children.get(key);
         if (child !== undefined) out[key] = valueOf(child);
       }
@@ -63,28 +64,28 @@ class Branch {
     }
     return this.snapshot;
   }
+}
 
-  /** Adopts an already frozen record as this branch's snapshot when it holds exactly these keys. */
-  adopt(record: TreeRecord): void {
-    this.snapshot = record;
-  }
+const ARRAY_INDEX = /^(0|[1-9]\d*)$/;
+
+/**
+ * The SDK reads a record whose keys are all whole numbers, dense enough (largest below twice the
+ * count), as an array; readers here get the same shape they get in production.
+ */
+function readsAsArray(keys: readonly string[]): boolean {
+  if (keys.length === 0 || !keys.every((key) => ARRAY_INDEX.test(key))) return false;
+  return Number(keys[keys.length - 1]) < 2 * keys.length;
 }
 
 type TreeNode = string | number | boolean | Branch;
 
 const valueOf = (node: TreeNode): TreeValue => (node instanceof Branch ? node.value() : node);
 
-/** Builds nodes from a normalised value, which this store now owns (it is frozen on the way in). */
+/** Builds the nodes of a normalised value; their snapshots are made when first read. */
 function nodeFrom(value: TreeValue): TreeNode {
   if (typeof value !== 'object') return value;
   const branch = new Branch();
-  const ordered: Record<string, TreeValue> = {};
-  for (const key of Object.keys(value).sort(compareKeys)) {
-    const child = nodeFrom(value[key] as TreeValue);
-    branch.setChild(key, child);
-    ordered[key] = valueOf(child);
-  }
-  branch.adopt(Object.freeze(ordered));
+  for (const [key, child] of Object.entries(value)) branch.setChild(key, nodeFrom(child));
   return branch;
 }
 

@@ -2,7 +2,10 @@
 import { TreeError } from '../dataTree';
 import { formatPath, isValidKey } from './path';
 
-/** A stored value. null (absent) is never stored: it is the absence of a value. */
+/**
+ * A stored value. null (absent) is never stored: it is the absence of a value. Values read back from
+ * a store may be frozen arrays where a record's keys are all whole numbers (see TreeStore).
+ */
 export type TreeValue = string | number | boolean | { readonly [key: string]: TreeValue };
 export type TreeRecord = { readonly [key: string]: TreeValue };
 
@@ -51,9 +54,8 @@ function normalizeAt(value: unknown, at: string[]): TreeValue | null {
         if (isServerValue(value)) return copyServerValue(value);
         throw invalid(at, 'valor de servidor desconocido');
       }
-      const entries: Array<[string, unknown]> = Array.isArray(value)
-        ? value.map((item, index) => [String(index), item])
-        : Object.entries(value);
+      // Arrays are records keyed "0", "1", ...; holes and undefined items are absent.
+      const entries: Array<[string, unknown]> = Object.entries(value);
       const out: Record<string, TreeValue> = {};
       let kept = 0;
       for (const [key, field] of entries) {

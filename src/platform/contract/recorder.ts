@@ -1,0 +1,46 @@
+// Collects what a watch delivers and lets a test wait for the n-th delivery without timers.
+import type { DataTree, Snapshot, StopHandle } from '../dataTree';
+
+export interface WatchRecorder {
+  readonly snapshots: Snapshot[];
+  readonly values: unknown[];
+  readonly errors: Error[];
+  /** Resolves with the n-th delivered value once it has arrived. */
+  nth(n: number): Promise<unknown>;
+  stop: StopHandle;
+}
+
+export function recordWatch(tree: DataTree, path: string): WatchRecorder {
+  const snapshots: Snapshot[] = [];
+  const errors: Error[] = [];
+  const waiters: Array<{ n: number; resolve: (value: unknown) => void }> = [];
+  const settle = () => {
+    for (const waiter of [...waiters]) {
+      if (snapshots.length < waiter.n) continue;
+      waiters.splice(waiters.indexOf(waiter), 1);
+      waiter.resolve(snapshots[waiter.n - 1]?.value);
+    }
+  };
+  const stop = tree.watch(
+    path,
+    (snapshot) => {
+      snapshots.push(snapshot);
+      settle();
+    },
+    (error) => errors.push(error),
+  );
+  return {
+    snapshots,
+    errors,
+    get values() {
+      return snapshots.map((snapshot) => snapshot.value);
+    },
+    nth(n) {
+      return new Promise((resolve) => {
+        waiters.push({ n, resolve });
+        settle();
+      });
+    },
+    stop,
+  };
+}
