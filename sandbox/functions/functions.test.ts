@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createUserWithEmailAndPassword, signInWithCustomToken, type Auth } from 'firebase/auth';
+import { createUserWithEmailAndPassword, signInWithCustomToken } from 'firebase/auth';
 import { get, ref } from 'firebase/database';
 import { httpsCallable, type Functions } from 'firebase/functions';
 import { startTestSandbox, type SdkClient, type TestSandbox } from '../testSandbox';
