@@ -1,15 +1,14 @@
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Platform } from '../platform';
+import { createMemoryPlatform } from '../platform/memory';
 import { PlatformProvider } from '../platform/context';
 import { MapEngineProvider } from './engineContext';
 import { MapView } from './MapView';
 import { createFakeMapEngine, type FakeMapEngine } from './testing/fakeMapEngine';
 import type { MapMarker, MapViewProps } from './types';
 
-// MapView reads only the tile settings from the platform.
-const platform = { settings: { tileUrlTemplate: 'https://{s}.tiles.test/{z}/{x}/{y}.png', tileAttribution: '© OpenStreetMap contributors' } } as unknown as Platform;
+const { platform } = createMemoryPlatform({ settings: { tileUrlTemplate: 'https://{s}.tiles.test/{z}/{x}/{y}.png' } });
 
 let engine: FakeMapEngine;
 beforeEach(() => {

@@ -2,7 +2,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setupHome } from './testing';
+import { PASSENGER, setupHome } from './testing';
 
 const NOW = Date.UTC(2026, 5, 1, 12);
 const HOUR = 3600 * 1000;
@@ -285,5 +285,52 @@ describe('Home frame duties', () => {
     const block = document.head.querySelector('script[type="application/ld+json"]');
     expect(JSON.parse(block!.textContent!)).toMatchObject({ '@type': 'TaxiService', name: 'Red Sur', serviceType, areaServed: { '@type': 'City', name: 'Sucre' } });
     expect(document.head.querySelector('meta[name="description"]')?.getAttribute('content')).toContain(title.slice('Servicio de '.length, title.indexOf(' en ')));
+  });
+});
+
+describe('Home position step and top bar', () => {
+  it('takes the detected position without a fix of its own, and restarts its watches on a new detection', async () => {
+    const home = setupHome(city({ clients: { c1: { clientId: 'c1', networkId: 'net', termsAcceptedAt: NOW } } }));
+    const view = home.render({ branding: { ...inNet, userLocation: { lat: -16.45, lng: -68.15 } } });
+    await waitFor(() => expect(home.tree.store.valueAt(['clients', 'c1', 'lastLocation'])).toMatchObject({ lat: -16.45, lng: -68.15 }));
+    expect(home.asked).toEqual([]);
+    expect(home.updateBrandingByLocation).not.toHaveBeenCalled();
+    view.rerenderInFrame({ branding: { ...inNet, userLocation: { lat: -16.46, lng: -68.16 } }, session: PASSENGER });
+    await waitFor(() => expect(home.tree.store.valueAt(['clients', 'c1', 'lastLocation'])).toMatchObject({ lat: -16.46, lng: -68.16 }));
+    expect(['clients/c1', 'clients/c1/lastLocation', 'drivers'].map((p) => home.tree.watchCount(p))).toEqual([1, 1, 1]);
+    expect(requestButton().textContent).toBe('Pedir AUTO');
+  });
+
+  it('shows the passenger picture without a referrer, and the initial when it fails; the chip opens the history', async () => {
+    setupHome(city()).render({ branding: inNet, session: { photoURL: 'https://img.test/ana.png' } });
+    const picture = document.querySelector('img.home-avatar')!;
+    expect(picture.getAttribute('src')).toBe('https://img.test/ana.png');
+    expect(picture.getAttribute('referrerpolicy')).toBe('no-referrer');
+    act(() => picture.dispatchEvent(new Event('error')));
+    expect(document.querySelector('img.home-avatar')).toBeNull();
+    const chip = screen.getByRole('button', { name: /ana@example.com/ });
+    expect(chip.textContent).toBe('Aanaana@example.com');
+    await userEvent.click(chip);
+    expect(path()).toBe('/client/history');
+  });
+
+  it.each([
+    { name: 'a passenger without name, e-mail or picture', session: { displayName: null, email: null, photoURL: 'javascript:alert(1)' }, text: '👤PasajeroInvitado' },
+    { name: 'a name starting with an accent', session: { displayName: 'élida' }, text: 'Éélidaana@example.com' },
+  ])('profile chip for $name', ({ session, text }) => {
+    setupHome(city()).render({ branding: inNet, session });
+    expect(document.querySelector('img.home-avatar')).toBeNull();
+    expect(document.querySelector('.home-profile')!.textContent).toBe(text);
+  });
+
+  it.each([
+    ['https://red.test/terminos', 'https://red.test/terminos'],
+    ['javascript:alert(1)', '#'],
+  ])('links the terms %j as %j', async (stored, href) => {
+    setupHome(city({ networks: { net: { vehicleTypes: types, legal: { clientTermsUrl: stored } } } })).render({ branding: inNet });
+    const link = await screen.findByRole('link', { name: 'Ver Términos y condiciones de uso.' });
+    await waitFor(() => expect(link.getAttribute('href')).toBe(href));
+    expect(link.getAttribute('rel')).toBe('noopener noreferrer');
+    expect(screen.getByText('Powered by Geoapify')).toBeTruthy();
   });
 });

@@ -1,12 +1,12 @@
-// Test set-up for the Home screen: a memory tree, a scripted device position, recorded alerts and
-// a recording map, all inside a ready frame.
+// Test set-up for the Home screen: the memory platform with a device position scripted by purpose,
+// and a recording map, all inside a ready frame.
 import { useLocation } from 'react-router';
 import { vi } from 'vitest';
 import type { BrandingState } from '../../branding/state';
 import { MapEngineProvider } from '../../map';
 import { createFakeMapEngine } from '../../map/testing/fakeMapEngine';
-import type { DevicePosition, Platform, PositionRequest } from '../../platform';
-import { MemoryTree } from '../../platform/memory/memoryTree';
+import type { Platform, PositionRequest, PositionService } from '../../platform';
+import { createMemoryPlatform } from '../../platform/memory';
 import type { SessionState } from '../../session/state';
 import { renderInFrame } from '../../session/testing';
 import { Home } from './Home';
@@ -21,36 +21,27 @@ export function LocationProbe() {
 }
 
 export function setupHome(seed: Record<string, unknown> = {}) {
-  const tree = new MemoryTree(seed);
-  const alerts: string[] = [];
-  // Position answers by purpose; without one the device reports a time-out.
+  const memory = createMemoryPlatform({ seed });
+  memory.http.respond(memory.settings.geocodingBaseUrl, () => ({ features: [] }));
+  // Position answers by purpose (start or fresh pickup); without one the device reports a time-out.
   const answers: { homeStart: Answer[]; freshPickup: Answer[] } = { homeStart: [], freshPickup: [] };
   const asked: PositionRequest[] = [];
-  const position = {
+  const position: PositionService = {
     available: true,
-    getCurrentPosition: (options: PositionRequest): Promise<DevicePosition> => {
+    getCurrentPosition: (options) => {
       asked.push(options);
-      const queue = options.maximumAge === 0 ? answers.freshPickup : answers.homeStart;
-      const answer = queue.shift();
+      const answer = (options.maximumAge === 0 ? answers.freshPickup : answers.homeStart).shift();
       if (answer === 'silent') return new Promise(() => undefined);
-      if (!answer || answer instanceof Error) return Promise.reject(Object.assign(answer ?? new Error('Timeout expired'), { code: 3 }));
+      if (!answer || answer instanceof Error) return Promise.reject({ code: 3, message: answer?.message ?? 'Timeout expired' });
       return Promise.resolve({ coords: { latitude: answer.lat, longitude: answer.lng, accuracy: 5 }, timestamp: 0 });
     },
     queryPermission: async () => null,
   };
-  const fetchFake = vi.fn(async () => new Response(JSON.stringify({ features: [] }), { status: 200 }));
-  const platform = {
-    tree,
-    auth: null,
-    functions: null,
-    files: null,
-    position,
-    storage: { getItem: () => null, setItem: () => undefined, removeItem: () => undefined },
-    native: { isNative: false },
-    device: { alert: (message: string) => alerts.push(message), confirm: () => true, openExternal: () => undefined, downloadText: () => undefined, vibrate: () => undefined, playTones: () => undefined, userAgent: 'Mozilla/5.0 '.repeat(40), platform: 'Linux x86_64' },
-    settings: { geocodingBaseUrl: 'http://127.0.0.1:1', geocodingApiKey: 'k', tileUrlTemplate: 'https://{s}.tiles.test/{z}/{x}/{y}.png', tileAttribution: '© OpenStreetMap contributors' },
-    fetch: fetchFake as unknown as typeof fetch,
-  } as unknown as Platform;
+  memory.device.userAgent = 'Mozilla/5.0 '.repeat(40);
+  memory.device.platform = 'Linux x86_64';
+  const platform: Platform = { ...memory.platform, position };
+  const { tree } = memory;
+  const alerts = memory.device.alerts;
   const map = createFakeMapEngine();
   const updateBrandingByLocation = vi.fn(async () => undefined);
 
