@@ -1,0 +1,66 @@
+import type { DataTree, NativeShell } from '../platform';
+import { paths } from '../data/paths';
+import { readVersionCode } from './versionCode';
+
+export interface UpdatePrompt {
+  readonly mandatory: boolean;
+  readonly downloadUrl: string;
+}
+
+const TAG = '[AndroidUpdateGate]';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isWebAddress = (text: string): boolean => {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * Compares the installed build with the published version codes. Gives the prompt to show, or null
+ * when the app is up to date or the check cannot be made (every such case is logged).
+ */
+export async function checkForUpdate(native: NativeShell, tree: DataTree | null): Promise<UpdatePrompt | null> {
+  try {
+    const info = await native.getAppInfo();
+    if (!info || info.build === undefined || info.build === null || info.build === '') {
+      console.warn(`${TAG} No se pudo obtener la compilación (build) actual de la app.`);
+      return null;
+    }
+    const build = readVersionCode(info.build);
+    if (build === null) {
+      console.warn(`${TAG} El build actual "${String(info.build)}" no es un número válido.`);
+      return null;
+    }
+
+    if (!tree) throw new Error('Base de datos no inicializada');
+    const path = paths.clientAndroidAppConfig();
+    const snapshot = await tree.read(path);
+    if (!snapshot.exists) {
+      console.warn(`${TAG} No existe la configuración en "${path}".`);
+      return null;
+    }
+    const config = snapshot.value;
+    if (!isRecord(config) || Object.keys(config).length === 0 || config.enabled !== true) return null;
+
+    const latest = readVersionCode(config.latestVersionCode);
+    const minimum = readVersionCode(config.minimumVersionCode);
+    const downloadUrl = typeof config.downloadUrl === 'string' ? config.downloadUrl.trim() : '';
+    // The address is opened outside the app, so only a web address is accepted.
+    if (latest === null || minimum === null || downloadUrl === '' || !isWebAddress(downloadUrl)) {
+      console.warn(`${TAG} Configuración de actualización inválida:`, config);
+      return null;
+    }
+
+    if (build >= latest) return null;
+    return { mandatory: build < minimum, downloadUrl };
+  } catch (error) {
+    console.error(`${TAG} Error durante la comprobación de actualización de Android:`, error);
+    return null;
+  }
+}
