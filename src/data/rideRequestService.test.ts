@@ -217,12 +217,24 @@ describe('expireRideRequest', () => {
 
   it('does not overwrite an acceptance that lands between its read and its write', async () => {
     const { service, tree, at } = setup({ rideRequests: { r1: { status: 'waiting' } }, clients: { c1: { activeRequestId: 'r1' } } });
-    const expiring = service.expireRideRequest('r1', 'c1');
-    // The driver's acceptance reaches the backend while the expiry is on its way.
-    tree.adminUpdate('rideRequests/r1', { status: 'accepted', driverUid: 'd1' });
-    await expiring;
+    const transaction = tree.transaction.bind(tree);
+    vi.spyOn(tree, 'transaction').mockImplementationOnce((path, apply) => {
+      const writing = transaction(path, apply);
+      // The driver's acceptance reaches the backend while the expiry is on its way.
+      tree.adminUpdate('rideRequests/r1', { status: 'accepted', driverUid: 'd1' });
+      return writing;
+    });
+    await service.expireRideRequest('r1', 'c1');
+    expect(tree.transaction).toHaveBeenCalled();
     expect(at('rideRequests/r1')).toEqual({ status: 'accepted', driverUid: 'd1' });
     expect(at('clients/c1/activeRequestId')).toBe('r1');
+  });
+
+  it('stops the watches it held', async () => {
+    const { service, tree } = setup({ rideRequests: { r1: { status: 'waiting' } }, clients: { c1: { activeRequestId: 'r1' } } });
+    await service.expireRideRequest('r1', 'c1');
+    expect(tree.watchCount('rideRequests/r1/status')).toBe(0);
+    expect(tree.watchCount('clients/c1/activeRequestId')).toBe(0);
   });
 
   it('keeps an active id that names another request', async () => {
@@ -244,6 +256,8 @@ describe('expireRideRequest', () => {
     const { service, tree } = setup({ rideRequests: { r1: { status: 'waiting' } } });
     tree.failNext('transaction', new Error('Permiso denegado.'));
     await expect(service.expireRideRequest('r1', 'c1')).rejects.toThrow('Permiso denegado.');
+    tree.failNext('watch', new Error('sin conexión'));
+    await expect(service.expireRideRequest('r1', 'c1')).rejects.toThrow('sin conexión');
   });
 });
 

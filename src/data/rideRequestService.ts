@@ -6,6 +6,7 @@ import type { LocationFix } from '../geo/position';
 import { createAvailableDriversSelector, type AvailableDriver } from './availableDrivers';
 import { paths } from './paths';
 import { buildReRequest } from './reRequest';
+import { replaceIf } from './replaceIf';
 import { readDriverRecord, readNetwork, readRideRequest, type DriverPhotos, type DriverVehicle, type GeoPoint, type RideRequest } from './records';
 import { isPlainRecord } from './records/fields';
 import { requestLifetimeMinutes } from './requestLifetime';
@@ -163,20 +164,12 @@ export function createRideRequestService(deps: RideRequestServiceDeps): RideRequ
       if (!tree) return;
       const statusPath = paths.rideRequestStatus(requestId);
       if (statusPath === null) return;
-      // Only "waiting" becomes "expired": an acceptance that lands first is never overwritten. An
-      // empty first sight (nothing cached yet) is answered with "no change" so the backend's real
-      // value decides.
-      let expired = false;
-      const status = await tree.transaction(statusPath, (current) => {
-        expired = current === 'waiting';
-        if (expired) return 'expired';
-        return current === null || current === undefined ? null : undefined;
-      });
-      if (!status.committed || !expired) return;
+      // Only "waiting" becomes "expired": an acceptance that lands first is never overwritten.
+      if (!(await replaceIf(tree, statusPath, 'waiting', 'expired'))) return;
       const activePath = paths.clientActiveRequestId(clientId);
       if (activePath === null) return;
-      // The passenger may have opened another request meanwhile: clear only our own.
-      await tree.transaction(activePath, (current) => (current === requestId || current === null || current === undefined ? null : undefined));
+      // The passenger may have opened another request meanwhile: clear only this one.
+      await replaceIf(tree, activePath, requestId, null);
     },
 
     async cancelRideRequest(requestId, clientId) {
