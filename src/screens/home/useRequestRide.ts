@@ -77,6 +77,7 @@ export function useRequestRide(platform: Platform, service: RideRequestService, 
             pickup = start.devicePosition ?? (start.storedPosition ? { lat: start.storedPosition.lat, lng: start.storedPosition.lng } : null);
           }
           if (!pickup) {
+            setRequesting(false);
             platform.device.alert('Esperando tu ubicación exacta...');
             return;
           }
