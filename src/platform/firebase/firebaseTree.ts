@@ -3,7 +3,7 @@ import type { DataTree, Snapshot, StopHandle, TransactionResult } from '../dataT
 import { TreeError } from '../dataTree';
 import { toTreeError } from './errors';
 import type { Loaded } from './kernel';
-import { createPushIdGenerator } from './pushIds';
+import { nextPushId } from '../tree';
 import type { DatabaseModule } from './sdkModules';
 import { SharedChildren } from './sharedChildren';
 import { canonicalPath, pathSegments, writableUpdate, writableValue } from './treeValues';
@@ -69,7 +69,7 @@ async function write(path: string, start: () => Promise<void>): Promise<void> {
   }
 }
 
-export function createFirebaseTree(loadDatabase: LoadDatabase, nextKey: () => string = createPushIdGenerator()): DataTree {
+export function createFirebaseTree(loadDatabase: LoadDatabase, nextKey: () => string = () => nextPushId()): DataTree {
   const watchesByPath = new Map<string, Set<StopHandle>>();
 
   const database = async (path: string): Promise<Loaded<DatabaseModule, Database>> => {

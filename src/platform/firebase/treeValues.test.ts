@@ -1,3 +1,5 @@
+// What the adapter adds to the tree core's value rules: canonical paths for the SDK and the checks
+// of a multi-path update's keys, done before the SDK sees them.
 import { describe, expect, it } from 'vitest';
 import { TreeError } from '../dataTree';
 import { canonicalPath, writableUpdate, writableValue } from './treeValues';
@@ -11,61 +13,25 @@ const refusal = (run: () => unknown): string | null => {
   }
 };
 
-describe('paths', () => {
+describe('paths for the SDK', () => {
   it.each([
     ['', ''],
     ['/', ''],
-    ['rideRequests/abc', 'rideRequests/abc'],
     ['/rideRequests/abc/', 'rideRequests/abc'],
   ])('%j is %j', (path, canonical) => {
     expect(canonicalPath(path)).toBe(canonical);
   });
 
-  it.each(['a//b', 'a/b.c', 'a/#', 'a/$x', 'a/[0]', 'a/b]', 'a/\u0007'])('%j is refused as a path', (path) => {
-    expect(refusal(() => canonicalPath(path))).toBe('invalid-path');
-  });
-});
-
-describe('values to write', () => {
-  it.each<[string, unknown, unknown]>([
-    ['a text', 'hola', 'hola'],
-    ['zero', 0, 0],
-    ['false', false, false],
-    ['null', null, null],
-    ['undefined fields left out', { a: 1, b: undefined, c: { d: undefined, e: 'x' } }, { a: 1, c: { e: 'x' } }],
-    ['a record left empty is null', { a: undefined, b: { c: null } }, null],
-    ['a timestamp placeholder', { at: { '.sv': 'timestamp' } }, { at: { '.sv': 'timestamp' } }],
-    ['an increment placeholder', { n: { '.sv': { increment: -1 } } }, { n: { '.sv': { increment: -1 } } }],
-    ['array holes become null', [1, undefined, 3], [1, null, 3]],
-  ])('%s', (_name, value, written) => {
-    expect(writableValue(value)).toEqual(written);
-  });
-
-  it.each<[string, unknown]>([
-    ['NaN', { lat: Number.NaN }],
-    ['Infinity deep inside', { a: { b: [1, Number.POSITIVE_INFINITY] } }],
-    ['undefined as the whole value', undefined],
-    ['a date', { at: new Date(0) }],
-    ['a function', { run: () => 1 }],
-    ['a key with a dot', { 'a.b': 1 }],
-    ['a key with a slash', { 'a/b': 1 }],
-    ['a malformed server value', { at: { '.sv': 'now' } }],
-    ['an increment by NaN', { n: { '.sv': { increment: Number.NaN } } }],
-  ])('refuses %s', (_name, value) => {
-    expect(refusal(() => writableValue(value))).toBe('invalid-value');
-  });
-
-  it('names where the bad number is', () => {
+  it('names the full path of a bad number', () => {
     expect(() => writableValue({ location: { lat: Number.NaN } }, 'clients/u1')).toThrow('clients/u1/location/lat');
   });
 });
 
 describe('multi-path updates', () => {
   it('keeps null (it deletes), leaves out undefined and normalises relative paths', () => {
-    expect(writableUpdate('rideRequests', { 'r1/status': 'expired', '/r1/driverUid/': null, 'r1/note': undefined })).toEqual({
-      'r1/status': 'expired',
-      'r1/driverUid': null,
-    });
+    expect(
+      writableUpdate('rideRequests', { 'r1/status': 'expired', '/r1/driverUid/': null, 'r1/note': undefined, r2: { a: undefined, b: 1 } }),
+    ).toEqual({ 'r1/status': 'expired', 'r1/driverUid': null, r2: { b: 1 } });
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -73,7 +39,13 @@ describe('multi-path updates', () => {
     ['a key with an empty segment', { 'a//b': 1 }, 'invalid-path'],
     ['a key with a forbidden character', { 'a/b#': 1 }, 'invalid-path'],
     ['a bad value under a good key', { 'a/b': Number.NaN }, 'invalid-value'],
+    ['a path and one inside it, apart in text order', { a: { b: 1 }, 'a-b': 2, 'a/b': 3 }, 'invalid-path'],
+    ['the same path written twice', { 'a/b': 1, '/a/b/': 2 }, 'invalid-path'],
   ])('refuses %s', (_name, values, code) => {
     expect(refusal(() => writableUpdate('root', values))).toBe(code);
+  });
+
+  it('accepts neighbours that only look alike', () => {
+    expect(Object.keys(writableUpdate('root', { a: 1, 'a-b': 2, ab: 3, 'b/a': 4 }))).toEqual(['a', 'a-b', 'ab', 'b/a']);
   });
 });
