@@ -59,6 +59,23 @@ describe('Home map and panel', () => {
     await waitFor(() => expect(home.map.current?.markers.map((m) => m.id)).toEqual(['client-location', 'd2']));
   });
 
+  it('keeps the markers of drivers that did not change when another one moves', async () => {
+    const home = setupHome(city({ drivers: { d1: driver('car', HERE.lat + 0.01), d5: driver('car', HERE.lat + 0.02, '<img src=x onerror=alert(1)>') } }));
+    home.render({ branding: inNet });
+    await waitFor(() => expect(home.map.current?.markers).toHaveLength(3));
+    const before = home.map.current!.markers;
+    expect(before[2]!.label).toBe('CAR: <img src=x onerror=alert(1)>');
+    await act(async () => {
+      home.tree.adminSet('drivers/d1/currentLocation', { lat: HERE.lat + 0.015, lng: HERE.lng, heading: 90 });
+      await home.tree.flush();
+    });
+    await waitFor(() => expect(home.map.current!.markers).not.toBe(before));
+    const after = home.map.current!.markers;
+    expect(after[0]).toBe(before[0]);
+    expect(after[2]).toBe(before[2]);
+    expect(after[1]).toMatchObject({ id: 'd1', lat: HERE.lat + 0.015, rotation: 90 });
+  });
+
   it('shows drivers of every network when the branding has none, around the device position', async () => {
     const home = setupHome(city({ clients: { c1: { clientId: 'c1' } } }));
     home.answers.homeStart.push(HERE);
