@@ -10,12 +10,11 @@ import { replaceIf } from './replaceIf';
 import { readDriverRecord, readNetwork, readRideRequest, type DriverPhotos, type DriverVehicle, type GeoPoint, type RideRequest } from './records';
 import { isPlainRecord } from './records/fields';
 import { requestLifetimeMinutes } from './requestLifetime';
-import { callCancelRideByClient } from './serverFunctions';
+import { FUNCTIONS_NOT_INITIALISED, callCancelRideByClient } from './serverFunctions';
 
 export type { AvailableDriver } from './availableDrivers';
 
 export const DB_NOT_INITIALISED = 'Base de datos no inicializada';
-export const FUNCTIONS_NOT_READY = 'Las funciones del servidor no están inicializadas';
 export const CANCEL_UNKNOWN_ERROR = 'Error desconocido al cancelar la solicitud.';
 export const CANCEL_FAILED = 'No se pudo cancelar la solicitud. Intenta de nuevo.';
 export const CLIENT_NOT_FOUND = 'Cliente no encontrado';
@@ -174,7 +173,7 @@ export function createRideRequestService(deps: RideRequestServiceDeps): RideRequ
 
     async cancelRideRequest(requestId, clientId) {
       requireTree();
-      if (!functions) throw new Error(FUNCTIONS_NOT_READY);
+      if (!functions) throw new Error(FUNCTIONS_NOT_INITIALISED);
       console.info(`${TAG} Enviando cancelRideByClient para la solicitud ${requestId}`);
       try {
         const result = await callCancelRideByClient(functions, { requestId, clientId });
