@@ -92,9 +92,21 @@ export class Simulator {
     this.log = options.log ?? (() => undefined);
   }
 
+  private readyWatches = 0;
+  private markReady: () => void = () => undefined;
+  /** Settles once the simulator has seen the tree's current requests, drivers, rejections and chats. */
+  readonly ready: Promise<void> = new Promise((resolve) => (this.markReady = resolve));
+
   start(): void {
     const watch = (path: string, assign: (value: TreeRecord) => void) => {
-      this.stops.push(this.tree.listen(path, (value) => assign(asRecord(value) ?? {})));
+      let first = true;
+      this.stops.push(
+        this.tree.listen(path, (value) => {
+          assign(asRecord(value) ?? {});
+          if (first && ++this.readyWatches === 4) this.markReady();
+          first = false;
+        }),
+      );
     };
     watch('rideRequests', (value) => (this.requests = value));
     watch('drivers', (value) => (this.drivers = value));
@@ -222,7 +234,8 @@ export class Simulator {
       const request = asRecord(value);
       const driverUid = asText(request?.driverUid);
       if (!request || request.status !== 'accepted' || !driverUid || !isTreeKey(driverUid)) {
-        this.rides.delete(requestId);
+        // A request still shown as waiting may be one just accepted whose change has not come back yet.
+        if (request?.status !== 'waiting') this.rides.delete(requestId);
         continue;
       }
       const driver = asRecord(this.drivers[driverUid]);
