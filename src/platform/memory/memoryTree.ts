@@ -102,15 +102,15 @@ export class MemoryTree implements DataTree {
 
     let active = true;
     let delivered: { value: TreeValue | null } | null = null;
-    const deliver = () => {
+    // One delivery per change, in order, each with the value that change left.
+    const deliver = (value: TreeValue | null) => {
       if (!active) return;
-      // Read at delivery time, so a burst of writes gives the latest value, once.
-      const value = this.store.valueAt(segments);
       if (delivered && deepEqual(delivered.value, value)) return;
       delivered = { value };
       onValue(snapshotOf(segments, value));
     };
-    const stopListening = this.store.listen(canonical, () => this.deliveries.push(deliver));
+    const initial = this.store.valueAt(segments);
+    const stopListening = this.store.listen(canonical, (event) => this.deliveries.push(() => deliver(event.value)));
     const stop: StopHandle = () => {
       if (!active) return;
       active = false;
@@ -122,7 +122,7 @@ export class MemoryTree implements DataTree {
     const watches = this.watchesByPath.get(canonical) ?? new Set<StopHandle>();
     watches.add(stop);
     this.watchesByPath.set(canonical, watches);
-    this.deliveries.push(deliver);
+    this.deliveries.push(() => deliver(initial));
     return stop;
   }
 
