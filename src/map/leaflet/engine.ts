@@ -9,6 +9,11 @@ import { MarkerLayer, type SyncStats } from './markerLayer';
 export type FrameScheduler = (run: () => void) => () => void;
 
 const animationFrame: FrameScheduler = (run) => {
+  // Pages without animation frames (some test environments) still get one update per tick.
+  if (typeof requestAnimationFrame !== 'function') {
+    const timer = setTimeout(run, 16);
+    return () => clearTimeout(timer);
+  }
   const id = requestAnimationFrame(run);
   return () => cancelAnimationFrame(id);
 };
