@@ -1,0 +1,236 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { equalTo, get, orderByChild, query, ref, set, update } from 'firebase/database';
+import { connectSdkClient, passengerToken, type SdkClient } from '../db/sdkClient';
+import { startTestDatabase, type TestDatabase } from '../db/testing';
+
+const NOW = 1_760_000_000_000;
+const gpsLocation = (token: string) => ({ lat: -17.78, lng: -63.18, accuracy: 8, updatedAt: NOW, gpsToken: token });
+
+const seed = {
+  systemConfig: { platformName: 'Velmora' },
+  networks: { n1: { name: 'Red Norte' } },
+  areas: { a1: { networkId: 'n1', status: 'active' } },
+  drivers: { d1: { fullName: 'Conductor', currentLocation: { lat: -17.7, lng: -63.1 } } },
+  clients: {
+    alice: { clientId: 'alice', authUid: 'alice', activeRequestId: 'rA' },
+    bob: { clientId: 'bob', authUid: 'bob' },
+    whatsapp_client_5917001: { clientId: 'whatsapp_client_5917001', authUid: 'auth_whatsapp_5917001' },
+  },
+  rideRequests: {
+    rA: { requestId: 'rA', clientId: 'alice', clientAuthUid: 'alice', status: 'waiting' },
+    rA2: { requestId: 'rA2', clientId: 'alice', clientAuthUid: 'alice', status: 'accepted', driverUid: 'd1' },
+    rB: { requestId: 'rB', clientId: 'bob', clientAuthUid: 'bob', status: 'waiting' },
+    rW: { requestId: 'rW', clientId: 'whatsapp_client_5917001', clientAuthUid: 'auth_whatsapp_5917001', status: 'waiting' },
+  },
+  chats: {
+    rA: { info: { unreadClient: 2 }, messages: { m1: { sender: 'network', text: 'Hola', timestamp: NOW } } },
+    rB: { info: { unreadClient: 1 }, messages: { m1: { sender: 'network', text: 'Hola', timestamp: NOW } } },
+  },
+  whatsappGpsTokens: {
+    tok1: { phoneNumber: '+591 7001' },
+    tokUsed: { phoneNumber: '+591 7001', status: 'resolved' },
+    tokOther: { phoneNumber: '+591 7002' },
+  },
+};
+
+const newRequest = (fields: Record<string, unknown> = {}) => ({
+  requestId: 'rNew',
+  clientId: 'alice',
+  clientAuthUid: 'alice',
+  status: 'waiting',
+  serviceType: 'Auto',
+  clientLocation: { lat: -17.78, lng: -63.18 },
+  pickupLocation: { lat: -17.78, lng: -63.18 },
+  createdAt: NOW,
+  expiresAt: NOW + 600_000,
+  ...fields,
+});
+
+const gpsShare = (token: string, phone = '+591 7001', digits = '5917001') => ({
+  [`whatsappSessions/${phone}/lastLocation`]: { ...gpsLocation(token), networkId: 'n1', areaId: 'a1' },
+  [`clients/whatsapp_client_${digits}/lastLocation`]: gpsLocation(token),
+  [`clients/whatsapp_client_${digits}/lastSeenAt`]: NOW,
+  [`whatsappGpsTokens/${token}/status`]: 'resolved',
+});
+
+type Who = 'alice' | 'bob' | 'whatsapp' | 'visitor';
+type Operation =
+  | { op: 'read'; path: string }
+  | { op: 'query'; path: string; child: string; equal: string }
+  | { op: 'set'; path: string; value: unknown }
+  | { op: 'update'; path: string; value: Record<string, unknown> };
+type Row = Operation & { who: Who; allowed: boolean; what: string };
+
+const rows: Row[] = [
+  // What a signed-out visitor needs: the location gate, login, header, public pages and the GPS page.
+  { what: 'platform settings', who: 'visitor', op: 'read', path: 'systemConfig', allowed: true },
+  { what: 'areas', who: 'visitor', op: 'read', path: 'areas', allowed: true },
+  { what: 'networks', who: 'visitor', op: 'read', path: 'networks/n1', allowed: true },
+  { what: 'a GPS token by its key', who: 'visitor', op: 'read', path: 'whatsappGpsTokens/tok1', allowed: true },
+  { what: 'the list of GPS tokens', who: 'visitor', op: 'read', path: 'whatsappGpsTokens', allowed: false },
+  { what: 'drivers', who: 'visitor', op: 'read', path: 'drivers', allowed: false },
+  { what: 'a client record', who: 'visitor', op: 'read', path: 'clients/alice', allowed: false },
+  { what: 'a request', who: 'visitor', op: 'read', path: 'rideRequests/rA', allowed: false },
+  { what: 'a chat', who: 'visitor', op: 'read', path: 'chats/rA', allowed: false },
+  { what: 'the whole tree', who: 'visitor', op: 'read', path: '', allowed: false },
+  // A passenger reads what the screens need, and only their own records.
+  { what: 'drivers', who: 'alice', op: 'read', path: 'drivers', allowed: true },
+  { what: 'settings', who: 'alice', op: 'read', path: 'systemConfig', allowed: true },
+  { what: 'own client record', who: 'alice', op: 'read', path: 'clients/alice', allowed: true },
+  { what: "another passenger's record", who: 'alice', op: 'read', path: 'clients/bob', allowed: false },
+  { what: 'the list of clients', who: 'alice', op: 'read', path: 'clients', allowed: false },
+  { what: 'own request', who: 'alice', op: 'read', path: 'rideRequests/rA', allowed: true },
+  { what: "another passenger's request", who: 'bob', op: 'read', path: 'rideRequests/rA', allowed: false },
+  { what: 'all requests', who: 'alice', op: 'read', path: 'rideRequests', allowed: false },
+  { what: 'own history', who: 'alice', op: 'query', path: 'rideRequests', child: 'clientId', equal: 'alice', allowed: true },
+  { what: "another passenger's history", who: 'alice', op: 'query', path: 'rideRequests', child: 'clientId', equal: 'bob', allowed: false },
+  { what: 'requests by another field', who: 'alice', op: 'query', path: 'rideRequests', child: 'clientAuthUid', equal: 'alice', allowed: false },
+  { what: 'own chat', who: 'alice', op: 'read', path: 'chats/rA', allowed: true },
+  { what: "another passenger's chat", who: 'alice', op: 'read', path: 'chats/rB', allowed: false },
+  { what: 'the list of GPS tokens', who: 'alice', op: 'read', path: 'whatsappGpsTokens', allowed: false },
+  { what: 'WhatsApp sessions', who: 'alice', op: 'read', path: 'whatsappSessions', allowed: false },
+  // A WhatsApp passenger's client id is derived from the uid.
+  { what: 'own record under the mapped id', who: 'whatsapp', op: 'read', path: 'clients/whatsapp_client_5917001', allowed: true },
+  { what: 'a record named by the raw uid', who: 'whatsapp', op: 'read', path: 'clients/auth_whatsapp_5917001', allowed: false },
+  { what: 'own history under the mapped id', who: 'whatsapp', op: 'query', path: 'rideRequests', child: 'clientId', equal: 'whatsapp_client_5917001', allowed: true },
+  // Writes of a passenger.
+  { what: 'own profile fields', who: 'alice', op: 'update', path: 'clients/alice', value: { displayName: 'Alice', lastSeenAt: NOW }, allowed: true },
+  { what: "another passenger's profile", who: 'alice', op: 'update', path: 'clients/bob', value: { displayName: 'Bob?' }, allowed: false },
+  { what: 'a profile field of the wrong type', who: 'alice', op: 'update', path: 'clients/alice', value: { lastSeenAt: 'ayer' }, allowed: false },
+  { what: 'own app version report', who: 'alice', op: 'set', path: 'clients/alice/appInfo/android', value: { versionCode: 12, versionName: '1.2', lastSeenAt: NOW }, allowed: true },
+  { what: 'a new request in "waiting"', who: 'alice', op: 'set', path: 'rideRequests/rNew', value: newRequest(), allowed: true },
+  { what: 'a new request already "accepted"', who: 'alice', op: 'set', path: 'rideRequests/rNew', value: newRequest({ status: 'accepted' }), allowed: false },
+  { what: 'a new request for another uid', who: 'alice', op: 'set', path: 'rideRequests/rNew', value: newRequest({ clientAuthUid: 'bob' }), allowed: false },
+  { what: 'a new request for another client id', who: 'alice', op: 'set', path: 'rideRequests/rNew', value: newRequest({ clientId: 'bob' }), allowed: false },
+  { what: 'a request whose requestId is not its key', who: 'alice', op: 'set', path: 'rideRequests/rNew', value: newRequest({ requestId: 'rX' }), allowed: false },
+  { what: 'overwriting an existing request', who: 'alice', op: 'set', path: 'rideRequests/rA', value: newRequest({ requestId: 'rA' }), allowed: false },
+  { what: 'own active request id', who: 'alice', op: 'update', path: 'clients/alice', value: { activeRequestId: 'rNew' }, allowed: true },
+  { what: 'expiry of own waiting request', who: 'alice', op: 'update', path: '', value: { 'rideRequests/rA/status': 'expired', 'clients/alice/activeRequestId': null }, allowed: true },
+  { what: 'expiry of an accepted request', who: 'alice', op: 'update', path: '', value: { 'rideRequests/rA2/status': 'expired' }, allowed: false },
+  { what: 'completing own request', who: 'alice', op: 'set', path: 'rideRequests/rA/status', value: 'completed', allowed: false },
+  { what: "expiry of another passenger's request", who: 'bob', op: 'set', path: 'rideRequests/rA/status', value: 'expired', allowed: false },
+  { what: 'taking over a request by its driver field', who: 'alice', op: 'set', path: 'rideRequests/rA/driverUid', value: 'd1', allowed: false },
+  { what: 'own position with the active request', who: 'alice', op: 'update', path: '', value: { 'clients/alice/lastLocation': { lat: -17.7, lng: -63.1, updatedAt: NOW }, 'rideRequests/rA/clientLocation': { lat: -17.7, lng: -63.1 } }, allowed: true },
+  { what: "a position into another passenger's request", who: 'bob', op: 'update', path: '', value: { 'clients/bob/lastLocation': { lat: 1, lng: 1, updatedAt: NOW }, 'rideRequests/rA/clientLocation': { lat: 1, lng: 1 } }, allowed: false },
+  { what: 'a position out of range', who: 'alice', op: 'set', path: 'clients/alice/lastLocation', value: { lat: 95, lng: 1, updatedAt: NOW }, allowed: false },
+  { what: 'a rating for own request', who: 'alice', op: 'update', path: '', value: { 'driverRatings/d1/k1': { requestId: 'rA2', rating: 5, comment: '', createdAt: NOW } }, allowed: true },
+  { what: "a rating for another passenger's request", who: 'bob', op: 'update', path: '', value: { 'driverRatings/d1/k1': { requestId: 'rA2', rating: 1, comment: '', createdAt: NOW } }, allowed: false },
+  { what: 'a rating of 7 stars', who: 'alice', op: 'update', path: '', value: { 'driverRatings/d1/k1': { requestId: 'rA2', rating: 7, comment: '', createdAt: NOW } }, allowed: false },
+  {
+    what: 'rating and re-request in one update',
+    who: 'alice',
+    op: 'update',
+    path: '',
+    value: {
+      'driverRatings/d1/k2': { requestId: 'rA2', rating: 4, comment: 'ok', createdAt: NOW },
+      'rideRequests/rNew': newRequest(),
+      'clients/alice/activeRequestId': 'rNew',
+      'driverRejections/rNew/d1': true,
+    },
+    allowed: true,
+  },
+  { what: "a driver rejection on another passenger's request", who: 'alice', op: 'set', path: 'driverRejections/rB/d1', value: true, allowed: false },
+  { what: 'a message as "client" in own chat', who: 'alice', op: 'set', path: 'chats/rA/messages/m2', value: { sender: 'client', senderName: 'Alice', text: 'Voy', timestamp: NOW }, allowed: true },
+  { what: 'a message as "network" in own chat', who: 'alice', op: 'set', path: 'chats/rA/messages/m2', value: { sender: 'network', senderName: 'Red', text: 'x', timestamp: NOW }, allowed: false },
+  { what: "a message in another passenger's chat", who: 'alice', op: 'set', path: 'chats/rB/messages/m2', value: { sender: 'client', senderName: 'Alice', text: 'x', timestamp: NOW }, allowed: false },
+  { what: 'rewriting an existing message', who: 'alice', op: 'set', path: 'chats/rA/messages/m1', value: { sender: 'client', senderName: 'Alice', text: 'x', timestamp: NOW }, allowed: false },
+  { what: 'own unread count back to 0', who: 'alice', op: 'set', path: 'chats/rA/info/unreadClient', value: 0, allowed: true },
+  { what: 'own unread count to 5', who: 'alice', op: 'set', path: 'chats/rA/info/unreadClient', value: 5, allowed: false },
+  { what: 'the driver and operator counters', who: 'alice', op: 'update', path: 'chats/rA/info', value: { unreadDriver: 1, unreadSocio: 1 }, allowed: true },
+  { what: "the counters of another passenger's chat", who: 'alice', op: 'update', path: 'chats/rB/info', value: { unreadDriver: 1 }, allowed: false },
+  { what: 'an automated-message flag', who: 'alice', op: 'set', path: 'chats/rA/info/greetingSent', value: true, allowed: false },
+  { what: 'platform settings', who: 'alice', op: 'set', path: 'systemConfig/platformName', value: 'Mía', allowed: false },
+  { what: 'a driver record', who: 'alice', op: 'set', path: 'drivers/d1/currentLocation', value: { lat: 0, lng: 0 }, allowed: false },
+  // The GPS page writes while signed out, tied to an unused token of the same phone number.
+  { what: 'the GPS share with an unused token', who: 'visitor', op: 'update', path: '', value: gpsShare('tok1'), allowed: true },
+  { what: 'the GPS share with a used token', who: 'visitor', op: 'update', path: '', value: gpsShare('tokUsed'), allowed: false },
+  { what: "the GPS share into another number's records", who: 'visitor', op: 'update', path: '', value: gpsShare('tokOther', '+591 7001', '5917001'), allowed: false },
+  { what: 'the GPS share with an unknown token', who: 'visitor', op: 'update', path: '', value: gpsShare('nope'), allowed: false },
+  { what: 'a position without a token', who: 'visitor', op: 'set', path: 'clients/whatsapp_client_5917001/lastLocation', value: { lat: 1, lng: 1, updatedAt: NOW }, allowed: false },
+  { what: 'a token moved to another status', who: 'visitor', op: 'set', path: 'whatsappGpsTokens/tok1/status', value: 'open', allowed: false },
+  { what: 'a used token moved back', who: 'visitor', op: 'set', path: 'whatsappGpsTokens/tokUsed/status', value: 'unused', allowed: false },
+  { what: 'a new token', who: 'visitor', op: 'set', path: 'whatsappGpsTokens/tokNew', value: { phoneNumber: '+591 7001' }, allowed: false },
+  { what: 'a client record', who: 'visitor', op: 'set', path: 'clients/alice/displayName', value: 'x', allowed: false },
+  { what: 'a passenger position signed in, with the GPS token of another number', who: 'bob', op: 'update', path: '', value: gpsShare('tokOther', '+591 7001', '5917001'), allowed: false },
+];
+
+let server: TestDatabase;
+const clients = new Map<Who, SdkClient>();
+
+beforeAll(async () => {
+  server = await startTestDatabase({ rules: 'production' });
+  const token = (uid: string) => passengerToken(server.config, uid);
+  clients.set('alice', connectSdkClient(server, { token: token('alice') }));
+  clients.set('bob', connectSdkClient(server, { token: token('bob') }));
+  clients.set('whatsapp', connectSdkClient(server, { token: token('auth_whatsapp_5917001') }));
+  clients.set('visitor', connectSdkClient(server));
+});
+afterAll(async () => {
+  for (const client of clients.values()) await client.close();
+  await server.close();
+});
+beforeEach(async () => {
+  await server.database.admin.set('', seed);
+});
+
+async function attempt(row: Row): Promise<boolean> {
+  const { db } = clients.get(row.who)!;
+  const target = row.path === '' ? ref(db) : ref(db, row.path);
+  try {
+    if (row.op === 'read') await get(target);
+    else if (row.op === 'query') await get(query(target, orderByChild(row.child), equalTo(row.equal)));
+    else if (row.op === 'set') await set(target, row.value);
+    else await update(target, row.value);
+    return true;
+  } catch (error) {
+    expect(String(error)).toMatch(/permission/i);
+    return false;
+  }
+}
+
+describe('access rules (database.rules.json)', () => {
+  it.each(rows)('$who: $op $what at "$path" -> allowed $allowed', async (row) => {
+    expect(await attempt(row)).toBe(row.allowed);
+    const after = await server.database.admin.get('');
+    if (row.op === 'set' || row.op === 'update') {
+      // A refused write leaves no trace; an accepted one lands.
+      if (row.allowed) expect(after).not.toEqual(seed);
+      else expect(after).toEqual(seed);
+    }
+  });
+
+  it('revokes a listen that a sign-out no longer allows', async () => {
+    const { RawClient } = await import('../db/rawClient');
+    const client = await RawClient.connect(server.port);
+    try {
+      expect((await client.request('auth', { cred: passengerToken(server.config, 'alice') })).s).toBe('ok');
+      expect((await client.request('q', { p: '/clients/alice', h: '' })).s).toBe('ok');
+      expect((await client.request('q', { p: '/systemConfig', h: '' })).s).toBe('ok');
+      expect((await client.request('unauth', {})).s).toBe('ok');
+      const revoked = await client.waitForPush((push) => push.a === 'c');
+      expect(revoked.b).toEqual({ p: 'clients/alice' });
+      expect(client.pushes.filter((push) => push.a === 'c')).toHaveLength(1);
+      await server.database.admin.set('clients/alice/displayName', 'Secreto');
+      await server.database.admin.set('systemConfig/platformName', 'Nuevo');
+      await client.waitForPush((push) => push.b.p === 'systemConfig/platformName');
+      expect(client.pushes.some((push) => JSON.stringify(push.b.d ?? null).includes('Secreto'))).toBe(false);
+    } finally {
+      client.close();
+    }
+  });
+
+  it('never opens the admin door with a passenger token', async () => {
+    const response = await fetch(`http://127.0.0.1:${server.port}/__admin/db`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${passengerToken(server.config, 'alice')}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ op: 'set', path: 'systemConfig/platformName', value: 'Tomado' }),
+    });
+    expect(response.status).toBe(401);
+    const admin = await fetch(`http://127.0.0.1:${server.port}/__admin/db`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${server.config.adminSecret}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ op: 'get', path: 'systemConfig/platformName' }),
+    });
+    expect(await admin.json()).toEqual({ value: 'Velmora' });
+  });
+});
