@@ -38,6 +38,7 @@ export function Home() {
     position.setDevicePosition,
   );
 
+  // The stored position wins over the screen's own fix, for the filter as for the camera.
   const storedLat = storedPosition?.lat;
   const storedLng = storedPosition?.lng;
   const deviceLat = devicePosition?.lat;
@@ -47,6 +48,8 @@ export function Home() {
     if (deviceLat !== undefined && deviceLng !== undefined) return { lat: deviceLat, lng: deviceLng };
     return null;
   }, [storedLat, storedLng, deviceLat, deviceLng]);
+  const hasStored = storedPosition !== null;
+  const camera = useMemo(() => (reference ? { center: reference, zoom: hasStored ? 16 : 15 } : { center: DEFAULT_CENTER, zoom: 11 }), [reference, hasStored]);
 
   const selectedType = useMemo(() => types.find((type) => type.id === selectedId), [types, selectedId]);
   const filter = useRef<NearbyFilter>(null);
@@ -57,16 +60,10 @@ export function Home() {
   );
 
   const pin = useMemo<MapMarker | null>(
-    () => (storedLat !== undefined && storedLng !== undefined ? { id: 'client-location', lat: Number(storedLat), lng: Number(storedLng), label: 'Tu ubicación', color, iconType: 'client' } : null),
+    () => (storedLat !== undefined && storedLng !== undefined ? { id: 'client-location', lat: storedLat, lng: storedLng, label: 'Tu ubicación', color, iconType: 'client' } : null),
     [storedLat, storedLng, color],
   );
   const markers = useMemo(() => (pin ? [pin, ...nearby.markers] : nearby.markers), [pin, nearby.markers]);
-
-  const camera = useMemo(() => {
-    if (storedLat !== undefined && storedLng !== undefined) return { center: { lat: storedLat, lng: storedLng }, zoom: 16 };
-    if (deviceLat !== undefined && deviceLng !== undefined) return { center: { lat: deviceLat, lng: deviceLng }, zoom: 15 };
-    return { center: DEFAULT_CENTER, zoom: 11 };
-  }, [storedLat, storedLng, deviceLat, deviceLng]);
 
   const waitingForGps = positionLoading && !storedPosition;
   const typeName = selectedType?.name ?? selectedId;
