@@ -49,6 +49,7 @@ describe('auth errors', () => {
 describe('function errors', () => {
   it.each<[string, unknown, string, string]>([
     ['drops the SDK prefix', sdkError('La solicitud ya fue tomada', 'functions/failed-precondition'), 'failed-precondition', 'La solicitud ya fue tomada'],
+    ['drops the HTTP status the SDK appends', sdkError('Debes iniciar sesión. [401]', 'functions/unauthenticated'), 'unauthenticated', 'Debes iniciar sesión.'],
     ['a load failure is unavailable', new SdkLoadError('functions', new Error('x')), 'unavailable', 'No se pudo cargar el módulo "functions" del servicio. Revise su conexión e intente de nuevo.'],
     ['an error without a code is internal', new Error('boom'), 'internal', 'boom'],
   ])('%s', (_name, error, code, message) => {

@@ -37,7 +37,9 @@ export function toFunctionsError(error: unknown): FunctionsError {
   if (error instanceof FunctionsError) return error;
   if (error instanceof SdkLoadError) return new FunctionsError('unavailable', error.message);
   const code = codeOf(error);
-  return new FunctionsError(code ? code.replace(/^functions\//, '') : 'internal', messageOf(error));
+  // The SDK appends the HTTP status ("... [401]"); callers show the backend's message as it was sent.
+  const message = messageOf(error).replace(/ \[\d{3}\]$/, '');
+  return new FunctionsError(code ? code.replace(/^functions\//, '') : 'internal', message);
 }
 
 export function toFileError(error: unknown): Error {
