@@ -1,0 +1,92 @@
+// @vitest-environment jsdom
+// The whole frame with its real elements on the memory platform; only the screens are doubles.
+import { act, render, screen } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { AppRoot } from './AppRoot';
+
+vi.mock('../chrome/Header', async () => ({ Header: (await import('./testDoubles')).screenDouble('Header') }));
+vi.mock('../screens/home/Home', async () => ({ Home: (await import('./testDoubles')).screenDouble('Home') }));
+vi.mock('../screens/gps/GpsSyncScreen', async () => ({ GpsSyncScreen: (await import('./testDoubles')).screenDouble('GpsSyncScreen') }));
+vi.mock('../screens/login/LoginScreen', async () => ({ LoginScreen: (await import('./testDoubles')).screenDouble('LoginScreen') }));
+vi.mock('../screens/info/AboutScreen', async () => ({ AboutScreen: (await import('./testDoubles')).screenDouble('AboutScreen') }));
+vi.mock('../screens/history/HistoryScreen', async () => ({ HistoryScreen: (await import('./testDoubles')).screenDouble('HistoryScreen') }));
+
+const FIX = { lat: -17.7833, lng: -63.1821 };
+
+function start(address: string, prepare?: (memory: MemoryPlatform) => void) {
+  const memory = createMemoryPlatform({ native: true });
+  memory.position.permission = 'granted';
+  memory.position.auto = FIX;
+  memory.native.launchUrl = null;
+  prepare?.(memory);
+  const Router = ({ children }: { children?: ReactNode }) => <MemoryRouter initialEntries={[address]}>{children}</MemoryRouter>;
+  render(<AppRoot platform={memory.platform} router={Router} />);
+  return memory;
+}
+
+const settle = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
+const region = (name: string) => screen.queryByRole('region', { name });
+/** Long enough for the gate to fade out. */
+const PAST_GATE = 1000;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.head.innerHTML = '';
+  document.title = 'Velmora';
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the frame', () => {
+  it.each(['/gps', '/login', '/nosotros'])('keeps %s behind the location gate, then opens it signed out', async (address) => {
+    const memory = start(address);
+    await settle();
+    expect(region('Header')).toBeNull();
+    expect(memory.native.calls).not.toContain('getLaunchUrl');
+    await settle(PAST_GATE);
+    expect(region('Header')).not.toBeNull();
+    expect(screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual([
+      'Header',
+      { '/gps': 'GpsSyncScreen', '/login': 'LoginScreen', '/nosotros': 'AboutScreen' }[address],
+    ]);
+  });
+
+  it('titles "/nosotros" with the fallbacks while no network is resolved', async () => {
+    start('/nosotros');
+    await settle(PAST_GATE);
+    expect(document.title).toBe('Sobre Nosotros | Plataforma en tu ciudad');
+  });
+
+  it('sends a signed-out passenger from a guarded route to the login screen', async () => {
+    start('/client/history');
+    await settle(PAST_GATE);
+    expect(region('HistoryScreen')).toBeNull();
+    expect(region('LoginScreen')).not.toBeNull();
+  });
+
+  it.each([
+    ['/client/history', 'HistoryScreen'],
+    ['/login', 'LoginScreen'],
+  ])('lets a signed-in passenger open %s', async (address, expected) => {
+    start(address, (memory) => memory.auth.signInAs('u1', { displayName: 'Ana' }));
+    await settle(PAST_GATE);
+    expect(region(expected)).not.toBeNull();
+  });
+
+  it('starts the native elements only after the gate and the sign-in wait', async () => {
+    const memory = start('/', (m) => m.auth.signInAs('u1'));
+    await settle();
+    expect(memory.native.calls.filter((call) => call === 'getLaunchUrl' || call === 'getAppInfo')).toEqual([]);
+    await settle(PAST_GATE);
+    expect(memory.native.calls).toEqual(expect.arrayContaining(['onAppUrlOpen', 'getLaunchUrl', 'getAppInfo']));
+    expect(region('Home')).not.toBeNull();
+  });
+});

@@ -1,0 +1,61 @@
+import { Suspense, type ReactNode } from 'react';
+import { Route, Routes, useLocation } from 'react-router';
+import { Header } from '../chrome/Header';
+import { useBranding } from '../branding/state';
+import { RouteGuard } from '../session/RouteGuard';
+import { PageHead } from '../platform/head';
+import { Home } from '../screens/home/Home';
+import { GpsSyncScreen } from '../screens/gps/GpsSyncScreen';
+import { aboutHead, contactHead, headNames } from './infoHeads';
+import { AboutScreen, ChatScreen, ContactScreen, DriverProfileScreen, HistoryScreen, LoginScreen, TrackingScreen } from './lazyScreens';
+import { ScreenBoundary } from './ScreenBoundary';
+
+const guarded = (screen: ReactNode) => <RouteGuard>{screen}</RouteGuard>;
+
+/** The header above every route, then the one screen of the current path (the query never counts). */
+export function AppRoutes() {
+  const branding = useBranding();
+  const { pathname } = useLocation();
+  const names = headNames(branding);
+
+  return (
+    <>
+      <Header />
+      <ScreenBoundary resetKey={pathname}>
+        <Suspense fallback={<div className="route-loading" aria-busy="true" />}>
+          <Routes>
+            <Route caseSensitive path="/gps" element={<GpsSyncScreen />} />
+            <Route caseSensitive path="/login" element={<LoginScreen />} />
+            <Route caseSensitive path="/" element={guarded(<Home />)} />
+            <Route
+              caseSensitive
+              path="/nosotros"
+              element={
+                <>
+                  <PageHead {...aboutHead(names)} />
+                  <AboutScreen />
+                </>
+              }
+            />
+            <Route
+              caseSensitive
+              path="/contacto"
+              element={
+                <>
+                  <PageHead {...contactHead(names)} />
+                  <ContactScreen />
+                </>
+              }
+            />
+            <Route caseSensitive path="/client/history" element={guarded(<HistoryScreen />)} />
+            <Route caseSensitive path="/tracking/:requestId" element={guarded(<TrackingScreen />)} />
+            <Route caseSensitive path="/tracking/:requestId/chat" element={guarded(<ChatScreen />)} />
+            <Route caseSensitive path="/tracking/:requestId/driver" element={guarded(<DriverProfileScreen />)} />
+            {/* Any other path: the header alone. */}
+            <Route path="*" element={null} />
+          </Routes>
+        </Suspense>
+      </ScreenBoundary>
+    </>
+  );
+}
