@@ -1,12 +1,23 @@
 // A file store for tests: keeps the blobs and answers with an address like the real one's.
 import type { FileStore } from '../fileStore';
-import { parsePath } from '../tree';
 import { FailurePlan } from './failures';
 
 export interface StoredFile {
   readonly data: Blob;
   readonly contentType: string | undefined;
   readonly url: string;
+}
+
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+/** Object names may hold dots ("profile.jpg"), but no empty, "." or ".." segment and no control characters. */
+function fileSegments(path: string): string[] {
+  const segments = path.replace(/^\/+|\/+$/g, '').split('/');
+  if (segments.some((segment) => segment === '' || segment === '.' || segment === '..' || CONTROL.test(segment))) {
+    throw new Error(`Ruta de archivo no válida: "${path}".`);
+  }
+  return segments;
 }
 
 export class MemoryFiles implements FileStore {
@@ -19,8 +30,7 @@ export class MemoryFiles implements FileStore {
   }
 
   async upload(path: string, data: Blob, contentType?: string): Promise<string> {
-    const segments = parsePath(path);
-    if (segments.length === 0) throw new Error('Falta la ruta del archivo.');
+    const segments = fileSegments(path);
     const error = this.failures.take('upload');
     if (error) throw error;
     this.uploads += 1;
