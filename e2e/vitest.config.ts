@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['./e2e/globalSetup.ts'],
     fileParallelism: false,
     testTimeout: 120000,
     hookTimeout: 180000,
