@@ -110,6 +110,26 @@ describe('the tree under the access rules', () => {
   });
 });
 
+describe('the realtime connection', () => {
+  it('is reported up once the SDK has connected', async () => {
+    const up = new Promise<void>((resolve) => services.tree.watchConnection((connected) => connected && resolve()));
+    await expect(up).resolves.toBeUndefined();
+  });
+
+  it('carries no listen left over once the watches at a path are stopped', async () => {
+    const listens = () => sandbox.database.stats().listens;
+    await services.tree.read('systemConfig');
+    const before = listens();
+    const delivered = [0, 1].map(() => new Promise((resolve) => services.tree.watch('networks', resolve)));
+    const leaf = new Promise((resolve) => services.tree.watch('areas', resolve));
+    await Promise.all([...delivered, leaf]);
+    expect(listens()).toBeGreaterThan(before);
+    services.tree.stopAll('networks');
+    services.tree.stopAll('areas');
+    await vi.waitFor(() => expect(listens()).toBe(before));
+  });
+});
+
 describe('server functions', () => {
   it('give the backend status without the SDK prefix, and the message', async () => {
     const failure = await services.functions.call('cancelRideByClient', { requestId: 'nada' }).catch((error: unknown) => error);
