@@ -153,7 +153,8 @@ export class MemoryTree implements DataTree {
     for (const [key, field] of Object.entries(values)) {
       if (field !== undefined) fields[key] = normalizeValue(field, [...segments, ...parsePath(key)]);
     }
-    this.writes.push({ op: 'update', path: segments.join('/'), value: fields });
+    // Like the SDK adapter, an update with no fields is no write at all.
+    if (Object.keys(fields).length > 0) this.writes.push({ op: 'update', path: segments.join('/'), value: fields });
   }
 
   newKey(path: string): string {

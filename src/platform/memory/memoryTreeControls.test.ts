@@ -105,6 +105,7 @@ describe('MemoryTree records and controls', () => {
     await tree.set('/a/', { x: 1, skip: undefined });
     await tree.update('', { 'b/c': serverIncrement(1), 'b/d': null, e: undefined });
     await tree.transaction('n', () => 3);
+    await tree.update('a', { nothing: undefined });
     tree.adminSet('z', 1);
     await expect(tree.update('', { ok: 1, bad: Number.NaN })).rejects.toBeInstanceOf(TreeError);
     expect(tree.writes).toEqual([
