@@ -1,0 +1,24 @@
+import { createRoot } from 'react-dom/client';
+import { AppRoot } from './app/AppRoot';
+import { createPlatform, type BackendHandles } from './app/createPlatform';
+import { readSettings, resolveRuntimeSettings } from './app/settings';
+import { createFirebaseServices, preloadFirebase } from './platform/firebase';
+import './styles/app.css';
+
+const settings = resolveRuntimeSettings(readSettings(), window.location);
+
+function mount(backend: BackendHandles | null): void {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('No se encontró el elemento "root" de la página.');
+  createRoot(root).render(<AppRoot platform={createPlatform(settings, backend)} />);
+}
+
+if (settings.backend === 'memory') {
+  // A backend in the page itself, for trying the app without any server; never part of a real build.
+  void import('./app/inPageBackend').then(({ createInPageBackend }) => mount(createInPageBackend()));
+} else {
+  // The handles load nothing yet; the SDK modules start downloading now, beside the first frame.
+  const services = createFirebaseServices(settings);
+  preloadFirebase(services);
+  mount(services);
+}
