@@ -1,0 +1,62 @@
+// What the session publishes for a signed-in account, and what it writes back to its record.
+import type { AuthUser } from '../platform';
+import type { ClientRecord } from '../data/records';
+import type { SessionState } from './state';
+
+export type SessionData = Omit<SessionState, 'isExchangeInProgress' | 'logout'>;
+
+export const SIGNED_OUT: SessionData = {
+  clientId: null,
+  clientAuthUid: null,
+  displayName: null,
+  email: null,
+  photoURL: null,
+  phoneNumber: null,
+};
+
+export const sameSessionData = (a: SessionData, b: SessionData): boolean =>
+  a.clientId === b.clientId &&
+  a.clientAuthUid === b.clientAuthUid &&
+  a.displayName === b.displayName &&
+  a.email === b.email &&
+  a.photoURL === b.photoURL &&
+  a.phoneNumber === b.phoneNumber;
+
+/** The record's fields first, then the account's, then the defaults. */
+export function passengerData(clientId: string, user: AuthUser, record: ClientRecord | null): SessionData {
+  return {
+    clientId,
+    clientAuthUid: user.uid,
+    displayName: record?.fullName || record?.displayName || user.displayName || 'Pasajero',
+    email: record?.email || user.email || '',
+    photoURL: record?.photoURL || user.photoURL || '',
+    phoneNumber: record?.phoneNumber || null,
+  };
+}
+
+/** A driver opening a driver page: shown as the account, without a passenger record. */
+export function driverData(user: AuthUser): SessionData {
+  return {
+    clientId: user.uid,
+    clientAuthUid: user.uid,
+    displayName: user.displayName || 'Conductor',
+    email: user.email || '',
+    photoURL: user.photoURL || '',
+    phoneNumber: null,
+  };
+}
+
+export const isDriverPage = (pathname: string, user: AuthUser): boolean =>
+  pathname.startsWith('/driver') && !user.uid.startsWith('client_') && Boolean(user.email);
+
+/** The fields refreshed in the record at every sign-in. */
+export function writeBackFields(clientId: string, user: AuthUser, record: ClientRecord | null, now: number) {
+  return {
+    clientId,
+    authUid: user.uid,
+    displayName: record?.fullName || record?.displayName || user.displayName || 'Pasajero',
+    photoURL: record?.photoURL || user.photoURL || '',
+    email: record?.email || user.email || '',
+    lastSeenAt: now,
+  };
+}
