@@ -1,13 +1,11 @@
 // `npm run sandbox`: the local backend with the demo city and the driver simulator.
+import { loadEnvFiles } from './envFiles';
 import { readSandboxConfig } from './shared/config';
 import { startSandbox } from './index';
 
+loadEnvFiles();
 const config = readSandboxConfig();
-const sandbox = await startSandbox(config, {
-  seed: true,
-  simulator: true,
-  ...(process.env.SANDBOX_STATIC_DIR ? { staticDir: process.env.SANDBOX_STATIC_DIR } : {}),
-});
+const sandbox = await startSandbox(config, { seed: true, simulator: true });
 console.log(`[sandbox] listening on ${sandbox.url}/ (data in ${config.dataDir})`);
 console.log(`Abre ${sandbox.url}/ en el navegador.`);
 

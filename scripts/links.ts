@@ -1,6 +1,7 @@
 // `npm run sandbox:links`: prints a one-time WhatsApp GPS link and a tracking link with a short token
 // for the newest ride request, both for the running sandbox.
 import { randomInt } from 'node:crypto';
+import { loadEnvFiles } from '../sandbox/envFiles';
 import { readSandboxConfig } from '../sandbox/shared/config';
 import { adminCall, sandboxUrl } from './adminClient';
 
@@ -8,6 +9,7 @@ const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
 const token = (length: number) => Array.from({ length }, () => ALPHABET.charAt(randomInt(ALPHABET.length))).join('');
 const TRACKING_TOKEN_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
+loadEnvFiles();
 const config = readSandboxConfig();
 const base = sandboxUrl(config);
 

@@ -3,9 +3,11 @@
 import { rm } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { resolve, sep } from 'node:path';
+import { loadEnvFiles } from '../sandbox/envFiles';
 import { readSandboxConfig } from '../sandbox/shared/config';
 import { startSandbox } from '../sandbox/index';
 
+loadEnvFiles();
 const config = readSandboxConfig();
 const dataDir = resolve(config.dataDir);
 const cwd = resolve('.');
