@@ -124,6 +124,13 @@ describe('the simulated driver', () => {
     expect(last.pickedUpAt).toBeUndefined();
   });
 
+  it('serves a request without a network by the vehicle type name in the driver’s own network', async () => {
+    runSimulator();
+    const requestId = await request({ networkId: null, serviceType: 'Moto' });
+    const driverUid = (await follow(requestId, (v) => v.status === 'accepted')).at(-1)?.driverUid as string;
+    expect(await admin().get(`drivers/${driverUid}/vehicle/serviceType`)).toBe('moto');
+  });
+
   it('leaves alone a request of a network without drivers and one the passenger cancelled', async () => {
     runSimulator();
     const lonely = await request({ networkId: 'red-sin-conductores' });

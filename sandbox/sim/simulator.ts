@@ -33,6 +33,7 @@ const BOARDING_SECONDS = 20;
 const RETRY_ACCEPT_SECONDS = 3;
 const CHAT_REPLY_SECONDS = 4;
 const ESTIMATE_EVERY_SECONDS = 5;
+const WATCHED_ROOTS = 5;
 
 const REPLIES = ['¡Hola! Ya voy en camino.', 'Entendido, gracias.', 'Perfecto, nos vemos en un momento.', 'Estoy cerca, ya llego.'];
 
@@ -60,6 +61,7 @@ export class Simulator {
 
   private requests: TreeRecord = {};
   private drivers: TreeRecord = {};
+  private networks: TreeRecord = {};
   private chats: TreeRecord = {};
   private rejections: TreeRecord = {};
   private readonly stops: Array<() => void> = [];
@@ -94,7 +96,7 @@ export class Simulator {
 
   private readyWatches = 0;
   private markReady: () => void = () => undefined;
-  /** Settles once the simulator has seen the tree's current requests, drivers, rejections and chats. */
+  /** Settles once the simulator has seen the current value of every root it watches. */
   readonly ready: Promise<void> = new Promise((resolve) => (this.markReady = resolve));
 
   start(): void {
@@ -103,7 +105,7 @@ export class Simulator {
       this.stops.push(
         this.tree.listen(path, (value) => {
           assign(asRecord(value) ?? {});
-          if (first && ++this.readyWatches === 4) this.markReady();
+          if (first && ++this.readyWatches === WATCHED_ROOTS) this.markReady();
           first = false;
         }),
       );
@@ -111,6 +113,7 @@ export class Simulator {
     watch('rideRequests', (value) => (this.requests = value));
     watch('drivers', (value) => (this.drivers = value));
     watch('driverRejections', (value) => (this.rejections = value));
+    watch('networks', (value) => (this.networks = value));
     watch('chats', (value) => {
       this.chats = value;
       this.noticeMessages();
@@ -161,13 +164,11 @@ export class Simulator {
     const driverType = asText(asRecord(driver.vehicle)?.serviceType) ?? 'car';
     const wanted = asText(request.serviceType) ?? 'car';
     if (driverType === wanted) return true;
-    // Requests carry the vehicle type's display name; drivers may carry its id.
-    const network = isTreeKey(request.networkId) ? asRecord(this.networkVehicleTypes[request.networkId]) : null;
-    const name = asText(asRecord(network?.[driverType])?.name);
+    // Requests carry the vehicle type's display name; drivers carry its id in their network's list.
+    const types = isTreeKey(driver.networkId) ? asRecord(asRecord(this.networks[driver.networkId])?.vehicleTypes) : null;
+    const name = asText(asRecord(types?.[driverType])?.name);
     return name !== undefined && name.toLowerCase() === wanted.toLowerCase();
   }
-
-  private networkVehicleTypes: Record<string, unknown> = {};
 
   private async acceptWaiting(busy: Set<string>, changes: Record<string, unknown>): Promise<void> {
     for (const [requestId, value] of Object.entries(this.requests)) {
@@ -185,9 +186,6 @@ export class Simulator {
       const pickup = pointOf(request.pickupLocation) ?? pointOf(request.clientLocation);
       if (!pickup) continue;
       const networkId = asText(request.networkId);
-      if (networkId && isTreeKey(networkId) && !(networkId in this.networkVehicleTypes)) {
-        this.networkVehicleTypes[networkId] = await this.tree.get(`networks/${networkId}/vehicleTypes`);
-      }
       const rejected = asRecord(this.rejections[requestId]) ?? {};
       let best: { uid: string; meters: number; at: Point } | null = null;
       for (const [uid, driverValue] of Object.entries(this.drivers)) {
