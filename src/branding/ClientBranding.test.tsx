@@ -1,8 +1,53 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { BRANDING_CACHE_KEY } from './cache';
-import { FAR, IN_SUR, renderBranding, settle, themeVariables } from './testSupport';
+import { PlatformProvider } from '../platform/context';
+import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
+import { ClientBranding } from './ClientBranding';
+import { useBranding, type BrandingState } from './state';
+
+/** The centre of the seeded area "a1" of network "sur"; "far" lies in no area. */
+const IN_SUR = { lat: -17.7833, lng: -63.1821 };
+const FAR = { lat: -16.5, lng: -68.15 };
+
+const seed = () => ({
+  systemConfig: { platformName: 'Velmora', platformLogoUrl: 'https://cdn.example/velmora.png', requestTimeoutSeconds: 90 },
+  networks: {
+    sur: { name: 'Red Sur', city: 'Santa Cruz', logoUrl: 'https://cdn.example/sur.png', color: '#10b981', requestTimeoutMinutes: 15 },
+  },
+  areas: {
+    a1: { networkId: 'sur', status: 'active', centerLat: IN_SUR.lat, centerLng: IN_SUR.lng, radiusKm: 8 },
+  },
+});
+
+/** Renders ClientBranding around a probe of what it publishes; `prepare` runs before the first drawing. */
+function renderBranding(options: MemoryPlatformOptions = {}, prepare?: (memory: MemoryPlatform) => void) {
+  const memory = createMemoryPlatform({ seed: seed(), ...options });
+  prepare?.(memory);
+  let last: BrandingState | null = null;
+  function App() {
+    last = useBranding();
+    return <p>Contenido de la app</p>;
+  }
+  const view = render(
+    <PlatformProvider platform={memory.platform}>
+      <ClientBranding>
+        <App />
+      </ClientBranding>
+    </PlatformProvider>,
+  );
+  /** `seen()`: what the app below the gate saw last, or null while the gate is up. */
+  return { memory, view, seen: () => last };
+}
+
+/** Lets every pending promise, delivery and due timer run. */
+const settle = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+const themeVariables = () =>
+  ['--primary', '--primary-bg', '--primary-border', '--primary-text'].map((name) =>
+    document.documentElement.style.getPropertyValue(name),
+  );
 
 const ACTIVATE = '📍 Activar Ubicación';
 const CONTINUE = 'Continuar sin ubicación';
