@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings, resolveRuntimeSettings } from './settings';
+
+describe('readSettings', () => {
+  it.each<[Record<string, string>, 'sandbox' | 'firebase' | 'memory']>([
+    [{}, 'sandbox'],
+    [{ VITE_BACKEND: 'firebase' }, 'firebase'],
+    [{ VITE_BACKEND: ' memory ' }, 'memory'],
+    [{ VITE_BACKEND: 'prod' }, 'sandbox'],
+  ])('%j chooses the %s backend', (env, backend) => {
+    expect(readSettings(env).backend).toBe(backend);
+  });
+
+  it.each([
+    ['9470', 9470],
+    ['', 0],
+    ['abc', 0],
+    ['-1', 0],
+    ['80.5', 0],
+  ])('reads the sandbox port %j as %j', (port, expected) => {
+    expect(readSettings({ VITE_SANDBOX_PORT: port }).sandboxPort).toBe(expected);
+  });
+
+  it('keeps blank settings at their defaults and trims the rest', () => {
+    const settings = readSettings({ VITE_APP_LINK_DOMAIN: '  ', VITE_PLATFORM_SITE_URL: ' https://site.test ' });
+    expect(settings.appLinkDomain).toBe('app.velmora.example');
+    expect(settings.platformSiteUrl).toBe('https://site.test');
+  });
+});
+
+describe('resolveRuntimeSettings', () => {
+  const page = { hostname: '192.168.1.5', port: '5173', protocol: 'http:' };
+
+  it('points an unset sandbox address and geocoder at the page origin', () => {
+    const settings = resolveRuntimeSettings(readSettings({}), page);
+    expect([settings.sandboxHost, settings.sandboxPort, settings.geocodingBaseUrl]).toEqual(['192.168.1.5', 5173, 'http://192.168.1.5:5173/geoapify']);
+  });
+
+  it.each([
+    [{ hostname: 'app.test', port: '', protocol: 'https:' }, 443],
+    [{ hostname: 'app.test', port: '', protocol: 'http:' }, 80],
+  ])('uses the default port of the page scheme', (origin, port) => {
+    expect(resolveRuntimeSettings(readSettings({}), origin).sandboxPort).toBe(port);
+  });
+
+  it('keeps configured addresses, and leaves other backends alone', () => {
+    const configured = resolveRuntimeSettings(readSettings({ VITE_SANDBOX_HOST: '127.0.0.1', VITE_SANDBOX_PORT: '9470', VITE_GEOCODING_BASE_URL: 'https://geo.test' }), page);
+    expect([configured.sandboxHost, configured.sandboxPort, configured.geocodingBaseUrl]).toEqual(['127.0.0.1', 9470, 'https://geo.test']);
+    const hosted = readSettings({ VITE_BACKEND: 'firebase' });
+    expect(resolveRuntimeSettings(hosted, page)).toBe(hosted);
+  });
+});
