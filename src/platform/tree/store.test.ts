@@ -33,6 +33,7 @@ describe('TreeStore writes', () => {
     ['an ancestor and its descendant', { a: 1, 'a/b': 2 }, ['"/base/a"', '"/base/a/b"']],
     ['the same path spelt twice', { 'a/b': 1, '/a/b/': 2 }, ['"/base/a/b"']],
     ['a deeper overlap among others', { z: 1, 'x/y': 1, 'x/y/w/v': 2 }, ['"/base/x/y"', '"/base/x/y/w/v"']],
+    ['a sibling whose text sorts between them', { a: 1, 'a-b': 1, 'a/b': 2 }, ['"/base/a"', '"/base/a/b"']],
   ])('refuses an update with %s, naming the paths, and writes nothing', (_case, values, named) => {
     const store = new TreeStore({ base: { keep: 1 } });
     const error = refusal(() => store.update('base', values));
@@ -69,6 +70,26 @@ describe('TreeStore writes', () => {
     expect(store.get('list')).toEqual(['p', 'q', 'r']);
     expect(Array.isArray(store.get('list'))).toBe(true);
     expect(Array.isArray(store.get('sparse'))).toBe(false);
+  });
+});
+
+describe('TreeStore planned writes', () => {
+  it('are checked and resolved without writing, then land as one write', () => {
+    const store = new TreeStore({ c: { n: 1 } });
+    const heard: unknown[] = [];
+    store.listen('c', (event) => heard.push(event.value));
+    const planned = store.planUpdate('c', { n: serverIncrement(1), at: serverTimestamp() }, 9);
+    expect(planned).toEqual([
+      { path: ['c', 'n'], value: 2 },
+      { path: ['c', 'at'], value: 9 },
+    ]);
+    expect(store.get('c')).toEqual({ n: 1 });
+    expect(() => store.planSet('c', { bad: Number.NaN })).toThrow(TreeError);
+    expect(heard).toEqual([]);
+    expect(store.applyChanges(planned).changes).toEqual(planned);
+    expect(heard).toEqual([{ at: 9, n: 2 }]);
+    expect(store.applyChanges([]).changes).toEqual([]);
+    expect(heard).toHaveLength(1);
   });
 });
 

@@ -124,10 +124,7 @@ export class TreeStore {
   }
 
   set(path: string, value: unknown, now: number = Date.now()): WriteResult {
-    const segments = parsePath(path);
-    const cleaned = normalizeValue(value, segments);
-    const resolved = resolveServerValues(cleaned, this.valueAt(segments), now);
-    return this.apply([{ path: segments, value: resolved }]);
+    return this.applyChanges(this.planSet(path, value, now));
   }
 
   /**
@@ -136,6 +133,17 @@ export class TreeStore {
    * or two overlapping paths refuse the whole update.
    */
   update(path: string, values: Record<string, unknown>, now: number = Date.now()): WriteResult {
+    return this.applyChanges(this.planUpdate(path, values, now));
+  }
+
+  /** The change a set would make, checked and with server values resolved; nothing is written. */
+  planSet(path: string, value: unknown, now: number = Date.now()): TreeChange[] {
+    const segments = parsePath(path);
+    return [{ path: segments, value: resolveServerValues(normalizeValue(value, segments), this.valueAt(segments), now) }];
+  }
+
+  /** The changes an update would make, checked whole and resolved; nothing is written. */
+  planUpdate(path: string, values: Record<string, unknown>, now: number = Date.now()): TreeChange[] {
     const base = parsePath(path);
     if (typeof values !== 'object' || values === null || Array.isArray(values)) {
       throw new TreeError(`Actualización no válida en "${formatPath(base)}": se esperaba un registro de rutas y valores.`, 'invalid-value');
@@ -149,6 +157,7 @@ export class TreeStore {
       }
       entries.push({ path: [...base, ...relative], value });
     }
+    // Sorted segment by segment, an ancestor comes right before its first descendant.
     const sorted = entries.map((entry) => entry.path).sort(comparePaths);
     for (let i = 1; i < sorted.length; i += 1) {
       const previous = sorted[i - 1] ?? [];
@@ -160,11 +169,28 @@ export class TreeStore {
         );
       }
     }
-    const changes = entries.map(({ path: at, value }) => ({
+    return entries.map(({ path: at, value }) => ({
       path: at,
       value: resolveServerValues(normalizeValue(value, at), this.valueAt(at), now),
     }));
-    return this.apply(changes);
+  }
+
+  /**
+   * Writes changes made by `planSet` / `planUpdate` of this store, as one write (listeners hear it
+   * once). Between planning and applying, nothing else may write: the server values were resolved
+   * against the tree as it was.
+   */
+  applyChanges(changes: readonly TreeChange[]): WriteResult {
+    const stored = changes.map((change) => {
+      this.write(change.path, change.value);
+      return { path: change.path, value: this.valueAt(change.path) };
+    });
+    if (stored.length === 0) return { changes: stored };
+    for (const index of this.indexes.values()) {
+      for (const change of stored) index.written(change.path);
+    }
+    this.notify(stored.map((change) => change.path));
+    return { changes: stored };
   }
 
   /**
@@ -210,18 +236,6 @@ export class TreeStore {
   /** Stops every listener at exactly this path. */
   stopAll(path: string): void {
     this.listeners.stopAll(parsePath(path));
-  }
-
-  private apply(changes: TreeChange[]): WriteResult {
-    const stored = changes.map((change) => {
-      this.write(change.path, change.value);
-      return { path: change.path, value: this.valueAt(change.path) };
-    });
-    for (const index of this.indexes.values()) {
-      for (const change of stored) index.written(change.path);
-    }
-    this.notify(stored.map((change) => change.path));
-    return { changes: stored };
   }
 
   private nodeAt(path: readonly string[]): TreeNode | undefined {
