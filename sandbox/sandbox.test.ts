@@ -2,7 +2,11 @@
 // geocoder, the provider page, and the demo city.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { execFile } from 'node:child_process';
 import { request } from 'node:http';
+import { promisify } from 'node:util';
+import { signInWithCustomToken } from 'firebase/auth';
+import { httpsCallable } from 'firebase/functions';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestSandbox, type TestSandbox } from './testSandbox';
@@ -14,6 +18,7 @@ let sandbox: TestSandbox;
 let appDir: string;
 
 let folder: string;
+const run = promisify(execFile);
 
 beforeAll(async () => {
   folder = await mkdtemp(join(tmpdir(), 'sandbox-app-'));
@@ -146,6 +151,27 @@ describe('the demo city', () => {
     await sandbox.database.admin.set('systemConfig/platformName', 'Cambiado');
     expect(await seedIfEmpty(sandbox.database.admin, sandbox.url)).toBe(false);
     expect(await sandbox.database.admin.get('systemConfig/platformName')).toBe('Cambiado');
+  });
+});
+
+describe('npm run sandbox:links', () => {
+  it('prints a GPS link with a fresh token and a one-time tracking link for the newest request', async () => {
+    const admin = sandbox.database.admin;
+    await admin.set('rideRequests/viejo', { createdAt: 1, clientAuthUid: 'uid-viejo', clientId: 'uid-viejo', status: 'completed' });
+    await admin.set('rideRequests/nuevo', { createdAt: 2, clientAuthUid: 'uid-nuevo', clientId: 'uid-nuevo', status: 'waiting' });
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', 'scripts/links.ts'], {
+      env: { ...process.env, SANDBOX_HOST: '127.0.0.1', SANDBOX_PORT: String(sandbox.port), SANDBOX_ADMIN_SECRET: sandbox.config.adminSecret },
+    });
+    const gps = new URL(/https?:\/\/\S+\/gps\?t=\S+/.exec(stdout)?.[0] ?? 'http://x/');
+    const tracking = new URL(/https?:\/\/\S+\/tracking\/\S+/.exec(stdout)?.[0] ?? 'http://x/');
+    expect(await admin.get(`whatsappGpsTokens/${gps.searchParams.get('t')}/phoneNumber`)).toMatch(/^\+591 7\d{7}$/);
+    expect(tracking.pathname).toBe('/tracking/nuevo');
+
+    const client = sandbox.client();
+    const exchange = httpsCallable(client.functions, 'exchangeTrackingToken');
+    const { data } = await exchange({ requestId: 'nuevo', token: tracking.searchParams.get('t') });
+    const { user } = await signInWithCustomToken(client.auth, (data as { customToken: string }).customToken);
+    expect(user.uid).toBe('uid-nuevo');
   });
 });
 
