@@ -44,6 +44,11 @@ describe('AndroidUpdateGate', () => {
     expect(screen.queryByRole('alertdialog')).not.toBeNull();
     await userEvent.tab();
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Actualizar ahora' }));
+    // Focus moved to the app below comes back to the prompt.
+    const below = document.body.appendChild(document.createElement('button'));
+    below.focus();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Actualizar ahora' }));
+    below.remove();
   });
 
   it('logs a failure to open the download and keeps the prompt', async () => {

@@ -26,7 +26,14 @@ export function UpdatePromptCard({ mandatory, onUpdate, onLater }: Props) {
   const card = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    card.current?.querySelector('button')?.focus();
+    const firstButton = () => card.current?.querySelector('button') ?? null;
+    firstButton()?.focus();
+    // Focus that lands below the prompt (a click on the backdrop, a screen reader's jump) comes back.
+    const reclaim = (event: FocusEvent) => {
+      if (card.current && event.target instanceof Node && !card.current.contains(event.target)) firstButton()?.focus();
+    };
+    document.addEventListener('focusin', reclaim);
+    return () => document.removeEventListener('focusin', reclaim);
   }, []);
 
   // Tab cycles through the prompt's own buttons: the app below cannot be reached from the keyboard.
