@@ -1,0 +1,151 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { afterEach, describe, expect, it } from 'vitest';
+import { onValue, push, ref } from 'firebase/database';
+import { RawClient } from './rawClient';
+import { connectSdkClient } from './sdkClient';
+
+const SERVER = resolve('sandbox/db/testServer.ts');
+const children = new Set<ChildProcess>();
+const dirs: string[] = [];
+
+afterEach(async () => {
+  for (const child of children) child.kill('SIGKILL');
+  children.clear();
+  for (const dir of dirs.splice(0)) await rm(dir, { recursive: true, force: true });
+});
+
+async function freshDir(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'sandbox-durable-'));
+  dirs.push(dir);
+  return dir;
+}
+
+/** Starts a server process on `dir` and resolves with its port once it listens. */
+async function startServer(dir: string, port = 0, compactBytes = 0): Promise<{ child: ChildProcess; port: number }> {
+  // The loader runs in the server's own process (the tsx command would put a parent in between, and
+  // SIGKILL would then miss the server).
+  const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
+    env: { ...process.env, TEST_DB_DIR: dir, TEST_DB_PORT: String(port), TEST_DB_COMPACT_BYTES: String(compactBytes) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.add(child);
+  const lines = createInterface({ input: child.stdout! });
+  const first = await new Promise<string>((resolveLine, reject) => {
+    lines.once('line', resolveLine);
+    child.once('exit', (code) => reject(new Error(`server exited early (${code})`)));
+  });
+  return { child, port: (JSON.parse(first) as { port: number }).port };
+}
+
+async function kill(child: ChildProcess): Promise<void> {
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  child.kill('SIGKILL');
+  await exited;
+  children.delete(child);
+}
+
+const entry = (run: number, i: number) => ({
+  [`runs/r${run}/u${i}/a`]: i,
+  [`runs/r${run}/u${i}/b`]: { x: i, label: `update ${i}` },
+  [`index/r${run}/u${i}`]: true,
+  [`totals/r${run}/last`]: i,
+});
+
+describe('durability', () => {
+  const RUNS = 5;
+
+  it(`keeps every acknowledged multi-path update whole across ${RUNS} kills (SIGKILL) mid-stream, and no partial one`, async () => {
+    const dir = await freshDir();
+    const acknowledged = new Map<number, Set<number>>();
+    for (let run = 0; run < RUNS; run++) {
+      // A small compaction threshold makes snapshots happen during the stream as well.
+      const { child, port } = await startServer(dir, 0, 16 * 1024);
+      const client = await RawClient.connect(port);
+      const acked = new Set<number>();
+      acknowledged.set(run, acked);
+      const target = 120 + run * 37;
+      let next = 0;
+      let inFlightAtKill = 0;
+      let killed: Promise<void> | null = null;
+      await new Promise<void>((done) => {
+        const sendOne = () => {
+          const i = next++;
+          client
+            .request('m', { p: '/', d: entry(run, i) })
+            .then((answer) => {
+              if (answer.s === 'ok') acked.add(i);
+              if (!killed && acked.size >= target) {
+                inFlightAtKill = next - acked.size;
+                killed = kill(child);
+                void killed.then(done);
+                return;
+              }
+              if (!killed) sendOne();
+            })
+            .catch(() => undefined);
+        };
+        for (let k = 0; k < 24; k++) sendOne();
+      });
+      expect(inFlightAtKill).toBeGreaterThan(0);
+      await client.closed;
+    }
+
+    const { port } = await startServer(dir);
+    const reader = await RawClient.connect(port);
+    const tree = (await reader.request('g', { p: '/', q: {} })).d as {
+      runs?: Record<string, Record<string, { a: number; b: { x: number; label: string } }>>;
+      index?: Record<string, Record<string, boolean>>;
+    };
+    reader.close();
+    for (let run = 0; run < RUNS; run++) {
+      const updates = tree.runs?.[`r${run}`] ?? {};
+      const index = tree.index?.[`r${run}`] ?? {};
+      for (const i of acknowledged.get(run)!) {
+        expect(updates[`u${i}`]).toEqual({ a: i, b: { x: i, label: `update ${i}` } });
+        expect(index[`u${i}`]).toBe(true);
+      }
+      // Anything present (acknowledged or not) is whole: both halves of the update or neither.
+      const present = new Set([...Object.keys(updates), ...Object.keys(index)]);
+      for (const key of present) {
+        const i = Number(key.slice(1));
+        expect(updates[key]).toEqual({ a: i, b: { x: i, label: `update ${i}` } });
+        expect(index[key]).toBe(true);
+      }
+    }
+  }, 120_000);
+
+  it('a client that watches and writes across a restart ends with the server state, each write landing once', async () => {
+    const dir = await freshDir();
+    let server = await startServer(dir);
+    const port = server.port;
+    const client = connectSdkClient({ host: '127.0.0.1', port, namespace: 'test' });
+    try {
+      let latest: unknown = undefined;
+      const stop = onValue(ref(client.db, 'items'), (snap) => (latest = snap.val()));
+      const WRITES = 60;
+      const writes: Array<Promise<unknown>> = [];
+      for (let n = 0; n < WRITES; n++) {
+        writes.push(push(ref(client.db, 'items'), { n }));
+        if (n === 20) await Promise.all(writes);
+        if (n === 30) {
+          await kill(server.child);
+          server = await startServer(dir, port);
+        }
+      }
+      await Promise.all(writes);
+      const reader = await RawClient.connect(port);
+      const stored = (await reader.request('g', { p: '/items', q: {} })).d as Record<string, { n: number }>;
+      reader.close();
+      const values = Object.values(stored).map((item) => item.n).sort((a, b) => a - b);
+      expect(values).toEqual(Array.from({ length: WRITES }, (_, n) => n));
+      await expect.poll(() => latest, { timeout: 10_000 }).toEqual(stored);
+      stop();
+    } finally {
+      await client.close();
+    }
+  }, 60_000);
+});
