@@ -1,4 +1,89 @@
-// Slot: not built yet. Renders nothing of its own.
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate, useParams } from 'react-router';
+import { useBranding } from '../../branding/state';
+import type { DriverProfile } from '../../data/rideRequestService';
+import { useRideRequestService } from '../../data/useRideRequestService';
+import { BrandWaitCard } from './BrandPulse';
+import { DriverPhoto, VehiclePhoto } from './DriverPhoto';
+import { categoryValue, maskIdNumber } from './mask';
+import './driver.css';
+
+/** How long the leaving card shows before going back. */
+export const LEAVING_DELAY_MS = 800;
+
+/** "/tracking/:requestId/driver": the full profile of the driver the request names, followed live. */
 export function DriverProfileScreen() {
-  return null;
+  const { requestId = '' } = useParams();
+  const { networkName, logoUrl } = useBranding();
+  const service = useRideRequestService();
+  const navigate = useNavigate();
+  const [profile, setProfile] = useState<DriverProfile | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [leaving, setLeaving] = useState(false);
+  const leaveTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+
+  useEffect(() => {
+    let latest = 0;
+    let active = true;
+    const stop = service.listenToRideRequest(requestId, (request) => {
+      const turn = ++latest;
+      void (async () => {
+        if (request?.driverUid) {
+          const found = await service.getDriverProfile(request.driverUid);
+          // A slower read for an earlier delivery must not replace a newer driver.
+          if (!active || turn !== latest) return;
+          setProfile(found);
+        }
+        if (active) setLoading(false);
+      })();
+    });
+    return () => {
+      active = false;
+      stop();
+    };
+  }, [service, requestId]);
+
+  useEffect(() => () => clearTimeout(leaveTimer.current), []);
+
+  const goBack = () => {
+    setLeaving(true);
+    clearTimeout(leaveTimer.current);
+    leaveTimer.current = setTimeout(() => void navigate(-1), LEAVING_DELAY_MS);
+  };
+
+  const name = networkName || 'Cargando...';
+  if (leaving) return <BrandWaitCard logoUrl={logoUrl} name={name} line="Regresando al mapa de seguimiento..." />;
+  if (loading) return <BrandWaitCard logoUrl={logoUrl} name={name} line="Obteniendo detalles del conductor..." />;
+  if (!profile) return <p className="driver-none">No se encontró información del conductor para esta carrera.</p>;
+
+  const vehicle = profile.vehicle;
+  return (
+    <div className="driver-screen">
+      <button type="button" className="driver-back" onClick={goBack}>
+        ← Volver al Seguimiento
+      </button>
+      <article className="driver-screen-card">
+        <div className="driver-profile-head">
+          <DriverPhoto url={profile.photos?.driverPhotoUrl} size="large" />
+          <h1>{profile.fullName ?? ''}</h1>
+          <p>🪪 CI: {maskIdNumber(profile.ciNumber)}</p>
+        </div>
+        <section className="driver-vehicle">
+          <h2>Información del Vehículo</h2>
+          <p>
+            <strong>
+              {vehicle?.brand ?? ''} {vehicle?.model ?? ''}
+            </strong>
+          </p>
+          <p>
+            Categoría: <strong>{categoryValue(vehicle?.serviceType)}</strong>
+          </p>
+          <p>
+            Color: <span className="driver-dark">{vehicle?.color ?? ''}</span>
+          </p>
+          <VehiclePhoto url={profile.photos?.vehiclePhotoUrl} />
+        </section>
+      </article>
+    </div>
+  );
 }

@@ -1,0 +1,77 @@
+import { useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
+import type { DriverProfile } from '../../data/rideRequestService';
+import { useRideRequestService } from '../../data/useRideRequestService';
+import { DriverPhoto, VehiclePhoto } from './DriverPhoto';
+import { maskIdNumber, maskPhone } from './mask';
+import './driver.css';
+
+/** A compact, tappable summary of one driver that opens the full profile over everything. */
+export function DriverCard({ driverUid }: { driverUid: string }) {
+  const service = useRideRequestService();
+  const [profile, setProfile] = useState<DriverProfile | null>(null);
+  const [open, setOpen] = useState(false);
+
+  useEffect(() => {
+    if (!driverUid) return;
+    let current = true;
+    // The previous profile stays on show until the new one arrives.
+    void service.getDriverProfile(driverUid).then((found) => {
+      if (current) setProfile(found);
+    });
+    return () => {
+      current = false;
+    };
+  }, [service, driverUid]);
+
+  if (!profile) return <p className="driver-card-loading">Cargando perfil del conductor...</p>;
+  const vehicle = profile.vehicle;
+  return (
+    <>
+      <div className="driver-card" role="button" tabIndex={0} onClick={() => setOpen(true)} onKeyDown={(event) => (event.key === 'Enter' || event.key === ' ') && setOpen(true)}>
+        <DriverPhoto url={profile.photos?.driverPhotoUrl} size="small" />
+        <div className="driver-card-texts">
+          <strong>{profile.fullName ?? ''}</strong>
+          <span className="driver-card-vehicle">
+            {vehicle?.brand ?? ''} {vehicle?.model ?? ''} • <span className="driver-accent">{vehicle?.color ?? ''}</span>
+          </span>
+        </div>
+      </div>
+      {open && createPortal(<DriverOverlay profile={profile} onClose={() => setOpen(false)} />, document.body)}
+    </>
+  );
+}
+
+function DriverOverlay({ profile, onClose }: { profile: DriverProfile; onClose: () => void }) {
+  const vehicle = profile.vehicle;
+  return (
+    <div className="driver-overlay" data-testid="driver-overlay" onClick={onClose}>
+      <div className="driver-overlay-card" role="dialog" aria-label={profile.fullName ?? 'Conductor'} onClick={(event) => event.stopPropagation()}>
+        <button type="button" className="driver-overlay-x" onClick={onClose}>
+          ×
+        </button>
+        <div className="driver-profile-head">
+          <DriverPhoto url={profile.photos?.driverPhotoUrl} size="large" />
+          <h2>{profile.fullName ?? ''}</h2>
+          <p>📞 {maskPhone(profile.phoneNumber)}</p>
+          <p>🪪 CI: {maskIdNumber(profile.ciNumber)}</p>
+          <button type="button" className="driver-close" onClick={onClose}>
+            Cerrar Perfil
+          </button>
+        </div>
+        <section className="driver-vehicle">
+          <h3>Información del Vehículo</h3>
+          <p>
+            <strong>
+              {vehicle?.brand ?? ''} {vehicle?.model ?? ''}
+            </strong>
+          </p>
+          <p>
+            Color: <span className="driver-accent">{vehicle?.color ?? ''}</span>
+          </p>
+          <VehiclePhoto url={profile.photos?.vehiclePhotoUrl} />
+        </section>
+      </div>
+    </div>
+  );
+}
