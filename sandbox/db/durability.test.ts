@@ -127,7 +127,7 @@ describe('durability', () => {
       let latest: unknown = undefined;
       const stop = onValue(ref(client.db, 'items'), (snap) => (latest = snap.val()));
       const WRITES = 60;
-      const writes: Array<Promise<unknown>> = [];
+      const writes: Array<PromiseLike<unknown>> = [];
       for (let n = 0; n < WRITES; n++) {
         writes.push(push(ref(client.db, 'items'), { n }));
         if (n === 20) await Promise.all(writes);
