@@ -17,10 +17,12 @@ type Answer<T> = T | Error;
 
 const answer = <T,>(value: Answer<T>): Promise<T> => (value instanceof Error ? Promise.reject(value) : Promise.resolve(value));
 
+export const NATIVE_GOOGLE_ID_TOKEN = 'native-google-id-token';
+
 export class FakeNativeShell implements NativeShell {
   appInfo: Answer<NativeAppInfo | null> = { version: '1.0.0', build: '1' };
   launchUrl: Answer<string | null> = null;
-  googleSignInResult: Answer<{ idToken?: string | null }> = { idToken: 'native-google-id-token' };
+  googleSignInResult: Answer<{ idToken?: string | null }> = { idToken: NATIVE_GOOGLE_ID_TOKEN };
   locationEnabled: Answer<boolean> = true;
   readonly calls: NativeCall[] = [];
   readonly locationSettings: LocationSettingsPlugin;

@@ -4,7 +4,7 @@ import type { Platform } from '../index';
 import type { AppSettings } from '../settings';
 import { FakeDevice } from './fakeDevice';
 import { FakeHttp } from './fakeHttp';
-import { FakeNativeShell } from './fakeNativeShell';
+import { FakeNativeShell, NATIVE_GOOGLE_ID_TOKEN } from './fakeNativeShell';
 import { FakePosition } from './fakePosition';
 import { MemoryAuth } from './memoryAuth';
 import { MemoryFiles } from './memoryFiles';
@@ -39,6 +39,9 @@ export interface MemoryPlatform {
   settings: AppSettings;
 }
 
+/** The account behind the native shell's default Google sign-in. */
+export const NATIVE_GOOGLE_UID = 'google-native-user';
+
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const settings: AppSettings = { ...memorySettings, ...options.settings };
   const tree = new MemoryTree(options.seed);
@@ -48,6 +51,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const position = new FakePosition();
   const storage = new MemoryStorage(options.storage);
   const native = new FakeNativeShell(options.native ?? false);
+  // The shell's default native sign-in answer is a token the accounts know, so that road works as is.
+  auth.registerGoogleIdToken(NATIVE_GOOGLE_ID_TOKEN, NATIVE_GOOGLE_UID, { displayName: 'Usuario Google', email: 'usuario@gmail.test' });
   const device = new FakeDevice();
   const http = new FakeHttp();
   const platform: Platform = { tree, auth, functions, files, position, storage, native, device, settings, fetch: http.fetch };
@@ -61,6 +66,6 @@ export { MemoryFunctions, type FunctionCaller, type FunctionHandler, type Record
 export { MemoryFiles, type StoredFile } from './memoryFiles';
 export { MemoryStorage, type StorageOp } from './memoryStorage';
 export { FakePosition, type FakeFix } from './fakePosition';
-export { FakeNativeShell, type NativeCall } from './fakeNativeShell';
+export { FakeNativeShell, NATIVE_GOOGLE_ID_TOKEN, type NativeCall } from './fakeNativeShell';
 export { FakeDevice, type Tone } from './fakeDevice';
 export { FakeHttp, type HttpHandler } from './fakeHttp';

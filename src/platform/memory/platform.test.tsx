@@ -2,7 +2,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { usePlatform } from '../context';
-import { createMemoryPlatform } from './index';
+import { NATIVE_GOOGLE_UID, createMemoryPlatform } from './index';
 import { MemoryPlatformProvider } from './testing';
 
 function ShowsSettings() {
@@ -20,6 +20,13 @@ describe('createMemoryPlatform', () => {
     expect(memory.settings.geocodingApiKey).toMatch(/^[0-9a-f]{32}$/);
     expect((await memory.platform.tree?.read('systemConfig/platformName'))?.value).toBe('Plataforma');
     expect(memory.native.isNative).toBe(true);
+  });
+
+  it("signs in with the native shell's default Google answer as it comes", async () => {
+    const memory = createMemoryPlatform({ native: true });
+    const { idToken } = await memory.native.googleSignIn();
+    const user = await memory.auth.signInWithGoogleIdToken(idToken ?? '');
+    expect(user).toMatchObject({ uid: NATIVE_GOOGLE_UID, email: 'usuario@gmail.test' });
   });
 
   it('gives a function its caller from the memory sign-in', async () => {
