@@ -89,4 +89,20 @@ describe('the frame', () => {
     expect(memory.native.calls).toEqual(expect.arrayContaining(['onAppUrlOpen', 'getLaunchUrl', 'getAppInfo']));
     expect(region('Home')).not.toBeNull();
   });
+
+  it('reports the app version again after signing out and in as the same passenger', async () => {
+    const memory = start('/', (m) => m.auth.signInAs('u1'));
+    await settle(PAST_GATE);
+    const reports = () => memory.tree.writes.filter((write) => write.path === 'clients/u1/appInfo/android').length;
+    expect(reports()).toBe(1);
+    await act(async () => {
+      await memory.auth.signOut();
+    });
+    await settle();
+    await act(async () => {
+      memory.auth.signInAs('u1');
+    });
+    await settle();
+    expect(reports()).toBe(2);
+  });
 });
