@@ -285,6 +285,23 @@ describe('link tokens', () => {
     expect(screen.queryByText(SYNCING)).toBeNull();
   });
 
+  it('"token" whose sign-in is confirmed only after the record answered: the sync ends on the confirmation', async () => {
+    const h = renderSession('/tracking/r1?token=ct5', {}, (m) => {
+      m.auth.registerCustomToken('ct5', 'u-lento');
+      // No second record value from the write-back.
+      m.tree.failNext('update', new Error('Permiso denegado.'), 'clients/u-lento');
+      const signIn = m.auth.signInWithCustomToken.bind(m.auth);
+      vi.spyOn(m.auth, 'signInWithCustomToken').mockImplementation(async (token) => {
+        const user = await signIn(token);
+        await m.auth.flush();
+        await m.tree.flush();
+        return user;
+      });
+    });
+    await settle();
+    expect(h.latest()).toMatchObject({ clientAuthUid: 'u-lento', isExchangeInProgress: false });
+  });
+
   it('"token" whose account record cannot be watched: the watch failure ends the sync too', async () => {
     const h = renderSession('/tracking/r1?token=ct3', {}, (m) => {
       m.auth.registerCustomToken('ct3', 'u-roto');
