@@ -1,5 +1,7 @@
 // The value of a watched record kept up to date from child events, so one changed child costs one
 // conversion and every unchanged child keeps its identity (===) from one delivery to the next.
+// Keys keep the order they arrived in (the SDK's key order at first, later additions at the end);
+// nobody may rely on the order of a record's keys anyway.
 
 const ARRAY_INDEX = /^(0|[1-9]\d*)$/;
 
