@@ -1,6 +1,7 @@
 // The data tree adapter over the real SDK, with no backend at all: the SDK applies its own writes to
 // its cache at once and raises the events for them, which is enough to see what watches deliver.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DataSnapshot } from 'firebase/database';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DataTree, Snapshot } from '../dataTree';
 import { TreeError } from '../dataTree';
 import { createFirebaseTree } from './firebaseTree';
@@ -76,6 +77,23 @@ describe('watching a record of records', () => {
     expect(after?.c).toBe(before?.c);
     expect(after?.a).not.toBe(before?.a);
     expect(watcher.seen[1]).toMatchObject({ key: 'drivers', exists: true });
+  });
+
+  it('converts only the changed child of a big root, not the root', async () => {
+    const many = Object.fromEntries(Array.from({ length: 2000 }, (_, i) => [`d${i}`, { lat: i, lng: -i, name: `Conductor ${i}` }]));
+    write('drivers', many);
+    const watcher = recorder();
+    tree.watch('drivers', watcher.onValue);
+    await watcher.upTo(1);
+
+    const conversions = vi.spyOn(DataSnapshot.prototype, 'val');
+    write('drivers/d1234/lat', 0.5);
+    await watcher.upTo(2);
+    expect(conversions).toHaveBeenCalledTimes(1);
+    expect(conversions.mock.contexts[0]?.key).toBe('d1234');
+    const [before, after] = watcher.values() as Array<Record<string, unknown>>;
+    expect(after?.d1234).toEqual({ lat: 0.5, lng: -1234, name: 'Conductor 1234' });
+    expect(Object.keys(after ?? {}).filter((key) => after?.[key] !== before?.[key])).toEqual(['d1234']);
   });
 
   it('follows removals, a record turning into a leaf, and deletion', async () => {
