@@ -2,7 +2,7 @@
 // queue as the SDK's do; writes land at once (like the SDK's local writes) and resolve after.
 import type { DataTree, Snapshot, StopHandle, TransactionResult } from '../dataTree';
 import { TreeError } from '../dataTree';
-import { TreeStore, deepEqual, nextPushId, normalizeValue, parsePath, type TreeValue } from '../tree';
+import { TreeStore, nextPushId, normalizeValue, parsePath, type TreeValue } from '../tree';
 import { DeliveryQueue } from './deliveries';
 import { FailurePlan } from './failures';
 
@@ -102,10 +102,11 @@ export class MemoryTree implements DataTree {
 
     let active = true;
     let delivered: { value: TreeValue | null } | null = null;
-    // One delivery per change, in order, each with the value that change left.
+    // One delivery per change, in order, each with the value that change left. The store only
+    // reports real changes, so the same snapshot twice is the only repeat to skip.
     const deliver = (value: TreeValue | null) => {
       if (!active) return;
-      if (delivered && deepEqual(delivered.value, value)) return;
+      if (delivered && delivered.value === value) return;
       delivered = { value };
       onValue(snapshotOf(segments, value));
     };

@@ -199,16 +199,18 @@ describe('TreeStore listeners', () => {
     expect(() => later[0]?.()).toThrow('listener fault');
   });
 
-  it('gives a listener that writes the latest value to everyone', () => {
+  it('tells the others the latest value once when a listener writes while being told', () => {
     const store = new TreeStore();
-    store.listen('count', (event) => {
-      if (typeof event.value === 'number' && event.value < 3) store.set('count', event.value + 1);
+    // Listeners above are told first, so this one writes before the one below has heard anything.
+    store.listen('', (event) => {
+      const count = (event.value as { count?: number } | null)?.count;
+      if (typeof count === 'number' && count < 3) store.set('count', count + 1);
     });
     const heard: unknown[] = [];
-    store.listen('', (event) => heard.push(event.value));
+    store.listen('count', (event) => heard.push(event.value));
     store.set('count', 1);
     expect(store.get('count')).toBe(3);
-    expect(heard[heard.length - 1]).toEqual({ count: 3 });
+    expect(heard).toEqual([3]);
   });
 });
 

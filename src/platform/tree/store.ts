@@ -181,15 +181,19 @@ export class TreeStore {
    * against the tree as it was.
    */
   applyChanges(changes: readonly TreeChange[]): WriteResult {
+    const changed: boolean[] = [];
     const stored = changes.map((change) => {
+      const before = this.valueAt(change.path);
       this.write(change.path, change.value);
-      return { path: change.path, value: this.valueAt(change.path) };
+      const after = this.valueAt(change.path);
+      changed.push(!deepEqual(before, after));
+      return { path: change.path, value: after };
     });
     if (stored.length === 0) return { changes: stored };
     for (const index of this.indexes.values()) {
       for (const change of stored) index.written(change.path);
     }
-    this.notify(stored.map((change) => change.path));
+    this.notify(stored.map((change, at) => ({ path: change.path, changed: changed[at] ?? true })));
     return { changes: stored };
   }
 
@@ -295,11 +299,18 @@ export class TreeStore {
     }
   }
 
-  private notify(paths: ReadonlyArray<readonly string[]>): void {
+  private notify(writes: ReadonlyArray<{ path: readonly string[]; changed: boolean }>): void {
     if (this.listeners.isEmpty) return;
-    for (const listened of this.listeners.affected(paths)) {
+    for (const listened of this.listeners.affected(writes.map((write) => write.path))) {
+      // At or above a write, the value changed exactly when the written one did: no need to compare
+      // a big watched root. Below a write, the listened part may or may not have changed.
+      const changedHere =
+        writes.some((write) => write.changed && isPrefix(listened.path, write.path)) ||
+        writes.some((write) => write.path.length < listened.path.length && isPrefix(write.path, listened.path) && !deepEqual(listened.last, this.valueAt(listened.path)));
+      if (!changedHere) continue;
       const value = this.valueAt(listened.path);
-      if (deepEqual(listened.last, value)) continue;
+      // A listener that wrote in the middle of this loop may have told everyone already.
+      if (value === listened.last) continue;
       listened.last = value;
       for (const listener of [...listened.listeners]) {
         if (!listened.listeners.has(listener)) continue;
