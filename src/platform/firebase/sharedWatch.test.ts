@@ -90,7 +90,7 @@ describe('watching a record of records', () => {
     write('drivers/d1234/lat', 0.5);
     await watcher.upTo(2);
     expect(conversions).toHaveBeenCalledTimes(1);
-    expect(conversions.mock.contexts[0]?.key).toBe('d1234');
+    expect((conversions.mock.contexts[0] as DataSnapshot | undefined)?.key).toBe('d1234');
     const [before, after] = watcher.values() as Array<Record<string, unknown>>;
     expect(after?.d1234).toEqual({ lat: 0.5, lng: -1234, name: 'Conductor 1234' });
     expect(Object.keys(after ?? {}).filter((key) => after?.[key] !== before?.[key])).toEqual(['d1234']);
