@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BodyTooLarge, readFields } from './body';
-import type { AuthRoute } from './routes';
+import type { Route } from '../http';
 import type { TokenIssuer, ProviderProfile } from './tokens';
 
 export const TEST_IDENTITIES: ReadonlyArray<{ name: string; email: string }> = [
@@ -105,7 +105,7 @@ function send(res: ServerResponse, status: number, type: string, body: string): 
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-export function createProviderRoute(tokens: TokenIssuer): AuthRoute {
+export function createProviderRoute(tokens: TokenIssuer): Route {
   async function credential(req: IncomingMessage, res: ServerResponse): Promise<void> {
     let body: Record<string, unknown>;
     try {

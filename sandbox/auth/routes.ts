@@ -1,33 +1,24 @@
 // The identity endpoints in the shape the Firebase SDK uses with an emulator:
 // POST /identitytoolkit.googleapis.com/v1/accounts:<op> and POST /securetoken.googleapis.com/v1/token.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { sendJson, type Route } from '../http';
 import { BodyTooLarge, readFields } from './body';
 import { AuthRefusal } from './errors';
 import { accountInfo, type AuthService, type IdpProvider } from './service';
 
 const BODY_LIMIT = 64 * 1024;
 
-export interface AuthRoute {
-  prefix: string;
-  handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void>;
-}
-
-function answer(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text), 'Cache-Control': 'no-store' });
-  res.end(text);
-}
 
 function refuse(res: ServerResponse, error: unknown): void {
   if (error instanceof AuthRefusal) {
-    answer(res, 400, { error: { code: 400, message: error.message, errors: [{ message: error.message, reason: 'invalid' }] } });
+    sendJson(res, 400, { error: { code: 400, message: error.message, errors: [{ message: error.message, reason: 'invalid' }] } });
   } else if (error instanceof BodyTooLarge) {
-    answer(res, 413, { error: { code: 413, message: 'PAYLOAD_TOO_LARGE' } });
+    sendJson(res, 413, { error: { code: 413, message: 'PAYLOAD_TOO_LARGE' } });
   } else if (error instanceof SyntaxError) {
-    answer(res, 400, { error: { code: 400, message: 'INVALID_JSON' } });
+    sendJson(res, 400, { error: { code: 400, message: 'INVALID_JSON' } });
   } else {
     console.error('[sandbox/auth] unexpected failure', error);
-    answer(res, 500, { error: { code: 500, message: 'INTERNAL_ERROR' } });
+    sendJson(res, 500, { error: { code: 500, message: 'INTERNAL_ERROR' } });
   }
 }
 
@@ -47,7 +38,7 @@ function idpCredential(postBody: unknown): { providerId: IdpProvider; credential
   throw new AuthRefusal('INVALID_IDP_RESPONSE', 'Unsupported provider or missing credential.');
 }
 
-export function createAuthRoutes(service: AuthService): AuthRoute[] {
+export function createAuthRoutes(service: AuthService): Route[] {
   const operations: Record<string, (body: Record<string, unknown>, req: IncomingMessage) => Promise<unknown> | unknown> = {
     async signUp(body) {
       const session = await service.signUp(body.email, body.password, body.displayName);
@@ -81,11 +72,11 @@ export function createAuthRoutes(service: AuthService): AuthRoute[] {
         const match = /^\/identitytoolkit\.googleapis\.com\/v1\/accounts:([A-Za-z]+)$/.exec(url.pathname);
         const operation = match?.[1] !== undefined && Object.hasOwn(operations, match[1]) ? operations[match[1]] : undefined;
         if (req.method !== 'POST' || !operation) {
-          answer(res, 404, { error: { code: 404, message: 'NOT_FOUND' } });
+          sendJson(res, 404, { error: { code: 404, message: 'NOT_FOUND' } });
           return;
         }
         try {
-          answer(res, 200, await operation(await readFields(req, BODY_LIMIT), req));
+          sendJson(res, 200, await operation(await readFields(req, BODY_LIMIT), req));
         } catch (error) {
           refuse(res, error);
         }
@@ -95,14 +86,14 @@ export function createAuthRoutes(service: AuthService): AuthRoute[] {
       prefix: '/securetoken.googleapis.com/',
       async handle(req, res, url) {
         if (req.method !== 'POST' || url.pathname !== '/securetoken.googleapis.com/v1/token') {
-          answer(res, 404, { error: { code: 404, message: 'NOT_FOUND' } });
+          sendJson(res, 404, { error: { code: 404, message: 'NOT_FOUND' } });
           return;
         }
         try {
           const body = await readFields(req, BODY_LIMIT);
           if (body.grant_type !== 'refresh_token') throw new AuthRefusal('INVALID_GRANT_TYPE');
           const session = service.refresh(body.refresh_token);
-          answer(res, 200, {
+          sendJson(res, 200, {
             access_token: session.idToken,
             id_token: session.idToken,
             expires_in: session.expiresIn,

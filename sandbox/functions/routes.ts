@@ -2,7 +2,7 @@
 // {"result": ...} or {"error": {"status", "message"}}.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BodyTooLarge, readFields } from '../auth/body';
-import type { AuthRoute } from '../auth/routes';
+import { sendJson, type Route } from '../http';
 import type { TokenIssuer } from '../auth/tokens';
 import { CallableError, HTTP_STATUS } from './errors';
 import type { CallableFunction, Caller } from './rideFunctions';
@@ -10,14 +10,9 @@ import type { CallableFunction, Caller } from './rideFunctions';
 const BODY_LIMIT = 64 * 1024;
 const REGION = 'us-central1';
 
-function answer(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
-  res.end(text);
-}
 
 function fail(res: ServerResponse, error: CallableError): void {
-  answer(res, HTTP_STATUS[error.status], { error: { status: error.status, message: error.message } });
+  sendJson(res, HTTP_STATUS[error.status], { error: { status: error.status, message: error.message } });
 }
 
 /** The caller named by the Bearer token; null when there is none; a bad token is refused. */
@@ -30,7 +25,7 @@ function callerOf(req: IncomingMessage, tokens: TokenIssuer): Caller | null {
   return { uid: read.uid };
 }
 
-export function createFunctionsRoute(projectId: string, tokens: TokenIssuer, functions: Record<string, CallableFunction>): AuthRoute {
+export function createFunctionsRoute(projectId: string, tokens: TokenIssuer, functions: Record<string, CallableFunction>): Route {
   const prefix = `/${projectId}/${REGION}/`;
   return {
     prefix,
@@ -46,7 +41,7 @@ export function createFunctionsRoute(projectId: string, tokens: TokenIssuer, fun
         });
         if (!('data' in body)) throw new CallableError('INVALID_ARGUMENT', 'Falta "data".');
         const result = await fn(body.data, { caller, address: req.socket.remoteAddress ?? 'unknown' });
-        answer(res, 200, { result: result ?? null });
+        sendJson(res, 200, { result: result ?? null });
       } catch (error) {
         if (error instanceof CallableError) return fail(res, error);
         console.error(`[sandbox/functions] ${name} failed`, error);

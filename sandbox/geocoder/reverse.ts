@@ -1,6 +1,7 @@
 // A stand-in for Geoapify's reverse geocoding around La Paz: the nearest street of a small gazetteer,
 // a house number that depends on the position, and a landmark when one is very close.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { sendJson } from '../http';
 import { LANDMARKS, STREETS } from './streets';
 
 const SERVICE_RADIUS_KM = 40;
@@ -51,28 +52,23 @@ export function reverseGeocode(lat: number, lng: number) {
   };
 }
 
-function answer(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
-  res.end(text);
-}
 
 export const geocoderRoute = {
   prefix: '/geoapify/',
   handle(req: IncomingMessage, res: ServerResponse, url: URL): void {
     if (req.method !== 'GET' || url.pathname !== '/geoapify/v1/geocode/reverse') {
-      return answer(res, 404, { statusCode: 404, error: 'Not Found', message: 'Not Found' });
+      return sendJson(res, 404, { statusCode: 404, error: 'Not Found', message: 'Not Found' });
     }
     if (!/^[0-9a-f]{32}$/.test(url.searchParams.get('apiKey') ?? '')) {
-      return answer(res, 401, { statusCode: 401, error: 'Unauthorized', message: 'Invalid apiKey' });
+      return sendJson(res, 401, { statusCode: 401, error: 'Unauthorized', message: 'Invalid apiKey' });
     }
     const latText = url.searchParams.get('lat') ?? '';
     const lngText = url.searchParams.get('lon') ?? '';
     const lat = Number(latText);
     const lng = Number(lngText);
     if (latText === '' || lngText === '' || !Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
-      return answer(res, 400, { statusCode: 400, error: 'Bad Request', message: '"lat" and "lon" must be valid coordinates' });
+      return sendJson(res, 400, { statusCode: 400, error: 'Bad Request', message: '"lat" and "lon" must be valid coordinates' });
     }
-    answer(res, 200, reverseGeocode(lat, lng));
+    sendJson(res, 200, reverseGeocode(lat, lng));
   },
 };

@@ -4,20 +4,15 @@
 //   GET  /v0/b/<bucket>/o/<encoded path>?alt=media&token=<token>   the bytes
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BodyTooLarge, readRawBody } from '../auth/body';
-import type { AuthRoute } from '../auth/routes';
+import { sendJson, type Route } from '../http';
 import type { TokenIssuer } from '../auth/tokens';
 import { boundaryOf, parseMultipart } from './multipart';
 import type { ObjectMetadata, ObjectStore } from './objectStore';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
-function answer(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
-  res.end(text);
-}
 
-const refuse = (res: ServerResponse, code: number, message: string) => answer(res, code, { error: { code, message } });
+const refuse = (res: ServerResponse, code: number, message: string) => sendJson(res, code, { error: { code, message } });
 
 /** The image type the bytes really are, judged by their first bytes, or null. */
 export function sniffImageType(data: Buffer): string | null {
@@ -46,7 +41,7 @@ function publicMetadata(metadata: ObjectMetadata) {
   return { ...rest, contentDisposition: 'inline' };
 }
 
-export function createStorageRoute(store: ObjectStore, tokens: TokenIssuer, bucketName: string): AuthRoute {
+export function createStorageRoute(store: ObjectStore, tokens: TokenIssuer, bucketName: string): Route {
   const callerOf = (req: IncomingMessage): string | null => {
     const match = /^Firebase (.+)$/.exec(req.headers.authorization ?? '');
     return match?.[1] ? (tokens.readIdToken(match[1])?.uid ?? null) : null;
@@ -79,7 +74,7 @@ export function createStorageRoute(store: ObjectStore, tokens: TokenIssuer, buck
     }
     if (parsed.metadata.name !== undefined && parsed.metadata.name !== name) return refuse(res, 400, 'El nombre no coincide.');
     const metadata = await store.put(bucket, name, sniffed, parsed.data, uid);
-    answer(res, 200, publicMetadata(metadata));
+    sendJson(res, 200, publicMetadata(metadata));
   }
 
   async function read(req: IncomingMessage, res: ServerResponse, bucket: string, name: string, url: URL): Promise<void> {
@@ -105,7 +100,7 @@ export function createStorageRoute(store: ObjectStore, tokens: TokenIssuer, buck
     const uid = callerOf(req);
     if (!metadata) return refuse(res, 404, 'No encontrado.');
     if (!uid || uid !== metadata.owner) return refuse(res, uid ? 403 : 401, 'Sin permiso.');
-    answer(res, 200, publicMetadata(metadata));
+    sendJson(res, 200, publicMetadata(metadata));
   }
 
   return {
