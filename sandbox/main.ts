@@ -8,6 +8,7 @@ const config = readSandboxConfig();
 const sandbox = await startSandbox(config, { seed: true, simulator: true });
 console.log(`[sandbox] listening on ${sandbox.url}/ (data in ${config.dataDir})`);
 console.log(`Abre ${sandbox.url}/ en el navegador.`);
+console.log('Enlaces de prueba (GPS de WhatsApp, seguimiento): npm run sandbox:links');
 
 let stopping = false;
 const stop = (signal: string) => {
