@@ -134,6 +134,23 @@ describe('custom tokens, providers, refresh and profile', () => {
   });
 });
 
+it('answers USER_NOT_FOUND (on which the SDK signs out) for a session whose account is gone after a reset', async () => {
+  const { auth } = sandbox.client();
+  const { user } = await createUserWithEmailAndPassword(auth, 'borrada@example.com', 'secreto-123');
+  const reset = await startTestSandbox({ config: { tokenSecret: sandbox.config.tokenSecret } });
+  try {
+    const response = await fetch(`${reset.url}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=demo-api-key`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ idToken: await user.getIdToken() }),
+    });
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { error: { message: string } }).error.message).toBe('USER_NOT_FOUND');
+  } finally {
+    await reset.close();
+  }
+});
+
 it('keeps accounts across a restart on the same data folder', async () => {
   const { auth } = sandbox.client();
   const { user } = await createUserWithEmailAndPassword(auth, 'persiste@example.com', 'secreto-123');

@@ -140,8 +140,10 @@ export class AuthService {
   /** The account named by a valid ID token. */
   accountOf(idToken: unknown): { account: Account; provider: string; claims: Claims } {
     const read = typeof idToken === 'string' ? this.tokens.readIdToken(idToken) : null;
-    const account = read ? this.accounts.get(read.uid) : undefined;
-    if (!read || !account) throw new AuthRefusal('INVALID_ID_TOKEN');
+    if (!read) throw new AuthRefusal('INVALID_ID_TOKEN');
+    const account = this.accounts.get(read.uid);
+    // A session that outlived its account (the data folder was reset): the SDK signs out on this code.
+    if (!account) throw new AuthRefusal('USER_NOT_FOUND');
     return { account, provider: read.provider, claims: read.claims };
   }
 
