@@ -1,0 +1,77 @@
+import type { TrackingActions } from './useTrackingActions';
+import type { TrackingState } from './useTrackingState';
+
+function Stars({ rating, onRate, disabled }: { rating: number; onRate: (stars: number) => void; disabled: boolean }) {
+  return (
+    <div className="tracking-stars" role="group" aria-label="Calificación">
+      {[1, 2, 3, 4, 5].map((stars) => (
+        <button
+          key={stars}
+          type="button"
+          className={stars <= rating ? 'tracking-star tracking-star-lit' : 'tracking-star'}
+          aria-pressed={stars <= rating}
+          disabled={disabled}
+          onClick={() => onRate(stars)}
+        >
+          ★
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The driver-cancel and completion overlays: rate, or leave. They have no close control. */
+export function RatingOverlays({ state, actions }: { state: TrackingState; actions: TrackingActions }) {
+  const { request, rating, setRating, comment, setComment, submitting } = state;
+  const status = request?.status;
+  if (status !== 'cancelled_by_driver' && status !== 'completed') return null;
+  const cancelled = status === 'cancelled_by_driver';
+  return (
+    <div className="tracking-overlay">
+      <div className="tracking-overlay-card" role="dialog" aria-modal="true" aria-label={cancelled ? 'El conductor canceló el viaje' : 'Viaje completado'}>
+        {cancelled ? (
+          <>
+            <h2 className="tracking-error">⚠️ El conductor canceló el viaje.</h2>
+            <p>¿Cómo calificarías al conductor?</p>
+          </>
+        ) : (
+          <h2>
+            {'✅ ¡Viaje completado! ¡Gracias! '}
+            <br />
+            Por favor califica el servicio
+          </h2>
+        )}
+        <Stars rating={rating} onRate={setRating} disabled={false} />
+        <textarea
+          className="tracking-comment"
+          placeholder={cancelled ? 'Déjanos un comentario sobre lo ocurrido...' : 'Déjanos un comentario (opcional)...'}
+          value={comment}
+          onChange={(event) => setComment(event.target.value)}
+        />
+        <button type="button" className="tracking-primary" disabled={submitting} onClick={() => void (cancelled ? actions.rateAndReRequest() : actions.rate())}>
+          {submitting ? 'Enviando...' : cancelled ? 'Calificar y re-activar solicitud' : 'Calificar y Volver al inicio'}
+        </button>
+        <button type="button" className="tracking-plain" disabled={submitting} onClick={() => void (cancelled ? actions.skip() : actions.goHome())}>
+          {cancelled ? 'Saltar y volver al inicio' : 'Saltar calificación'}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Raised when the request could not be tied to this passenger; only "Aceptar" closes it. */
+export function LinkErrorDialog({ text, onAccept }: { text: string; onAccept: () => void }) {
+  return (
+    <div className="tracking-overlay tracking-overlay-top">
+      <div className="tracking-overlay-card" role="alertdialog" aria-modal="true" aria-label="Aviso">
+        <div className="tracking-warning-badge" aria-hidden="true">
+          ⚠️
+        </div>
+        <p>{text}</p>
+        <button type="button" className="tracking-primary" onClick={onAccept}>
+          Aceptar
+        </button>
+      </div>
+    </div>
+  );
+}
