@@ -115,6 +115,17 @@ describe('the simulated driver', () => {
     expect(driverUid).not.toBe(nearest);
   });
 
+  it.each([
+    ['on the way to the pickup', {}],
+    ['waiting at the pickup', { driverArrivedNotified: 1, conductorHizoContacto: true }],
+    ['on the trip', { driverArrivedNotified: 1, pickedUpAt: 2 }],
+  ])('picks up after a restart a ride that was %s and completes it', async (_case, fields) => {
+    const requestId = await request({ status: 'accepted', driverUid: 'sim-driver-02', acceptedAt: 1, ...fields });
+    runSimulator();
+    const last = (await follow(requestId, ended)).at(-1) as Rec;
+    expect(last).toMatchObject({ status: 'completed', driverUid: 'sim-driver-02', driverArrivedNotified: expect.any(Number), pickedUpAt: expect.any(Number) });
+  });
+
   it('cancels as the driver when told to, before the pick-up', async () => {
     runSimulator({ cancelRate: 1 });
     const requestId = await request();
