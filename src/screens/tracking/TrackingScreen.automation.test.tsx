@@ -1,0 +1,176 @@
+// @vitest-environment jsdom
+import { act, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pass } from '../driver/testing';
+import { DRIVER, setupTracking, waitingRequest } from './testing';
+
+const NOW = new Date(2026, 5, 1, 9, 30).getTime();
+const accepted = (over: Record<string, unknown> = {}) => waitingRequest({ status: 'accepted', driverUid: 'd1', acceptedAt: NOW, ...over });
+const BEEP = [0, 0.4, 0.8].map((at) => ({ frequency: 800, at, duration: 0.3, gain: 0.5 }));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  vi.spyOn(Math, 'random').mockReturnValue(0.5);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('arrival alert', () => {
+  it('sounds and vibrates once per new announcement, compared by content, and never after pickup', async () => {
+    const tracking = setupTracking({ drivers: { d1: DRIVER }, rideRequests: { r1: accepted({ driverArrivedNotified: { at: 1 } }) } });
+    const rideRequest = 'rideRequests/r1';
+    tracking.render();
+    await pass();
+    expect(tracking.device.tones).toEqual([BEEP]);
+    expect(tracking.device.vibrations).toEqual([[200, 100, 200, 100, 200]]);
+    // Another field changes: the same announcement arrives again as a fresh copy.
+    await act(async () => tracking.tree.adminUpdate(rideRequest, { estimatedArrival: { duration: 60, updatedAt: NOW } }));
+    await pass();
+    expect(tracking.device.tones).toHaveLength(1);
+    await act(async () => tracking.tree.adminUpdate(rideRequest, { driverArrivedNotified: { at: 2 } }));
+    await pass();
+    expect(tracking.device.tones).toHaveLength(2);
+    expect(screen.getByRole('heading', { name: '¡Tu conductor te está buscando!' })).toBeTruthy();
+    await act(async () => tracking.tree.adminUpdate(rideRequest, { pickedUpAt: NOW, driverArrivedNotified: { at: 3 } }));
+    await pass();
+    expect(tracking.device.tones).toHaveLength(2);
+    expect(tracking.device.vibrations).toHaveLength(2);
+    expect(screen.getByText('Viaje en curso. No es posible cancelar en este momento.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cancelar Viaje' })).toBeNull();
+  });
+
+  it('sounds again for a standing announcement when the screen is opened anew', async () => {
+    const tracking = setupTracking({ drivers: { d1: DRIVER }, rideRequests: { r1: accepted({ driverArrivedNotified: true }) } });
+    const first = tracking.render();
+    await pass();
+    expect(tracking.device.tones).toHaveLength(1);
+    first.unmount();
+    tracking.render();
+    await pass();
+    expect(tracking.device.tones).toHaveLength(2);
+  });
+
+  it('keeps going silently when the device cannot play sound', async () => {
+    const tracking = setupTracking({ drivers: { d1: DRIVER }, rideRequests: { r1: accepted({ driverArrivedNotified: 5 }) } });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    tracking.device.playTones = () => {
+      throw new Error('sin audio');
+    };
+    tracking.render();
+    await pass();
+    expect(warn).toHaveBeenCalledWith('No se pudo reproducir el beep procedural:', expect.any(Error));
+    expect(tracking.device.vibrations).toHaveLength(1);
+    expect(screen.getByRole('heading', { name: '¡Tu conductor te está buscando!' })).toBeTruthy();
+  });
+});
+
+describe('driver and arrival estimate', () => {
+  it('loads the profile, follows the driver and counts down the estimate', async () => {
+    const tracking = setupTracking({ drivers: { d1: DRIVER }, rideRequests: { r1: accepted({ estimatedArrival: { duration: 130, updatedAt: NOW - 5000 } }) } });
+    tracking.render();
+    await pass();
+    expect(screen.getByRole('heading', { name: '¡Conductor en camino!' })).toBeTruthy();
+    expect(screen.getByText('Luis Rojas')).toBeTruthy();
+    expect(screen.getByText('🪪 CI: 7654***')).toBeTruthy();
+    expect(screen.getByText('Rojo • Corolla')).toBeTruthy();
+    expect(screen.getByText('2:05 min')).toBeTruthy();
+    await pass(2000);
+    expect(screen.getByText('2:03 min')).toBeTruthy();
+    expect(screen.getByText('1.1 km')).toBeTruthy();
+    const markers = tracking.map.current!.markers;
+    expect(markers.map((marker) => marker.id)).toEqual(['client-location', 'd1']);
+    expect(markers[1]).toMatchObject({ label: 'Conductor: Luis Rojas', iconType: 'car', rotation: 45, lat: -16.51 });
+    expect(markers[0]).toMatchObject({ pulse: false });
+    expect(tracking.map.current!.camera.some((call) => call.kind === 'fit')).toBe(true);
+
+    await act(async () => tracking.tree.adminSet('drivers/d1/currentLocation', { lat: -16.5, lng: -68.13 }));
+    await pass();
+    // Exactly 0 km away.
+    expect(screen.getAllByText('--')).toHaveLength(1);
+  });
+
+  it('while accepted but before the profile arrives shows an empty card and the pill', async () => {
+    const tracking = setupTracking({ rideRequests: { r1: accepted({ driverUid: 'null' }) } });
+    const read = vi.spyOn(tracking.tree, 'read');
+    tracking.render();
+    await pass(1000);
+    expect(read.mock.calls.some(([path]) => path.startsWith('drivers'))).toBe(false);
+    expect(screen.getByText('Llegada')).toBeTruthy();
+    expect(screen.getAllByText('--')).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: '💬 Chat' })).toBeNull();
+    expect(tracking.posted()).toEqual([]);
+  });
+
+  it('shows the waiting pill, the expiry countdown and the drivers of the requested type', async () => {
+    const driver = (serviceType: string | undefined, lat: number) => ({
+      isApproved: true,
+      credits: 3,
+      availabilityStatus: 'available',
+      vehicle: serviceType ? { serviceType } : {},
+      currentLocation: { lat, lng: -68.13, heading: 10 },
+    });
+    const tracking = setupTracking({
+      drivers: { a: driver('car', -16.49), b: driver('moto', -16.48), c: driver(undefined, -16.47) },
+      rideRequests: { r1: waitingRequest({ expiresAt: NOW + 125_500 }) },
+    });
+    tracking.render();
+    await pass();
+    expect(screen.getByText('Buscando tu Auto...')).toBeTruthy();
+    expect(screen.getByText('Expira en: 0:00')).toBeTruthy();
+    await pass(1000);
+    expect(screen.getByText('Expira en: 2:04')).toBeTruthy();
+    const markers = tracking.map.current!.markers;
+    expect(markers.map((marker) => marker.id)).toEqual(['client-location', 'a', 'c']);
+    expect(markers[0]).toMatchObject({ label: 'Tu ubicación', iconType: 'client', pulse: true });
+    expect(markers[1]).toMatchObject({ label: 'CAR disponible', iconType: 'car', rotation: 10 });
+  });
+});
+
+describe('expiry', () => {
+  it('expires a request whose time has passed on the first tick', async () => {
+    const tracking = setupTracking({ clients: { c1: { activeRequestId: 'r1' } }, rideRequests: { r1: waitingRequest({ expiresAt: NOW - 60_000 }) } });
+    tracking.render();
+    await pass();
+    expect(tracking.tree.store.valueAt(['rideRequests', 'r1', 'status'])).toBe('waiting');
+    await pass(1000);
+    expect(tracking.tree.store.valueAt(['rideRequests', 'r1', 'status'])).toBe('expired');
+    expect(tracking.tree.store.valueAt(['clients', 'c1', 'activeRequestId'])).toBeNull();
+    expect(screen.getByText('La solicitud ha expirado. Intenta de nuevo.')).toBeTruthy();
+  });
+
+  it('marks its own copy when the expiry write fails and keeps trying in the background', async () => {
+    const tracking = setupTracking({ rideRequests: { r1: waitingRequest({ expiresAt: NOW + 1000 }) } });
+    tracking.tree.failNext('transaction');
+    tracking.tree.failNext('transaction');
+    tracking.render();
+    await pass();
+    await pass(1000);
+    expect(console.error).toHaveBeenCalledWith('Error al marcar expiración:', expect.any(Error));
+    expect(screen.getByText('La solicitud ha expirado. Intenta de nuevo.')).toBeTruthy();
+    expect(tracking.tree.store.valueAt(['rideRequests', 'r1', 'status'])).toBe('waiting');
+    await pass(5000);
+    expect(tracking.tree.store.valueAt(['rideRequests', 'r1', 'status'])).toBe('waiting');
+    await pass(5000);
+    expect(tracking.tree.store.valueAt(['rideRequests', 'r1', 'status'])).toBe('expired');
+  });
+
+  it('stops retrying when a driver accepts meanwhile', async () => {
+    const tracking = setupTracking({ drivers: { d1: DRIVER }, rideRequests: { r1: waitingRequest({ expiresAt: NOW + 1000 }) } });
+    tracking.tree.failNext('transaction');
+    const attempts = vi.spyOn(tracking.tree, 'transaction');
+    tracking.render();
+    await pass();
+    await pass(1000);
+    await pass();
+    expect(attempts).toHaveBeenCalledTimes(1);
+    await act(async () => tracking.tree.adminUpdate('rideRequests/r1', { status: 'accepted', driverUid: 'd1' }));
+    await pass(20_000);
+    expect(attempts).toHaveBeenCalledTimes(1);
+    expect(tracking.tree.store.valueAt(['rideRequests', 'r1', 'status'])).toBe('accepted');
+    expect(screen.getByRole('heading', { name: '¡Conductor en camino!' })).toBeTruthy();
+  });
+});
