@@ -1,0 +1,51 @@
+// Addresses that come from the tree or from settings are used only in forms that cannot run code,
+// open another scheme or add mail recipients.
+
+/** The trimmed address when it parses as http or https, else null. */
+export function httpAddress(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const trimmed = value.trim();
+  if (trimmed === '') return null;
+  try {
+    const { protocol } = new URL(trimmed);
+    return protocol === 'http:' || protocol === 'https:' ? trimmed : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A link target: the address when it is http or https, else "#". */
+export const linkTarget = (value: unknown): string => httpAddress(value) ?? '#';
+
+/** An image source of ours or from outside: http, https, or a blob/data address we made ourselves. */
+export function imageSource(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  if (value.startsWith('blob:') || value.startsWith('data:image/')) return value;
+  return httpAddress(value);
+}
+
+/** Every character that is not a decimal digit removed. */
+export const digitsOf = (text: string): string => text.replace(/[^0-9]/g, '');
+
+/**
+ * WhatsApp's click-to-chat address for a number (digits only) with a prefilled message, or null
+ * when the configured base is not an http/https address.
+ */
+export function whatsappChatUrl(baseUrl: string, phoneDigits: string, message: string): string | null {
+  const base = httpAddress(baseUrl);
+  if (base === null) return null;
+  const withSlash = base.endsWith('/') ? base : `${base}/`;
+  return `${withSlash}${digitsOf(phoneDigits)}?text=${encodeURIComponent(message)}`;
+}
+
+// One local part, one domain, nothing that a mail client would read as headers or more recipients.
+const PLAIN_ADDRESS = /^[A-Za-z0-9._+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
+
+/** A `mailto:` address for a plain e-mail address, else null. */
+export function mailtoLink(email: string): string | null {
+  const trimmed = email.trim();
+  return PLAIN_ADDRESS.test(trimmed) ? `mailto:${trimmed}` : null;
+}
+
+/** Attributes of a link that opens in a new window without handing it this page. */
+export const NEW_WINDOW = { target: '_blank', rel: 'noopener noreferrer' } as const;
