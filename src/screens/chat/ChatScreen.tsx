@@ -1,4 +1,111 @@
-// Slot: not built yet. Renders nothing of its own.
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useNavigate, useParams } from 'react-router';
+import { useBranding } from '../../branding/state';
+import { paths } from '../../data/paths';
+import { usePlatform } from '../../platform/context';
+import { chatItems, messageTime, senderKind, type ChatItem } from './messageOrder';
+import { sendClientMessage } from './sendMessage';
+import './chat.css';
+
+/** "/tracking/:requestId/chat": the ride's chat between the passenger, the driver and the network. */
 export function ChatScreen() {
-  return null;
+  const { requestId = '' } = useParams();
+  // A new request id starts with an empty list and an empty field.
+  return <ChatRoom key={requestId} requestId={requestId} />;
+}
+
+function ChatRoom({ requestId }: { requestId: string }) {
+  const { tree, auth } = usePlatform();
+  const { color: brandColor, networkName } = useBranding();
+  const navigate = useNavigate();
+  const color = brandColor || '#2563eb';
+  const [items, setItems] = useState<ChatItem[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [input, setInput] = useState('');
+  const end = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const messagesPath = paths.chatMessages(requestId);
+    const unreadPath = paths.chatUnreadClient(requestId);
+    if (!tree || messagesPath === null || unreadPath === null) return;
+    const markSeen = () => void tree.set(unreadPath, 0).catch(() => undefined);
+    markSeen();
+    tree.watch(messagesPath, (snapshot) => {
+      const list = chatItems(snapshot.exists ? snapshot.value : null);
+      setItems(list);
+      setLoading(false);
+      // While the chat is open, whatever arrives counts as seen.
+      if (list.length > 0) markSeen();
+    });
+    return () => tree.stopAll(messagesPath);
+  }, [tree, requestId]);
+
+  useEffect(() => {
+    if (items.length > 0) end.current?.scrollIntoView?.({ behavior: 'smooth' });
+  }, [items]);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    const text = input.trim();
+    if (text === '' || !tree) return;
+    const senderName = auth?.currentUser()?.displayName || 'Pasajero';
+    try {
+      await sendClientMessage(tree, requestId, { senderName, text, timestamp: Date.now() }, () => setInput(''));
+    } catch (error) {
+      console.error('Error sending client message:', error);
+    }
+  };
+
+  return (
+    <div className="chat" style={{ ['--chat-accent' as string]: color }}>
+      <header className="chat-top">
+        <button type="button" className="chat-back" onClick={() => void navigate(`/tracking/${encodeURIComponent(requestId)}`)}>
+          ← Volver
+        </button>
+        <div className="chat-title">
+          <strong>Chat</strong>
+          <span>{networkName || 'Taxi Velmora'}</span>
+        </div>
+      </header>
+      <main className="chat-messages">
+        {loading ? (
+          <div className="chat-center">
+            <span className="chat-spinner" role="status" aria-label="Cargando" />
+          </div>
+        ) : items.length === 0 ? (
+          <div className="chat-center chat-empty">
+            <div className="chat-empty-icon" aria-hidden="true">
+              💬
+            </div>
+            <strong>Inicia la conversación</strong>
+            <p>Escribe un mensaje para coordinar tu viaje o contactar a soporte.</p>
+          </div>
+        ) : (
+          <>
+            {items.map((item) => (
+              <MessageBubble key={item.id} item={item} />
+            ))}
+            <div ref={end} data-testid="chat-end" />
+          </>
+        )}
+      </main>
+      <form className="chat-input" onSubmit={(event) => void submit(event)}>
+        <input type="text" placeholder="Escribe un mensaje..." value={input} onChange={(event) => setInput(event.target.value)} />
+        <button type="submit">Enviar</button>
+      </form>
+    </div>
+  );
+}
+
+function MessageBubble({ item }: { item: ChatItem }) {
+  const kind = senderKind(item.sender);
+  return (
+    <div className={`chat-row chat-row-${kind}`} data-testid="chat-message" data-sender={kind}>
+      <div className={`chat-bubble chat-bubble-${kind}`}>
+        {kind !== 'system' && <span className="chat-name">{item.senderName ?? ''}</span>}
+        <p className="chat-text">{item.text ?? ''}</p>
+        <time className="chat-time">{messageTime(item.timestamp)}</time>
+      </div>
+    </div>
+  );
 }

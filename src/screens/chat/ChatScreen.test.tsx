@@ -1,0 +1,175 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform } from '../../platform/memory';
+import { currentAddress, pass, renderScreen } from '../driver/testing';
+import { ChatScreen } from './ChatScreen';
+
+const NOW = Date.UTC(2026, 5, 1, 14, 5);
+
+function openChat(chat: Record<string, unknown> | null, options: { displayName?: string | null; branding?: Record<string, unknown> } = {}) {
+  const memory = createMemoryPlatform({ seed: chat ? { chats: { r1: chat } } : {} });
+  memory.auth.signInAs('u1', { displayName: options.displayName === undefined ? 'Ana' : options.displayName });
+  const scrolled: Element[] = [];
+  Element.prototype.scrollIntoView = function (this: Element) {
+    scrolled.push(this);
+  };
+  renderScreen(<ChatScreen />, {
+    platform: memory.platform,
+    entries: ['/otra', '/tracking/r1/chat'],
+    path: '/tracking/:requestId/chat',
+    branding: { networkName: 'Red Sur', ...options.branding },
+  });
+  return { ...memory, scrolled };
+}
+
+const shownTexts = () => screen.getAllByTestId('chat-message').map((row) => row.querySelector('.chat-text')?.textContent);
+const field = () => screen.getByPlaceholderText('Escribe un mensaje...') as HTMLInputElement;
+const messages = (tree: ReturnType<typeof openChat>['tree']) => Object.values((tree.store.valueAt(['chats', 'r1', 'messages']) ?? {}) as Record<string, unknown>);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('ChatScreen list', () => {
+  it('shows the spinner, then the empty state, and writes unreadClient 0 on opening', async () => {
+    const chat = openChat(null);
+    expect(screen.getByRole('status', { name: 'Cargando' })).toBeTruthy();
+    expect(chat.tree.store.valueAt(['chats', 'r1', 'info', 'unreadClient'])).toBe(0);
+    await pass();
+    expect(screen.getByText('Inicia la conversación')).toBeTruthy();
+    expect(screen.getByText('Escribe un mensaje para coordinar tu viaje o contactar a soporte.')).toBeTruthy();
+    expect(screen.getByText('Red Sur')).toBeTruthy();
+  });
+
+  it('shows the four sender styles in time order, as text', async () => {
+    openChat({
+      info: { unreadClient: 4 },
+      messages: {
+        '-N3': { sender: 'network', senderName: 'Red Sur', text: 'Buscando conductor', timestamp: NOW + 3000 },
+        '-N1': { sender: 'client', senderName: 'Ana', text: 'Hola', timestamp: NOW + 1000 },
+        '-N2': { sender: 'system', senderName: 'Sistema', text: 'Viaje creado', timestamp: NOW + 1000 },
+        '-N4': { sender: 'driver', senderName: 'Luis', text: '<img src=x onerror=alert(1)>', timestamp: NOW + 4000 },
+      },
+    });
+    await pass();
+    expect(shownTexts()).toEqual(['Hola', 'Viaje creado', 'Buscando conductor', '<img src=x onerror=alert(1)>']);
+    const rows = screen.getAllByTestId('chat-message');
+    expect(rows.map((row) => row.dataset.sender)).toEqual(['client', 'system', 'network', 'other']);
+    expect(rows.map((row) => row.querySelector('.chat-name')?.textContent ?? null)).toEqual(['Ana', null, 'Red Sur', 'Luis']);
+    expect(document.querySelector('.chat-messages img')).toBeNull();
+    expect(rows[0]!.querySelector('time')?.textContent).toMatch(/^\d{2}:\d{2}/);
+  });
+
+  it('places a message another party writes while open, keeps unreadClient at 0 and scrolls to the end', async () => {
+    const chat = openChat({ messages: { '-N1': { sender: 'client', text: 'Primero', timestamp: NOW } } });
+    await pass();
+    const scrolledBefore = chat.scrolled.length;
+    expect(scrolledBefore).toBeGreaterThan(0);
+    await act(async () => {
+      chat.tree.adminUpdate('chats/r1', { 'messages/-N0': { sender: 'driver', text: 'Antes', timestamp: NOW - 1000 }, 'info/unreadClient': 1 });
+    });
+    await pass();
+    expect(shownTexts()).toEqual(['Antes', 'Primero']);
+    expect(chat.tree.store.valueAt(['chats', 'r1', 'info', 'unreadClient'])).toBe(0);
+    expect(chat.scrolled.length).toBeGreaterThan(scrolledBefore);
+    expect(chat.scrolled.at(-1)).toBe(screen.getByTestId('chat-end'));
+  });
+
+  it('goes back to the tracking screen of the same request, whatever the history holds', async () => {
+    openChat(null);
+    await pass();
+    fireEvent.click(screen.getByRole('button', { name: '← Volver' }));
+    expect(currentAddress()).toBe('/tracking/r1');
+  });
+});
+
+describe('ChatScreen sending', () => {
+  it('sends the trimmed text with the account name and raises both counters from nothing', async () => {
+    const chat = openChat(null);
+    await pass();
+    fireEvent.change(field(), { target: { value: '  Estoy en la puerta  ' } });
+    fireEvent.submit(field());
+    await pass();
+    expect(messages(chat.tree)).toEqual([{ sender: 'client', senderName: 'Ana', text: 'Estoy en la puerta', timestamp: NOW }]);
+    expect(field().value).toBe('');
+    expect(chat.tree.store.valueAt(['chats', 'r1', 'info'])).toEqual({ unreadClient: 0, unreadDriver: 1, unreadSocio: 1 });
+  });
+
+  it.each([
+    ['unreadDriver 2 and no unreadSocio', { unreadDriver: 2 }, { unreadDriver: 3, unreadSocio: 1 }],
+    ['both set, flags untouched', { unreadDriver: 5, unreadSocio: 7, greetingSent: true }, { unreadDriver: 6, unreadSocio: 8, greetingSent: true }],
+  ])('raises the counters from %s', async (_name, info, expected) => {
+    const chat = openChat({ info });
+    await pass();
+    fireEvent.change(field(), { target: { value: 'Hola' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Enviar' }));
+    await pass();
+    expect(chat.tree.store.valueAt(['chats', 'r1', 'info'])).toEqual({ unreadClient: 0, ...expected });
+  });
+
+  it('does not lose a raise by another party made while the message travels', async () => {
+    const chat = openChat({ info: { unreadDriver: 1, unreadSocio: 1 } });
+    await pass();
+    // The driver side raises its counters just before the passenger's raise reaches the backend.
+    const update = chat.tree.update.bind(chat.tree);
+    vi.spyOn(chat.tree, 'update').mockImplementation(async (path, values) => {
+      chat.tree.adminUpdate('chats/r1/info', { unreadDriver: 10, unreadSocio: 20 });
+      await update(path, values);
+    });
+    fireEvent.change(field(), { target: { value: 'Hola' } });
+    fireEvent.submit(field());
+    await pass();
+    expect(chat.tree.store.valueAt(['chats', 'r1', 'info'])).toMatchObject({ unreadDriver: 11, unreadSocio: 21 });
+  });
+
+  it('names the passenger "Pasajero" when the account has no display name', async () => {
+    const chat = openChat(null, { displayName: null });
+    await pass();
+    fireEvent.change(field(), { target: { value: 'Hola' } });
+    fireEvent.submit(field());
+    await pass();
+    expect(messages(chat.tree)).toEqual([expect.objectContaining({ senderName: 'Pasajero' })]);
+  });
+
+  it('ignores a blank text and keeps it in the field', async () => {
+    const chat = openChat(null);
+    await pass();
+    fireEvent.change(field(), { target: { value: '    ' } });
+    fireEvent.submit(field());
+    await pass();
+    expect(messages(chat.tree)).toEqual([]);
+    expect(field().value).toBe('    ');
+  });
+
+  it('keeps the text when the message write fails, and raises nothing', async () => {
+    const chat = openChat({ info: { unreadDriver: 2 } });
+    await pass();
+    chat.tree.failNext('set');
+    fireEvent.change(field(), { target: { value: 'Hola' } });
+    fireEvent.submit(field());
+    await pass();
+    expect(field().value).toBe('Hola');
+    expect(console.error).toHaveBeenCalledWith('Error sending client message:', expect.any(Error));
+    expect(chat.tree.store.valueAt(['chats', 'r1', 'info', 'unreadDriver'])).toBe(2);
+  });
+
+  it('empties the field once the message landed even when the counters fail', async () => {
+    const chat = openChat(null);
+    await pass();
+    chat.tree.failNext('update');
+    fireEvent.change(field(), { target: { value: 'Hola' } });
+    fireEvent.submit(field());
+    await pass();
+    expect(messages(chat.tree)).toHaveLength(1);
+    expect(field().value).toBe('');
+    expect(chat.tree.store.valueAt(['chats', 'r1', 'info', 'unreadDriver'])).toBeNull();
+    expect(console.error).toHaveBeenCalledWith('Error sending client message:', expect.any(Error));
+  });
+});
