@@ -8,6 +8,7 @@ import { ClientSession } from '../session/ClientSession';
 import { AndroidAppReporter } from '../native/AndroidAppReporter';
 import { AndroidUpdateGate } from '../native/AndroidUpdateGate';
 import { DeepLinkHandler } from '../native/DeepLinkHandler';
+import { ConnectionBanner } from '../status/ConnectionBanner';
 import { AppRoutes } from './AppRoutes';
 
 export interface AppRootProps {
@@ -23,6 +24,7 @@ export interface AppRootProps {
 export function AppRoot({ platform, router: Router = BrowserRouter }: AppRootProps) {
   return (
     <PlatformProvider platform={platform}>
+      <ConnectionBanner />
       <Router>
         <HeadProvider>
           <ClientBranding>

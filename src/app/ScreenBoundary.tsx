@@ -1,4 +1,5 @@
 import { Component, type ReactNode } from 'react';
+import { Link } from 'react-router';
 
 interface Props {
   /** A new value (the next address) clears a failure, so the passenger can go on elsewhere. */
@@ -11,9 +12,12 @@ interface State {
   key: string;
 }
 
+export const SCREEN_FAILED_TEXT = 'Algo salió mal al mostrar esta pantalla.';
+export const BACK_HOME_TEXT = 'Volver al inicio';
+
 /**
- * Keeps a screen that fails to load (a chunk lost to a new deployment, a dropped connection) from
- * taking the header and the frame down with it: the failure is logged and the screen area is empty.
+ * Keeps a screen that fails (a chunk lost to a new deployment, a record no one expected) from taking
+ * the header and the frame down with it: the failure is logged and the passenger gets a way home.
  */
 export class ScreenBoundary extends Component<Props, State> {
   override state: State = { failed: false, key: this.props.resetKey };
@@ -31,6 +35,14 @@ export class ScreenBoundary extends Component<Props, State> {
   }
 
   override render() {
-    return this.state.failed ? null : this.props.children;
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="card screen-failed" role="alert">
+        <p>{SCREEN_FAILED_TEXT}</p>
+        <Link className="btn-primary" to="/">
+          {BACK_HOME_TEXT}
+        </Link>
+      </div>
+    );
   }
 }

@@ -13,7 +13,8 @@ export function ConnectionBanner() {
   const [connected, setConnected] = useState(true);
   const [graceOver, setGraceOver] = useState(false);
 
-  useEffect(() => tree.watchConnection(setConnected), [tree]);
+  // Without a backend there is no connection to report on.
+  useEffect(() => tree?.watchConnection(setConnected), [tree]);
 
   useEffect(() => {
     const timer = setTimeout(() => setGraceOver(true), START_GRACE_MS);
