@@ -8,16 +8,37 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { readSandboxConfig } from '../sandbox/shared/config';
 import { startSandbox, type Sandbox, type SimOptions } from '../sandbox/index';
 import { DEMO_CENTER } from '../sandbox/seed/city';
+import { Simulator } from '../sandbox/sim/simulator';
+import { adminCall } from '../scripts/adminClient';
 
 export const TEST_PACE = 20;
 
 const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
+/** The sandbox's HTTP admin door, as outside tools (scripts/links.ts) reach it: bypasses the rules. */
+export interface AdminDoor {
+  get(path: string): Promise<unknown>;
+  set(path: string, value: unknown): Promise<void>;
+  update(path: string, values: Record<string, unknown>): Promise<void>;
+}
+
+export interface PageOptions {
+  geolocation?: { latitude: number; longitude: number };
+  /** False leaves the position permission ungranted (the browser refuses it). */
+  grantPosition?: boolean;
+}
+
 export interface E2E {
   sandbox: Sandbox;
   browser: Browser;
+  admin: AdminDoor;
   /** A fresh page in its own context: phone-sized, position granted at the demo centre. */
-  newPage(options?: { geolocation?: { latitude: number; longitude: number } }): Promise<Page>;
+  newPage(options?: PageOptions): Promise<Page>;
+  /**
+   * Replaces the running driver simulator by one with these options (test pace, no wandering unless
+   * asked); null leaves the city without a simulated driver app. Rides in progress are picked up.
+   */
+  useSimulator(options: SimOptions | null): Promise<void>;
   screenshot(page: Page, name: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -53,15 +74,33 @@ export async function startE2E(options: { simulator?: SimOptions } = {}): Promis
     throw error;
   }
   const contexts: BrowserContext[] = [];
+  const doorConfig = { ...sandbox.config, port: sandbox.port };
+  const admin: AdminDoor = {
+    get: (path) => adminCall(doorConfig, 'get', path),
+    set: async (path, value) => void (await adminCall(doorConfig, 'set', path, value)),
+    update: async (path, values) => void (await adminCall(doorConfig, 'update', path, values)),
+  };
+  // The sandbox stops the simulator it started; one started here is stopped here.
+  let ownSimulator: Simulator | null = null;
   return {
     sandbox,
     browser,
+    admin,
+    async useSimulator(simOptions) {
+      if (ownSimulator) await ownSimulator.stop();
+      else await sandbox.simulator?.stop();
+      ownSimulator = null;
+      if (!simOptions) return;
+      ownSimulator = new Simulator(sandbox.database.admin, { pace: TEST_PACE, wander: false, ...simOptions });
+      ownSimulator.start();
+      await ownSimulator.ready;
+    },
     async newPage(pageOptions = {}) {
       const context = await browser.newContext({
         viewport: { width: 412, height: 823 },
         baseURL: `${sandbox.url}/`,
         geolocation: pageOptions.geolocation ?? { latitude: DEMO_CENTER.lat, longitude: DEMO_CENTER.lng },
-        permissions: ['geolocation'],
+        permissions: pageOptions.grantPosition === false ? [] : ['geolocation'],
         locale: 'es-BO',
       });
       contexts.push(context);
@@ -75,6 +114,7 @@ export async function startE2E(options: { simulator?: SimOptions } = {}): Promis
     },
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined);
+      await ownSimulator?.stop();
       await browser.close();
       await sandbox.close();
       await rm(dataDir, { recursive: true, force: true });
