@@ -101,7 +101,7 @@ async function runClients(port: number, namespace: string, count: number, first:
   const delays: number[] = [];
   let measuring = false;
   const ready: Array<Promise<void>> = [];
-  const clients = [];
+  const clients: Array<{ close(): Promise<void> }> = [];
   for (let c = 0; c < count; c++) {
     const client = connectSdkClient({ host: '127.0.0.1', port, namespace }, { token: passengerToken(config, `passenger${first + c}`) });
     clients.push(client);
