@@ -94,7 +94,10 @@ export function HistoryScreen() {
       {record?.termsAcceptedAt !== undefined && (
         <section className="history-card history-consent">
           <h2>
-            <span aria-hidden="true">✅</span> Autorización y Términos
+            <span className="history-check" aria-hidden="true">
+              ✓
+            </span>{' '}
+            Autorización y Términos
           </h2>
           <p>
             Aceptados el: <strong>{historyDate(record.termsAcceptedAt)}</strong> •{' '}
