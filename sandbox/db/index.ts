@@ -60,6 +60,7 @@ export function loadProductionRules(): object {
 
 class AdminListen implements Listener {
   private last: TreeValue | null;
+  private delivered = false;
   constructor(
     private readonly core: DatabaseCore,
     readonly path: string[],
@@ -71,12 +72,16 @@ class AdminListen implements Listener {
   deliver(_reach: Reach): void {
     const value = this.core.store.get(this.path);
     // Shared immutable nodes: an unchanged value is the same object.
-    if (value === this.last) return;
+    if (this.delivered && value === this.last) return;
     this.last = value;
+    this.delivered = true;
     this.onValue(value);
   }
 
+  /** The current value, unless a write already delivered a newer one. */
   first(): void {
+    if (this.delivered) return;
+    this.delivered = true;
     this.onValue(this.last);
   }
 }
