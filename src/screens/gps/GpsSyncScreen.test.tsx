@@ -13,7 +13,11 @@ const AREAS = {
 };
 const HERE = { lat: -16.49, lng: -68.15, accuracy: 7 };
 
-function open(address: string, seed: Record<string, unknown> = {}, before?: (memory: MemoryPlatform) => void) {
+function open(
+  address: string,
+  seed: Record<string, unknown> = {},
+  before?: (memory: MemoryPlatform) => void,
+) {
   const memory = createMemoryPlatform({ seed: { areas: AREAS, ...seed } });
   before?.(memory);
   renderInFrame(<GpsSyncScreen />, { platform: memory.platform, route: address });
@@ -46,23 +50,45 @@ describe('GpsSyncScreen: the link', () => {
     ['an empty token', '/gps?t=', {}, undefined, GPS_MESSAGES.noToken],
     ['an absent token', '/gps?t=nope', {}, undefined, GPS_MESSAGES.invalidToken],
     ['a token that cannot be a key', '/gps?t=a.b', {}, undefined, GPS_MESSAGES.invalidToken],
-    ['an empty phone number', '/gps?t=tok1', { tok1: { phoneNumber: '' } }, undefined, GPS_MESSAGES.invalidToken],
-    ['a phone number without digits', '/gps?t=tok1', { tok1: { phoneNumber: '+ - ' } }, undefined, GPS_MESSAGES.invalidToken],
-    ['a failed read', '/gps?t=tok1', { tok1: { phoneNumber: '7001' } }, (m) => m.tree.failNext('read'), GPS_MESSAGES.readFailed],
+    [
+      'an empty phone number',
+      '/gps?t=tok1',
+      { tok1: { phoneNumber: '' } },
+      undefined,
+      GPS_MESSAGES.invalidToken,
+    ],
+    [
+      'a phone number without digits',
+      '/gps?t=tok1',
+      { tok1: { phoneNumber: '+ - ' } },
+      undefined,
+      GPS_MESSAGES.invalidToken,
+    ],
+    [
+      'a failed read',
+      '/gps?t=tok1',
+      { tok1: { phoneNumber: '7001' } },
+      (m) => m.tree.failNext('read'),
+      GPS_MESSAGES.readFailed,
+    ],
   ])('refuses %s with its message and the help link', async (_name, address, tokens, before, message) => {
     const memory = open(address, { whatsappGpsTokens: tokens }, before);
     await settle();
     expect(screen.getByRole('heading', { name: 'Acceso Denegado' })).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();
     const help = screen.getByRole('link', { name: 'SOLICITAR NUEVO ENLACE' });
-    expect(help.getAttribute('href')).toBe(`https://wa.me/59170000000?text=${encodeURIComponent('Hola Soporte, mi enlace de ubicación GPS me da error en el navegador.')}`);
+    expect(help.getAttribute('href')).toBe(
+      `https://wa.me/59170000000?text=${encodeURIComponent('Hola Soporte, mi enlace de ubicación GPS me da error en el navegador.')}`,
+    );
     expect(help.getAttribute('target')).toBe('_blank');
     expect(help.getAttribute('rel')).toContain('noopener');
     expect(memory.tree.writes).toEqual([]);
   });
 
   it('shows an already used link as synchronised and writes nothing', async () => {
-    const memory = open('/gps?t=tok1', { whatsappGpsTokens: { tok1: { status: 'resolved', phoneNumber: '7001' } } });
+    const memory = open('/gps?t=tok1', {
+      whatsappGpsTokens: { tok1: { status: 'resolved', phoneNumber: '7001' } },
+    });
     await settle();
     expect(screen.getByRole('heading', { name: '¡Sincronizado!' })).toBeTruthy();
     expect(memory.tree.writes).toEqual([]);
@@ -71,7 +97,11 @@ describe('GpsSyncScreen: the link', () => {
 });
 
 describe('GpsSyncScreen: sharing', () => {
-  const token = (phoneNumber?: string) => ({ whatsappGpsTokens: { tok1: phoneNumber === undefined ? { status: 'pending' } : { status: 'pending', phoneNumber } } });
+  const token = (phoneNumber?: string) => ({
+    whatsappGpsTokens: {
+      tok1: phoneNumber === undefined ? { status: 'pending' } : { status: 'pending', phoneNumber },
+    },
+  });
 
   it('asks for a fresh precise fix and writes the four paths in one update', async () => {
     const memory = open('/gps?t=tok1', token('+591 7001'));
@@ -87,8 +117,22 @@ describe('GpsSyncScreen: sharing', () => {
         op: 'update',
         path: '',
         value: {
-          'whatsappSessions/+591 7001/lastLocation': { lat: HERE.lat, lng: HERE.lng, accuracy: 7, networkId: 'n1', areaId: 'a1', updatedAt: 1_700_000_000_000, gpsToken: 'tok1' },
-          'clients/whatsapp_client_5917001/lastLocation': { lat: HERE.lat, lng: HERE.lng, accuracy: 7, updatedAt: 1_700_000_000_000, gpsToken: 'tok1' },
+          'whatsappSessions/+591 7001/lastLocation': {
+            lat: HERE.lat,
+            lng: HERE.lng,
+            accuracy: 7,
+            networkId: 'n1',
+            areaId: 'a1',
+            updatedAt: 1_700_000_000_000,
+            gpsToken: 'tok1',
+          },
+          'clients/whatsapp_client_5917001/lastLocation': {
+            lat: HERE.lat,
+            lng: HERE.lng,
+            accuracy: 7,
+            updatedAt: 1_700_000_000_000,
+            gpsToken: 'tok1',
+          },
           'clients/whatsapp_client_5917001/lastSeenAt': 1_700_000_000_000,
           'whatsappGpsTokens/tok1/status': 'resolved',
         },
@@ -97,12 +141,22 @@ describe('GpsSyncScreen: sharing', () => {
   });
 
   it('saves a position outside every area with no network and no area', async () => {
-    const memory = open('/gps?t=tok1', token('7001'), (m) => (m.position.auto = { lat: 10, lng: 10, accuracy: 3 }));
+    const memory = open(
+      '/gps?t=tok1',
+      token('7001'),
+      (m) => (m.position.auto = { lat: 10, lng: 10, accuracy: 3 }),
+    );
     await settle();
     await userEvent.click(shareButton());
     await settle();
     expect(screen.getByRole('heading', { name: '¡Sincronizado!' })).toBeTruthy();
-    expect((await memory.tree.read('whatsappSessions/7001/lastLocation')).value).toEqual({ lat: 10, lng: 10, accuracy: 3, updatedAt: 1_700_000_000_000, gpsToken: 'tok1' });
+    expect((await memory.tree.read('whatsappSessions/7001/lastLocation')).value).toEqual({
+      lat: 10,
+      lng: 10,
+      accuracy: 3,
+      updatedAt: 1_700_000_000_000,
+      gpsToken: 'tok1',
+    });
   });
 
   it('returns to the share with the permission message when the fix is refused, and asks again', async () => {

@@ -12,11 +12,15 @@ export function GpsSyncScreen() {
   const [query] = useSearchParams();
   const { state, message, share } = useGpsLink(query.get('t') ?? '');
   const { settings } = usePlatform();
-  const helpUrl = whatsappChatUrl(settings.whatsappBaseUrl, settings.defaultSupportPhone, HELP_MESSAGE) ?? '#';
+  const helpUrl =
+    whatsappChatUrl(settings.whatsappBaseUrl, settings.defaultSupportPhone, HELP_MESSAGE) ?? '#';
 
   return (
     <main className="gps-page">
-      <PageHead title="Sincronización GPS Satelital | Taxi Velmora" description="Localizador GPS seguro para solicitudes de asistencia y transporte por WhatsApp." />
+      <PageHead
+        title="Sincronización GPS Satelital | Taxi Velmora"
+        description="Localizador GPS seguro para solicitudes de asistencia y transporte por WhatsApp."
+      />
       <section className="gps-card" aria-live="polite" aria-busy={state === 'loading' || state === 'syncing'}>
         <GpsCardContent state={state} message={message} onShare={() => void share()} helpUrl={helpUrl} />
       </section>
@@ -25,7 +29,17 @@ export function GpsSyncScreen() {
   );
 }
 
-function GpsCardContent({ state, message, onShare, helpUrl }: { state: GpsState; message: string; onShare(): void; helpUrl: string }) {
+function GpsCardContent({
+  state,
+  message,
+  onShare,
+  helpUrl,
+}: {
+  state: GpsState;
+  message: string;
+  onShare(): void;
+  helpUrl: string;
+}) {
   switch (state) {
     case 'loading':
       return <Working arc="green" text="Validando canal de seguridad cifrado..." />;
@@ -38,7 +52,10 @@ function GpsCardContent({ state, message, onShare, helpUrl }: { state: GpsState;
             📍
           </div>
           <h1 className="gps-title">Sincronizar Satélites</h1>
-          <p className="gps-text">Para enviarte el vehículo más cercano, necesitamos tu ubicación satelital precisa en un solo toque.</p>
+          <p className="gps-text">
+            Para enviarte el vehículo más cercano, necesitamos tu ubicación satelital precisa en un solo
+            toque.
+          </p>
           {message !== '' && (
             <div className="gps-warning" role="alert">
               {'⚠️ '}
@@ -58,8 +75,8 @@ function GpsCardContent({ state, message, onShare, helpUrl }: { state: GpsState;
           </div>
           <h1 className="gps-title gps-title-success">¡Sincronizado!</h1>
           <p className="gps-text">
-            Tus coordenadas ya están en la central. Puedes cerrar esta ventana de forma segura y <strong>regresar a WhatsApp</strong> para confirmar tu
-            conductor.
+            Tus coordenadas ya están en la central. Puedes cerrar esta ventana de forma segura y{' '}
+            <strong>regresar a WhatsApp</strong> para confirmar tu conductor.
           </p>
         </>
       );

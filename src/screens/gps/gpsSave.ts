@@ -22,14 +22,25 @@ export function gpsShareUpdate(
   const clientLocationPath = paths.clientLastLocation(clientId);
   const clientSeenPath = paths.clientLastSeenAt(clientId);
   const tokenStatusPath = paths.whatsappGpsTokenStatus(token);
-  if (sessionPath === null || clientLocationPath === null || clientSeenPath === null || tokenStatusPath === null) {
+  if (
+    sessionPath === null ||
+    clientLocationPath === null ||
+    clientSeenPath === null ||
+    tokenStatusPath === null
+  ) {
     throw new Error(`El número "${phoneNumber}" no puede identificar la sesión.`);
   }
   const { latitude: lat, longitude: lng, accuracy } = position.coords;
   const fix: Record<string, number> = { lat, lng };
   if (typeof accuracy === 'number' && Number.isFinite(accuracy)) fix.accuracy = accuracy;
   return {
-    [sessionPath]: { ...fix, networkId: area?.networkId ?? null, areaId: area?.areaId ?? null, updatedAt: now, gpsToken: token },
+    [sessionPath]: {
+      ...fix,
+      networkId: area?.networkId ?? null,
+      areaId: area?.areaId ?? null,
+      updatedAt: now,
+      gpsToken: token,
+    },
     [clientLocationPath]: { ...fix, updatedAt: now, gpsToken: token },
     [clientSeenPath]: now,
     [tokenStatusPath]: 'resolved',

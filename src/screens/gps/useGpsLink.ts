@@ -13,9 +13,11 @@ export type GpsState = 'loading' | 'ready' | 'syncing' | 'success' | 'error';
 export const GPS_MESSAGES = {
   noToken: 'Enlace no válido o token de seguridad ausente.',
   invalidToken: 'Este enlace de sincronización ha expirado o es inválido para tu seguridad.',
-  readFailed: 'No pudimos establecer una conexión segura con los servidores de enlace. Por favor, verifica tu conexión a internet.',
+  readFailed:
+    'No pudimos establecer una conexión segura con los servidores de enlace. Por favor, verifica tu conexión a internet.',
   noPositionService: 'Tu dispositivo o navegador no tiene soporte activo de geolocalización.',
-  positionFailed: 'Para poder enviar el taxi a tu puerta, necesitamos que autorices el permiso de ubicación del navegador.',
+  positionFailed:
+    'Para poder enviar el taxi a tu puerta, necesitamos que autorices el permiso de ubicación del navegador.',
   saveFailed: 'Hubo un inconveniente al registrar tus coordenadas. Inténtalo de nuevo.',
 } as const;
 
@@ -60,7 +62,8 @@ export function useGpsLink(token: string) {
         if (record.status === 'resolved') return setView({ state: 'success', message: '' });
         const { phoneNumber } = record;
         // A number without digits would file every such passenger under one shared record.
-        if (phoneNumber !== undefined && digitsOf(phoneNumber) === '') return setView({ state: 'error', message: GPS_MESSAGES.invalidToken });
+        if (phoneNumber !== undefined && digitsOf(phoneNumber) === '')
+          return setView({ state: 'error', message: GPS_MESSAGES.invalidToken });
         setView({ state: 'ready', message: '', phoneNumber });
       } catch (error) {
         if (!current()) return;
@@ -95,7 +98,11 @@ export function useGpsLink(token: string) {
     if (!current()) return;
     try {
       if (!tree) throw new Error('Base de datos no inicializada');
-      const area = nearestContainingArea(await readAreasInKeyOrder(tree), fix.coords.latitude, fix.coords.longitude);
+      const area = nearestContainingArea(
+        await readAreasInKeyOrder(tree),
+        fix.coords.latitude,
+        fix.coords.longitude,
+      );
       await tree.update('', gpsShareUpdate(token, phoneNumber, fix, area, Date.now()));
       if (current()) setView((v) => ({ ...v, state: 'success' }));
     } catch (error) {

@@ -25,7 +25,9 @@ interface OpenOptions {
 function open(options: OpenOptions = {}) {
   const memory = createMemoryPlatform({ seed: options.seed, native: options.native });
   options.before?.(memory);
-  const { branding, session } = frameValues({ branding: { networkId: 'n1', networkName: 'Red Sur', ...options.branding } });
+  const { branding, session } = frameValues({
+    branding: { networkId: 'n1', networkName: 'Red Sur', ...options.branding },
+  });
   render(
     <PlatformProvider platform={memory.platform}>
       <MemoryRouter initialEntries={['/login']}>
@@ -45,7 +47,8 @@ function open(options: OpenOptions = {}) {
 
 const landed = () => screen.findByTestId('landing');
 const errorBox = () => screen.findByRole('alert');
-const record = async (memory: MemoryPlatform, uid: string) => (await memory.tree.read(`clients/${uid}`)).value;
+const record = async (memory: MemoryPlatform, uid: string) =>
+  (await memory.tree.read(`clients/${uid}`)).value;
 const settle = () => act(async () => {});
 
 beforeEach(() => {
@@ -99,7 +102,13 @@ describe('LoginScreen: Google', () => {
     expect((await landed()).textContent).toBe('/');
     expect(memory.auth.popups).toEqual(['google']);
     expect(memory.native.calls).not.toContain('googleSignIn');
-    expect(await record(memory, 'g1')).toMatchObject({ clientId: 'g1', authUid: 'g1', fullName: 'Ana Paz', networkId: 'n1', services_counting: 0 });
+    expect(await record(memory, 'g1')).toMatchObject({
+      clientId: 'g1',
+      authUid: 'g1',
+      fullName: 'Ana Paz',
+      networkId: 'n1',
+      services_counting: 0,
+    });
   });
 
   it('uses the native identity token inside the shell', async () => {
@@ -143,12 +152,22 @@ describe('LoginScreen: Google', () => {
 
 describe('LoginScreen: Facebook', () => {
   it('signs in and merges into an existing record', async () => {
-    const memory = open({ seed: { networks: { n1: { facebookLoginEnabled: true } }, clients: { f1: { fullName: 'Ana', createdAt: 1 } } } });
+    const memory = open({
+      seed: {
+        networks: { n1: { facebookLoginEnabled: true } },
+        clients: { f1: { fullName: 'Ana', createdAt: 1 } },
+      },
+    });
     memory.auth.nextPopup = { ok: { uid: 'f1', displayName: 'Otra' } };
     await userEvent.click(await screen.findByRole('button', { name: 'Facebook' }));
     await landed();
     expect(memory.auth.popups).toEqual(['facebook']);
-    expect(await record(memory, 'f1')).toMatchObject({ fullName: 'Ana', createdAt: 1, clientId: 'f1', networkId: 'n1' });
+    expect(await record(memory, 'f1')).toMatchObject({
+      fullName: 'Ana',
+      createdAt: 1,
+      clientId: 'f1',
+      networkId: 'n1',
+    });
     expect(memory.tree.writes.map((w) => w.op)).toEqual(['update']);
   });
 
@@ -157,7 +176,9 @@ describe('LoginScreen: Facebook', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Continuar con Google' }));
     expect((await errorBox()).textContent).toContain('Google');
     await userEvent.click(screen.getByRole('button', { name: 'Facebook' }));
-    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('⚠️ Error al iniciar sesión con Facebook.'));
+    await waitFor(() =>
+      expect(screen.getByRole('alert').textContent).toBe('⚠️ Error al iniciar sesión con Facebook.'),
+    );
   });
 });
 
@@ -174,7 +195,12 @@ describe('LoginScreen: network account', () => {
     memory.auth.addEmailAccount('aml70012345@redsur.com', '70012345', 'u9', { displayName: 'Ana' });
     await signIn('aml70012345@redsur.com', '70012345');
     await landed();
-    expect(await record(memory, 'u9')).toMatchObject({ clientId: 'u9', fullName: 'Ana', email: 'aml70012345@redsur.com', networkId: 'n1' });
+    expect(await record(memory, 'u9')).toMatchObject({
+      clientId: 'u9',
+      fullName: 'Ana',
+      email: 'aml70012345@redsur.com',
+      networkId: 'n1',
+    });
   });
 
   it.each<[string, string, string, (memory: MemoryPlatform) => void]>([
@@ -186,19 +212,30 @@ describe('LoginScreen: network account', () => {
     memory.auth.addEmailAccount(registered, '70012345', 'u9');
     arrange(memory);
     await signIn('a@red.com', password);
-    expect((await errorBox()).textContent).toBe('⚠️ Credenciales inválidas o cuenta no registrada en la red.');
-    expect((screen.getByRole('button', { name: 'Iniciar Sesión' }) as HTMLButtonElement).disabled).toBe(false);
+    expect((await errorBox()).textContent).toBe(
+      '⚠️ Credenciales inválidas o cuenta no registrada en la red.',
+    );
+    expect((screen.getByRole('button', { name: 'Iniciar Sesión' }) as HTMLButtonElement).disabled).toBe(
+      false,
+    );
   });
 
   it('opens the recovery chat with the network support phone, or the fallback number', async () => {
     const cases = [
-      { network: { legal: { clientSupportPhone: '+591 7111-2222' } }, name: 'Red Sur', digits: '59171112222', networkText: 'Red Sur' },
+      {
+        network: { legal: { clientSupportPhone: '+591 7111-2222' } },
+        name: 'Red Sur',
+        digits: '59171112222',
+        networkText: 'Red Sur',
+      },
       { network: {}, name: '', digits: '59170000000', networkText: 'Korvana' },
     ];
     for (const { network, name, digits, networkText } of cases) {
       const memory = open({ seed: { networks: { n1: network } }, branding: { networkName: name } });
       await settle();
-      await userEvent.click(screen.getAllByRole('button', { name: '¿Olvidaste tu contraseña?' }).at(-1) as HTMLElement);
+      await userEvent.click(
+        screen.getAllByRole('button', { name: '¿Olvidaste tu contraseña?' }).at(-1) as HTMLElement,
+      );
       const message = `Hola, solicito recuperar mis credenciales para ingresar a la red de ${networkText}. Este es mi número registrado: `;
       expect(memory.device.opened).toEqual([`https://wa.me/${digits}?text=${encodeURIComponent(message)}`]);
     }
@@ -241,9 +278,15 @@ describe('LoginScreen: registration', () => {
     const uid = memory.auth.currentUser()?.uid as string;
     const stored = memory.files.files.get(`clients/${uid}/profile.jpg`);
     expect(stored?.data).toBe(selfie);
-    expect(memory.auth.user(uid)).toMatchObject({ email: 'aml59170012345@rednandu24.com', displayName: 'Ana María López', photoURL: stored?.url });
+    expect(memory.auth.user(uid)).toMatchObject({
+      email: 'aml59170012345@rednandu24.com',
+      displayName: 'Ana María López',
+      photoURL: stored?.url,
+    });
     await memory.auth.signOut();
-    await expect(memory.auth.signInWithEmailAndPassword('aml59170012345@rednandu24.com', '59170012345')).resolves.toMatchObject({ uid });
+    await expect(
+      memory.auth.signInWithEmailAndPassword('aml59170012345@rednandu24.com', '59170012345'),
+    ).resolves.toMatchObject({ uid });
     const value = (await record(memory, uid)) as Record<string, unknown>;
     expect(value).toEqual({
       clientId: uid,
@@ -264,7 +307,10 @@ describe('LoginScreen: registration', () => {
     submit();
     await landed();
     const uid = memory.auth.currentUser()?.uid as string;
-    expect(await record(memory, uid)).toMatchObject({ networkId: 'global', email: 'lp70012345@plataforma.com' });
+    expect(await record(memory, uid)).toMatchObject({
+      networkId: 'global',
+      email: 'lp70012345@plataforma.com',
+    });
   });
 
   it.each([
@@ -275,22 +321,38 @@ describe('LoginScreen: registration', () => {
     const memory = open();
     await fill(values);
     submit();
-    expect((await errorBox()).textContent).toBe('⚠️ Por favor completa todos los campos y tómate una selfie.');
+    expect((await errorBox()).textContent).toBe(
+      '⚠️ Por favor completa todos los campos y tómate una selfie.',
+    );
     expect(memory.auth.currentUser()).toBeNull();
   });
 
   it.each<[string, (memory: MemoryPlatform) => void, string]>([
-    ['the account exists', (m) => m.auth.addEmailAccount('ap70012345@redsur.com', '70012345', 'old'), 'Firebase: Error (auth/email-already-in-use).'],
+    [
+      'the account exists',
+      (m) => m.auth.addEmailAccount('ap70012345@redsur.com', '70012345', 'old'),
+      'Firebase: Error (auth/email-already-in-use).',
+    ],
     ['the upload fails', (m) => m.files.failNext(new Error('Subida rechazada')), 'Subida rechazada'],
-    ['the profile update fails without a message', (m) => m.auth.failNext('updateProfile', authError('x')), 'Firebase: Error (x).'],
-    ['the record write fails without a message', (m) => m.tree.failNext('set', new Error('')), 'Error durante el registro de cuenta.'],
+    [
+      'the profile update fails without a message',
+      (m) => m.auth.failNext('updateProfile', authError('x')),
+      'Firebase: Error (x).',
+    ],
+    [
+      'the record write fails without a message',
+      (m) => m.tree.failNext('set', new Error('')),
+      'Error durante el registro de cuenta.',
+    ],
   ])('shows the failure when %s', async (_name, arrange, message) => {
     const memory = open();
     arrange(memory);
     await fill({ fullName: 'Ana Paz', phone: '70012345' });
     submit();
     expect((await errorBox()).textContent).toBe(`⚠️ ${message}`);
-    expect((screen.getByRole('button', { name: 'Registrarme y Entrar' }) as HTMLButtonElement).disabled).toBe(false);
+    expect((screen.getByRole('button', { name: 'Registrarme y Entrar' }) as HTMLButtonElement).disabled).toBe(
+      false,
+    );
     expect(screen.queryByTestId('landing')).toBeNull();
   });
 });

@@ -46,7 +46,11 @@ export function LoginScreen() {
     <main className="login-screen" style={accent}>
       <section className="card login-card">
         <h1 className="login-title">{networkName || 'Taxi Velmora'}</h1>
-        <p className="login-subtitle">{mode === 'sign-in' ? 'Inicia sesión para solicitar traslados' : 'Completa tus datos para pedir tu viaje'}</p>
+        <p className="login-subtitle">
+          {mode === 'sign-in'
+            ? 'Inicia sesión para solicitar traslados'
+            : 'Completa tus datos para pedir tu viaje'}
+        </p>
 
         {error !== '' && (
           <div className="error-line" role="alert">
@@ -55,12 +59,21 @@ export function LoginScreen() {
           </div>
         )}
 
-        <button type="button" className="login-provider login-google" disabled={busy} onClick={() => void flows.google()}>
+        <button
+          type="button"
+          className="login-provider login-google"
+          disabled={busy}
+          onClick={() => void flows.google()}
+        >
           <GoogleMark />
           <span>{busy ? 'Iniciando sesión...' : 'Continuar con Google'}</span>
         </button>
         {facebookEnabled && (
-          <button type="button" className="login-provider login-facebook" onClick={() => void flows.facebook()}>
+          <button
+            type="button"
+            className="login-provider login-facebook"
+            onClick={() => void flows.facebook()}
+          >
             <FacebookMark />
             <span>Facebook</span>
           </button>

@@ -11,7 +11,15 @@ interface Props {
   onForgotPassword(): void;
 }
 
-export function SignInForm({ email, password, busy, onEmail, onPassword, onSubmit, onForgotPassword }: Props) {
+export function SignInForm({
+  email,
+  password,
+  busy,
+  onEmail,
+  onPassword,
+  onSubmit,
+  onForgotPassword,
+}: Props) {
   const submit = (event: FormEvent) => {
     event.preventDefault();
     onSubmit();
@@ -20,11 +28,27 @@ export function SignInForm({ email, password, busy, onEmail, onPassword, onSubmi
     <form className="login-form" onSubmit={submit} aria-label="Iniciar sesión con tu cuenta de la red">
       <label className="login-field">
         <PersonIcon />
-        <input type="email" required placeholder="Usuario (Email de la red)" aria-label="Usuario (Email de la red)" value={email} onChange={(e) => onEmail(e.target.value)} autoComplete="username" />
+        <input
+          type="email"
+          required
+          placeholder="Usuario (Email de la red)"
+          aria-label="Usuario (Email de la red)"
+          value={email}
+          onChange={(e) => onEmail(e.target.value)}
+          autoComplete="username"
+        />
       </label>
       <label className="login-field">
         <LockIcon />
-        <input type="password" required placeholder="Contraseña (Tu Celular)" aria-label="Contraseña (Tu Celular)" value={password} onChange={(e) => onPassword(e.target.value)} autoComplete="current-password" />
+        <input
+          type="password"
+          required
+          placeholder="Contraseña (Tu Celular)"
+          aria-label="Contraseña (Tu Celular)"
+          value={password}
+          onChange={(e) => onPassword(e.target.value)}
+          autoComplete="current-password"
+        />
       </label>
       <div className="login-forgot">
         <button type="button" className="login-text-link" onClick={onForgotPassword}>

@@ -3,7 +3,14 @@ import { createMemoryPlatform } from '../../platform/memory';
 import type { AuthUser } from '../../platform';
 import { saveClientOnSignIn } from './saveClientOnSignIn';
 
-const user = (fields: Partial<AuthUser> = {}): AuthUser => ({ uid: 'u1', displayName: null, email: null, photoURL: null, phoneNumber: null, ...fields });
+const user = (fields: Partial<AuthUser> = {}): AuthUser => ({
+  uid: 'u1',
+  displayName: null,
+  email: null,
+  photoURL: null,
+  phoneNumber: null,
+  ...fields,
+});
 
 describe('saveClientOnSignIn', () => {
   it('creates a whole record on the first sign-in, with fallbacks for what the account lacks', async () => {
@@ -26,15 +33,33 @@ describe('saveClientOnSignIn', () => {
 
   it('copies the account fields and the resolved network into a new record', async () => {
     const { tree } = createMemoryPlatform();
-    await saveClientOnSignIn(tree, user({ displayName: 'Ana', email: 'ana@x.test', photoURL: 'https://p.test/a.jpg', phoneNumber: '+59170000001' }), 'n1', 5);
-    expect((await tree.read('clients/u1')).value).toMatchObject({ fullName: 'Ana', email: 'ana@x.test', photoURL: 'https://p.test/a.jpg', phoneNumber: '+59170000001', networkId: 'n1' });
+    await saveClientOnSignIn(
+      tree,
+      user({
+        displayName: 'Ana',
+        email: 'ana@x.test',
+        photoURL: 'https://p.test/a.jpg',
+        phoneNumber: '+59170000001',
+      }),
+      'n1',
+      5,
+    );
+    expect((await tree.read('clients/u1')).value).toMatchObject({
+      fullName: 'Ana',
+      email: 'ana@x.test',
+      photoURL: 'https://p.test/a.jpg',
+      phoneNumber: '+59170000001',
+      networkId: 'n1',
+    });
   });
 
   it.each([
     ['a resolved network replaces the stored one', 'n2', { networkId: 'n2' }],
     ['no network keeps the stored one', null, { networkId: 'n1' }],
   ])('merges ids and times into a known record: %s', async (_name, networkId, expected) => {
-    const { tree } = createMemoryPlatform({ seed: { clients: { u1: { fullName: 'Ana', createdAt: 1, services_counting: 7, networkId: 'n1' } } } });
+    const { tree } = createMemoryPlatform({
+      seed: { clients: { u1: { fullName: 'Ana', createdAt: 1, services_counting: 7, networkId: 'n1' } } },
+    });
     await saveClientOnSignIn(tree, user({ displayName: 'Otro' }), networkId, 2000);
     expect((await tree.read('clients/u1')).value).toEqual({
       fullName: 'Ana',

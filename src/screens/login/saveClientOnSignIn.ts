@@ -7,12 +7,22 @@ const NO_RECORD_PATH = 'Cuenta sin registro de pasajero.';
  * The passenger record after a provider or network-account sign-in: a known passenger only gets
  * its ids, times and current network merged; a new one gets a whole record.
  */
-export async function saveClientOnSignIn(tree: DataTree | null, user: AuthUser, networkId: string | null, now: number): Promise<void> {
+export async function saveClientOnSignIn(
+  tree: DataTree | null,
+  user: AuthUser,
+  networkId: string | null,
+  now: number,
+): Promise<void> {
   if (!tree) throw new Error('Base de datos no inicializada');
   const path = paths.client(user.uid);
   if (path === null) throw new Error(NO_RECORD_PATH);
   const snapshot = await tree.read(path);
-  const fields: Record<string, unknown> = { clientId: user.uid, authUid: user.uid, lastSeenAt: now, updatedAt: now };
+  const fields: Record<string, unknown> = {
+    clientId: user.uid,
+    authUid: user.uid,
+    lastSeenAt: now,
+    updatedAt: now,
+  };
   if (networkId) fields.networkId = networkId;
   if (snapshot.exists) {
     await tree.update(path, fields);

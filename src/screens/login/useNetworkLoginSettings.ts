@@ -26,7 +26,10 @@ export function useNetworkLoginSettings(networkId: string | null): NetworkLoginS
         if (!current || !network) return;
         setLoaded({
           networkId,
-          settings: { facebookEnabled: network.facebookLoginEnabled ?? false, supportPhone: network.legal?.clientSupportPhone ?? '' },
+          settings: {
+            facebookEnabled: network.facebookLoginEnabled ?? false,
+            supportPhone: network.legal?.clientSupportPhone ?? '',
+          },
         });
       })
       .catch((error: unknown) => console.error('Error cargando configs de red:', error));

@@ -1,0 +1,74 @@
+import type { CSSProperties } from 'react';
+import { Link, useLocation } from 'react-router';
+import { useBranding } from '../branding/state';
+import { usePlatform } from '../platform/context';
+import { httpAddress, linkTarget, NEW_WINDOW } from './links';
+import { isCurrentEntry, MENU_ENTRIES } from './menuEntries';
+import { useDownloadLink } from './useDownloadLink';
+
+/** The app's main links; only the overlay and the entries close it. */
+export function SideMenu({
+  open,
+  onClose,
+  style,
+}: {
+  open: boolean;
+  onClose(): void;
+  style?: CSSProperties;
+}) {
+  const { platformName, networkName, logoUrl } = useBranding();
+  const { settings, device } = usePlatform();
+  const { pathname } = useLocation();
+  const downloadLink = useDownloadLink();
+  const logo = httpAddress(logoUrl);
+
+  const download = () => {
+    if (downloadLink) device.openExternal(downloadLink);
+    onClose();
+  };
+
+  return (
+    <div className={open ? 'side-menu is-open' : 'side-menu'} style={style} aria-hidden={!open} inert={!open}>
+      <button
+        type="button"
+        className="side-menu-overlay"
+        aria-label="Cerrar menú"
+        tabIndex={-1}
+        onClick={onClose}
+      />
+      <nav className="side-menu-panel" aria-label="Menú principal">
+        <div className="side-menu-head">
+          {logo && <img className="side-menu-logo" src={logo} alt="" />}
+          <strong className="side-menu-network">{networkName}</strong>
+          <a className="side-menu-platform" href={linkTarget(settings.platformSiteUrl)} {...NEW_WINDOW}>
+            Conectado a <u>{platformName}</u> Network
+          </a>
+        </div>
+        <ul className="side-menu-entries">
+          {MENU_ENTRIES.map(({ label, target }) => {
+            const current = isCurrentEntry(pathname, target);
+            return (
+              <li key={target}>
+                <Link
+                  to={target}
+                  className={current ? 'side-menu-entry is-current' : 'side-menu-entry'}
+                  aria-current={current ? 'page' : undefined}
+                  onClick={onClose}
+                >
+                  {label}
+                </Link>
+              </li>
+            );
+          })}
+          {downloadLink && (
+            <li>
+              <button type="button" className="side-menu-entry" onClick={download}>
+                📱 Descargar App
+              </button>
+            </li>
+          )}
+        </ul>
+      </nav>
+    </div>
+  );
+}
