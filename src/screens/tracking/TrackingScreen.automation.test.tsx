@@ -68,6 +68,23 @@ describe('arrival alert', () => {
   });
 });
 
+describe('processing failure', () => {
+  it('replaces the screen with the processing error when handling a delivery throws, and keeps it', async () => {
+    const tracking = setupTracking({ drivers: { d1: DRIVER }, rideRequests: { r1: accepted({ driverArrivedNotified: 1 }) } });
+    tracking.device.vibrate = () => {
+      throw new Error('vibración rota');
+    };
+    tracking.render();
+    await pass();
+    expect(console.error).toHaveBeenCalledWith('Error procesando cambios en la solicitud:', expect.any(Error));
+    expect(screen.getByText('Error al cargar datos del conductor.')).toBeTruthy();
+    await act(async () => tracking.tree.adminUpdate('rideRequests/r1', { driverArrivedNotified: null }));
+    await pass();
+    expect(screen.getByText('Error al cargar datos del conductor.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '💬 Chat' })).toBeNull();
+  });
+});
+
 describe('driver and arrival estimate', () => {
   it('loads the profile, follows the driver and counts down the estimate', async () => {
     const tracking = setupTracking({ drivers: { d1: DRIVER }, rideRequests: { r1: accepted({ estimatedArrival: { duration: 130, updatedAt: NOW - 5000 } }) } });
