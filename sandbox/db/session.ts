@@ -80,6 +80,7 @@ export class Session {
   private bufferedChars = 0;
   private chain: Promise<void> = Promise.resolve();
   private closed = false;
+  private expiry: NodeJS.Timeout | null = null;
   alive = true;
 
   constructor(
@@ -327,16 +328,37 @@ export class Session {
     const firebase = (claims.firebase ?? {}) as { sign_in_provider?: unknown };
     const auth = { uid, provider: typeof firebase.sign_in_provider === 'string' ? firebase.sign_in_provider : 'custom', token: claims };
     this.setAuth(auth);
+    if (typeof claims.exp === 'number') this.expireAt(claims.exp * 1000, auth);
     return { auth, expires: typeof claims.exp === 'number' ? claims.exp : null };
   }
 
+  /**
+   * When the token runs out the identity ends: the SDK is told (it reconnects with a fresh token and
+   * listens again), and what the session can no longer read stops at once.
+   */
+  private expireAt(atMs: number, auth: RulesAuth): void {
+    if (this.expiry) clearTimeout(this.expiry);
+    this.expiry = setTimeout(() => {
+      this.expiry = null;
+      if (this.closed || this.auth !== auth) return;
+      this.sendObject({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } });
+      this.setAuth(null, { silent: true });
+    }, Math.max(0, atMs - Date.now()));
+    this.expiry.unref();
+  }
+
   /** A change of identity revokes every listen that is no longer allowed. */
-  private setAuth(auth: RulesAuth): void {
+  private setAuth(auth: RulesAuth, options: { silent?: boolean } = {}): void {
+    if (this.auth !== auth && this.expiry) {
+      clearTimeout(this.expiry);
+      this.expiry = null;
+    }
     this.auth = auth;
     for (const [key, listen] of this.listens) {
       if (this.canRead(listen.path, listen.spec)) continue;
       this.listens.delete(key);
       this.context.core.listeners.remove(listen.path, listen);
+      if (options.silent) continue;
       const body: Record<string, unknown> = { p: pathText(listen.path) };
       if (listen.tag !== undefined) body.q = [listen.rawQuery];
       this.sendObject({ t: 'd', d: { a: 'c', b: body } });
@@ -364,6 +386,7 @@ export class Session {
 
   private onClosed(): void {
     this.closed = true;
+    if (this.expiry) clearTimeout(this.expiry);
     for (const listen of this.listens.values()) this.context.core.listeners.remove(listen.path, listen);
     this.listens.clear();
     const core = this.context.core;

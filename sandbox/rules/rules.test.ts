@@ -219,6 +219,26 @@ describe('access rules (database.rules.json)', () => {
     }
   });
 
+  it('ends the identity when the token expires: the SDK is told, private listens stop, public ones go on', async () => {
+    const { RawClient } = await import('../db/rawClient');
+    const { idTokenClaims, signJwt } = await import('../shared/jwt');
+    const client = await RawClient.connect(server.port);
+    try {
+      const shortLived = signJwt(idTokenClaims({ uid: 'alice', projectId: server.config.projectId, provider: 'custom', lifetimeSeconds: 1 }), server.config.tokenSecret);
+      expect((await client.request('auth', { cred: shortLived })).s).toBe('ok');
+      expect((await client.request('q', { p: '/clients/alice', h: '' })).s).toBe('ok');
+      expect((await client.request('q', { p: '/systemConfig', h: '' })).s).toBe('ok');
+      const revoked = await client.waitForPush((push) => push.a === 'ac');
+      expect(revoked.b).toEqual({ s: 'expired_token', d: 'Auth token is expired.' });
+      await server.database.admin.set('clients/alice/displayName', 'Secreto');
+      await server.database.admin.set('systemConfig/platformName', 'Nuevo');
+      await client.waitForPush((push) => push.b.p === 'systemConfig/platformName');
+      expect(client.pushes.some((push) => JSON.stringify(push.b.d ?? null).includes('Secreto'))).toBe(false);
+    } finally {
+      client.close();
+    }
+  });
+
   it('never opens the admin door with a passenger token', async () => {
     const response = await fetch(`http://127.0.0.1:${server.port}/__admin/db`, {
       method: 'POST',
