@@ -1,0 +1,198 @@
+// The ways in, in the browser: the network account with a selfie, Google through the provider
+// window, the WhatsApp GPS link, and the public information pages of the serving network.
+import { readFile } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startE2E, type E2E } from './harness';
+import { DEMO_CENTER, NETWORK_IDS } from '../sandbox/seed/city';
+import { answerDialogs } from './flows/dialogs';
+import { openPastGate } from './flows/gate';
+import { registerNetworkAccount, signInNetworkAccount, signInWithGoogle, signOut } from './flows/access';
+import type { TreeRecord } from './flows/tree';
+
+interface SeededNetwork {
+  name: string;
+  city: string;
+  legal: { clientTermsUrl: string; driverTermsUrl: string; clientSupportPhone: string; clientSupportEmail: string };
+}
+
+let e2e: E2E;
+let network: SeededNetwork;
+
+beforeAll(async () => {
+  e2e = await startE2E({ simulator: { wander: false } });
+  network = (await e2e.admin.get(`networks/${NETWORK_IDS.laPaz}`)) as SeededNetwork;
+});
+afterAll(async () => {
+  await e2e?.close();
+});
+
+const profileName = (page: Page) => page.locator('.home-profile-name');
+
+describe('a network account', () => {
+  const account = { fullName: 'Rosa Mamani Quispe', phone: '+591 7123-4567' };
+  const digits = '59171234567';
+  // Initials of the name, the phone digits, and the network name without accents or blanks.
+  const email = `rmq${digits}@illimanimovil.com`;
+  let page: Page;
+
+  it('is registered with a selfie and lands on the Home screen', async () => {
+    page = await e2e.newPage();
+    await openPastGate(page, '/login');
+    await page.getByRole('heading', { name: network.name }).waitFor();
+    await e2e.screenshot(page, 'access-1-login');
+    await registerNetworkAccount(page, account);
+    await profileName(page).filter({ hasText: account.fullName }).waitFor();
+    await e2e.screenshot(page, 'access-2-registered-home');
+
+    const created = e2e.sandbox.accounts.list().find((a) => a.email === email);
+    expect(created, `an account for ${email}`).toBeDefined();
+    const record = (await e2e.admin.get(`clients/${created!.uid}`)) as TreeRecord;
+    expect(record).toMatchObject({ clientId: created!.uid, authUid: created!.uid, fullName: account.fullName, phoneNumber: digits, email, networkId: NETWORK_IDS.laPaz });
+    // The selfie went to the file store and its address serves the very picture.
+    const photo = await page.request.get(String(record.photoURL));
+    expect(photo.ok()).toBe(true);
+    expect((await photo.body()).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+  });
+
+  it('signs out from the history screen and back in with its e-mail and phone', async () => {
+    const dialogs = answerDialogs(page);
+    await page.goto('/client/history');
+    await page.getByRole('heading', { name: 'Historial de Servicios' }).waitFor();
+    await signOut(page, dialogs);
+    // Soft: the way back in below is worth checking even when the address lost its network.
+    expect.soft(new URL(page.url()).searchParams.get('networkId')).toBe(NETWORK_IDS.laPaz);
+    await page.getByRole('button', { name: 'Iniciar Sesión' }).waitFor();
+    await e2e.screenshot(page, 'access-3-signed-out');
+
+    await signInNetworkAccount(page, email, digits);
+    await profileName(page).filter({ hasText: account.fullName }).waitFor();
+    await e2e.screenshot(page, 'access-4-signed-in-again');
+  });
+
+  it('is refused with a wrong password', async () => {
+    const other = await e2e.newPage();
+    await openPastGate(other, '/login');
+    await other.getByRole('textbox', { name: 'Usuario (Email de la red)' }).fill(email);
+    await other.getByLabel('Contraseña (Tu Celular)').fill('00000000');
+    await other.getByRole('button', { name: 'Iniciar Sesión' }).click();
+    await other.getByRole('alert').filter({ hasText: '⚠️ Credenciales inválidas o cuenta no registrada en la red.' }).waitFor();
+    expect(new URL(other.url()).pathname).toBe('/login');
+  });
+});
+
+it('signs in with Google through the provider window and writes the passenger record', async () => {
+  const page = await e2e.newPage();
+  await openPastGate(page, '/login');
+  const identity = { name: 'Lidia Apaza', email: 'lidia.apaza.e2e@example.com' };
+  await signInWithGoogle(page, identity);
+  await profileName(page).filter({ hasText: identity.name }).waitFor();
+  await page.locator('.home-profile-email').filter({ hasText: identity.email }).waitFor();
+  await e2e.screenshot(page, 'access-5-google-home');
+  const created = e2e.sandbox.accounts.list().find((a) => a.email === identity.email);
+  expect(created).toBeDefined();
+  const record = (await e2e.admin.get(`clients/${created!.uid}`)) as TreeRecord;
+  expect(record).toMatchObject({ clientId: created!.uid, authUid: created!.uid, email: identity.email, networkId: NETWORK_IDS.laPaz });
+});
+
+describe('a WhatsApp GPS link', () => {
+  const token = `e2eGps${Date.now().toString(36)}`;
+  const phoneNumber = '+591 7001-2233';
+  let page: Page;
+
+  it('shares the position once and lands in the booking session and the passenger record', async () => {
+    // Minted the way the links script does: a token record through the admin door.
+    await e2e.admin.set(`whatsappGpsTokens/${token}`, { phoneNumber, createdAt: Date.now() });
+    page = await e2e.newPage();
+    await openPastGate(page, `/gps?t=${token}`);
+    await page.waitForFunction(() => document.title === 'Sincronización GPS Satelital | Taxi Velmora');
+    const share = page.getByRole('button', { name: 'COMPARTIR MI UBICACIÓN' });
+    await share.waitFor();
+    await e2e.screenshot(page, 'access-6-gps-ready');
+    await share.click();
+    await page.getByText('¡Sincronizado!').waitFor();
+    await e2e.screenshot(page, 'access-7-gps-success');
+
+    expect(await e2e.admin.get(`whatsappGpsTokens/${token}/status`)).toBe('resolved');
+    const session = (await e2e.admin.get(`whatsappSessions/${phoneNumber}/lastLocation`)) as TreeRecord;
+    expect(session).toMatchObject({ lat: DEMO_CENTER.lat, lng: DEMO_CENTER.lng, networkId: NETWORK_IDS.laPaz, areaId: 'area-la-paz-centro' });
+    const client = (await e2e.admin.get('clients/whatsapp_client_59170012233')) as TreeRecord;
+    expect(client.lastLocation).toMatchObject({ lat: DEMO_CENTER.lat, lng: DEMO_CENTER.lng, updatedAt: session.updatedAt });
+    expect(client.lastSeenAt).toBe(session.updatedAt);
+  });
+
+  it('shows an already used link as resolved at once, writing nothing', async () => {
+    const before = await e2e.admin.get(`whatsappSessions/${phoneNumber}/lastLocation`);
+    await page.reload();
+    await page.getByText('¡Sincronizado!').waitFor();
+    expect(await page.getByRole('button', { name: 'COMPARTIR MI UBICACIÓN' }).count()).toBe(0);
+    expect(await e2e.admin.get(`whatsappSessions/${phoneNumber}/lastLocation`)).toEqual(before);
+    await e2e.screenshot(page, 'access-8-gps-already-resolved');
+  });
+
+  it('refuses a token that does not exist', async () => {
+    const other = await e2e.newPage();
+    await openPastGate(other, '/gps?t=no-such-token');
+    await other.getByText('Acceso Denegado').waitFor();
+    await other.getByText('Este enlace de sincronización ha expirado o es inválido para tu seguridad.').waitFor();
+  });
+});
+
+describe('the information pages of the serving network', () => {
+  it('presents the network with its areas, vehicle types and legal links on "/nosotros"', async () => {
+    const page = await e2e.newPage();
+    await openPastGate(page, '/nosotros');
+    await page.getByRole('heading', { name: `Sobre Nosotros | ${network.name}` }).waitFor();
+    await page.getByRole('heading', { name: `¿Qué es ${network.name}?` }).waitFor();
+    await page.getByText('La Paz Centro, Zona Sur', { exact: true }).first().waitFor();
+    await page.getByRole('heading', { name: 'Servicios y Flota Autorizada' }).waitFor();
+    await page.getByText('Auto, Moto', { exact: true }).first().waitFor();
+    const clients = page.getByRole('link', { name: 'Términos y Condiciones (Clientes)' });
+    const drivers = page.getByRole('link', { name: 'Términos y Condiciones (Conductores)' });
+    await page.waitForFunction((href) => [...document.querySelectorAll('a')].some((a) => a.href === href), network.legal.driverTermsUrl);
+    expect(await clients.getAttribute('href')).toBe(network.legal.clientTermsUrl);
+    expect(await drivers.getAttribute('href')).toBe(network.legal.driverTermsUrl);
+    await e2e.screenshot(page, 'access-9-about');
+  });
+
+  it('offers the network support contacts on "/contacto", follows a change live and saves a contact card', async () => {
+    const page = await e2e.newPage();
+    await openPastGate(page, '/contacto');
+    await page.waitForFunction((title) => document.title === title, `Contacto y Soporte | ${network.name} - ${network.city}`);
+    await page.getByRole('heading', { name: 'Soporte de Atención' }).waitFor();
+    await page.getByText(network.legal.clientSupportPhone, { exact: true }).waitFor();
+    await page.getByText(network.legal.clientSupportEmail, { exact: true }).waitFor();
+    const chat = new URL((await page.getByRole('link', { name: 'Iniciar Chat Directo' }).getAttribute('href')) ?? '');
+    expect(chat.pathname.endsWith(`/${network.legal.clientSupportPhone}`)).toBe(true);
+    expect(chat.searchParams.get('text')).toBe(`Hola soporte de ${network.name}, necesito ayuda con la aplicación.`);
+    expect(await page.getByRole('link', { name: 'Enviar un Correo' }).getAttribute('href')).toBe(`mailto:${network.legal.clientSupportEmail}`);
+    await e2e.screenshot(page, 'access-10-contact');
+
+    const newPhone = '+591 7999-8888';
+    await e2e.admin.update(`networks/${NETWORK_IDS.laPaz}/legal`, { clientSupportPhone: newPhone });
+    try {
+      await page.getByText(newPhone, { exact: true }).waitFor();
+      const download = page.waitForEvent('download');
+      await page.getByRole('button', { name: '📥 Guardar en Contactos' }).click();
+      const card = await download;
+      expect(card.suggestedFilename()).toBe(`Soporte_${network.name.replace(/\s+/g, '_')}.vcf`);
+      const text = await readFile(await card.path(), 'utf8');
+      expect(text).toBe(
+        [
+          'BEGIN:VCARD',
+          'VERSION:3.0',
+          `FN:Soporte ${network.name}`,
+          `ORG:${network.name}`,
+          `TEL;TYPE=CELL,VOICE;VALUE=uri:tel:${newPhone}`,
+          `EMAIL;TYPE=PREF,INTERNET:${network.legal.clientSupportEmail}`,
+          `NOTE:Canal de soporte oficial para clientes en ${network.city}`,
+          'END:VCARD',
+        ].join('\r\n'),
+      );
+      const chatAfter = new URL((await page.getByRole('link', { name: 'Iniciar Chat Directo' }).getAttribute('href')) ?? '');
+      expect(chatAfter.pathname.endsWith('/59179998888')).toBe(true);
+    } finally {
+      await e2e.admin.update(`networks/${NETWORK_IDS.laPaz}/legal`, { clientSupportPhone: network.legal.clientSupportPhone });
+    }
+  });
+});
