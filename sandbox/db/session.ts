@@ -109,13 +109,13 @@ export class Session {
     }
     if (text.length <= MAX_FRAME_CHARS) {
       this.socket.send(text);
-      this.context.bytesSent(text.length);
+      this.context.bytesSent(Buffer.byteLength(text));
       return;
     }
     const count = Math.ceil(text.length / MAX_FRAME_CHARS);
     this.socket.send(String(count));
     for (let i = 0; i < count; i++) this.socket.send(text.slice(i * MAX_FRAME_CHARS, (i + 1) * MAX_FRAME_CHARS));
-    this.context.bytesSent(text.length);
+    this.context.bytesSent(Buffer.byteLength(text) + String(count).length);
   }
 
   private sendObject(message: unknown): void {
