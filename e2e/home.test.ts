@@ -1,0 +1,119 @@
+// The Home screen in the browser: the passenger's pin, the moving drivers of the chosen vehicle
+// type, and a ride request that opens the tracking screen.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startE2E, type E2E } from './harness';
+import { DEMO_CENTER, NETWORK_IDS } from '../sandbox/seed/city';
+import { distanceKm } from '../src/geo/distance';
+import { freshUid, signInByLink } from './flows/access';
+import { requestRide } from './flows/ride';
+import type { TreeRecord } from './flows/tree';
+
+let e2e: E2E;
+
+beforeAll(async () => {
+  // Idle drivers drive around, so the map has something to follow.
+  e2e = await startE2E({ simulator: { wander: true } });
+});
+afterAll(async () => {
+  await e2e?.close();
+});
+
+/** How many drivers a passenger at the demo centre may see for a vehicle type of the serving network. */
+async function offeredDrivers(serviceType: string): Promise<number> {
+  const drivers = (await e2e.admin.get('drivers')) as Record<string, TreeRecord>;
+  return Object.values(drivers).filter((driver) => {
+    const at = driver.currentLocation as { lat: number; lng: number } | undefined;
+    const vehicle = driver.vehicle as { serviceType?: string } | undefined;
+    return (
+      driver.isApproved === true &&
+      Number(driver.credits ?? 0) > 0 &&
+      driver.availabilityStatus === 'available' &&
+      at !== undefined &&
+      driver.networkId === NETWORK_IDS.laPaz &&
+      (vehicle?.serviceType ?? 'car') === serviceType &&
+      distanceKm(DEMO_CENTER.lat, DEMO_CENTER.lng, at.lat, at.lng) <= 20
+    );
+  }).length;
+}
+
+const markerIcons = (page: Page, shape: 'pin' | 'car' | 'circle') => page.locator(`.leaflet-marker-icon:has([data-shape="${shape}"])`);
+
+/** Where each drawn marker of a shape sits on the map pane now. */
+const markerPlaces = (page: Page, shape: string) =>
+  page.evaluate((s) => [...document.querySelectorAll<HTMLElement>(`.leaflet-marker-icon:has([data-shape="${s}"])`)].map((icon) => icon.style.transform), shape);
+
+describe('a signed-in passenger at the demo centre', () => {
+  let page: Page;
+  let uid: string;
+
+  it('sees the own pin and the moving drivers of the chosen type, and only those', async () => {
+    uid = freshUid('home');
+    page = await e2e.newPage();
+    await signInByLink(e2e, page, uid);
+    await page.getByRole('button', { name: 'Pedir AUTO', exact: true }).waitFor();
+    await markerIcons(page, 'pin').waitFor();
+    expect(await markerIcons(page, 'pin').count()).toBe(1);
+
+    const cars = await offeredDrivers('car');
+    expect(cars).toBeGreaterThan(0);
+    await page.getByText(`${cars} auto(s) disponibles.`, { exact: true }).waitFor();
+    await page.waitForFunction((n) => document.querySelectorAll('.leaflet-marker-icon:has([data-shape="car"])').length === n, cars);
+    expect(await markerIcons(page, 'circle').count()).toBe(0);
+    await e2e.screenshot(page, 'home-1-cars');
+
+    // The simulated drivers keep driving: their markers move without being drawn anew.
+    const before = await markerPlaces(page, 'car');
+    await page.waitForFunction(
+      (start) => {
+        const now = [...document.querySelectorAll<HTMLElement>('.leaflet-marker-icon:has([data-shape="car"])')].map((icon) => icon.style.transform);
+        return now.length === start.length && now.some((place, i) => place !== start[i]);
+      },
+      before,
+      { timeout: 20000 },
+    );
+    await e2e.screenshot(page, 'home-2-cars-moved');
+
+    await page.getByRole('switch', { name: 'Tipo de vehículo' }).click();
+    const motos = await offeredDrivers('moto');
+    await page.getByRole('button', { name: 'Pedir MOTO', exact: true }).waitFor();
+    await page.getByText(`${motos} moto(s) disponibles.`, { exact: true }).waitFor();
+    await page.waitForFunction((n) => document.querySelectorAll('.leaflet-marker-icon:has([data-shape="circle"])').length === n, motos);
+    expect(await markerIcons(page, 'car').count()).toBe(0);
+    expect(await markerIcons(page, 'pin').count()).toBe(1);
+    await e2e.screenshot(page, 'home-3-motos');
+    await page.getByRole('switch', { name: 'Tipo de vehículo' }).click();
+    await page.getByRole('button', { name: 'Pedir AUTO', exact: true }).waitFor();
+  });
+
+  it('requests a car after the consent dialog and opens its tracking screen', async () => {
+    const before = Date.now();
+    const { requestId, consentAsked } = await requestRide(page, 'AUTO');
+    expect(consentAsked).toBe(true);
+    const request = (await e2e.admin.get(`rideRequests/${requestId}`)) as TreeRecord;
+    expect(request).toMatchObject({ clientId: uid, clientAuthUid: uid, serviceType: 'Auto', networkId: NETWORK_IDS.laPaz, areaId: 'area-la-paz-centro' });
+    expect(['waiting', 'accepted']).toContain(request.status);
+    const pickup = request.clientLocation as { lat: number; lng: number };
+    expect(distanceKm(pickup.lat, pickup.lng, DEMO_CENTER.lat, DEMO_CENTER.lng)).toBeLessThan(0.01);
+    const client = (await e2e.admin.get(`clients/${uid}`)) as TreeRecord;
+    expect(client.activeRequestId).toBe(requestId);
+    expect(client.termsAcceptedAt).toBeGreaterThanOrEqual(before);
+    await page.getByText(/Sincronizando estado del viaje|estamos notificando|Conductor en camino|Tu conductor te está buscando/).first().waitFor();
+    await e2e.screenshot(page, 'home-4-tracking-opened');
+
+    // Home sends a passenger with an open request back to it.
+    await page.goto('/');
+    await page.waitForURL((url) => url.pathname === `/tracking/${requestId}`, { timeout: 30000 });
+  });
+
+  it('requests again without asking for consent once it was given', async () => {
+    const first = (await e2e.admin.get(`clients/${uid}/activeRequestId`)) as string;
+    // The earlier ride is over, so Home stays instead of sending the passenger to it.
+    await e2e.admin.update(`rideRequests/${first}`, { status: 'cancelled_by_client', cancelledAt: Date.now() });
+    await page.goto('/');
+    const { requestId, consentAsked } = await requestRide(page, 'AUTO');
+    expect(consentAsked).toBe(false);
+    expect(requestId).not.toBe(first);
+    expect(await e2e.admin.get(`clients/${uid}/activeRequestId`)).toBe(requestId);
+  });
+});
