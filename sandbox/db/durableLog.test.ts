@@ -69,4 +69,17 @@ describe('DurableLog', () => {
     expect(recovered.get([])).toEqual(store.get([]));
     await reopened.log.close();
   });
+
+  it('refuses every write after the log could not be written, instead of acknowledging it', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'sandbox-log-'));
+    dirs.push(dir);
+    const store = new TreeStore();
+    const opened = await openWith(dir, store);
+    await opened.write([change('a', 1)]);
+    // The file going away under the log stands for a failing disk.
+    await (opened.log as unknown as { handle: { close(): Promise<void> } }).handle.close();
+    await expect(opened.log.append(2, [change('b', 2)])).rejects.toThrow();
+    expect(opened.log.broken).toBe(true);
+    await expect(opened.log.append(3, [change('c', 3)])).rejects.toThrow();
+  });
 });

@@ -104,6 +104,11 @@ export class DurableLog {
     };
   }
 
+  /** Once a write to the log has failed, nothing more is accepted (it could not be kept). */
+  get broken(): boolean {
+    return this.failed !== null;
+  }
+
   /** Resolves once the record is on disk. */
   append(seq: number, changes: readonly Change[]): Promise<void> {
     if (this.failed) return Promise.reject(this.failed);

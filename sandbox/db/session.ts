@@ -196,7 +196,6 @@ export class Session {
     } catch (error) {
       if (error instanceof RequestError) this.answer(request.r, error.status, error.message);
       else if (error instanceof StoreError || error instanceof QueryError) this.answer(request.r, 'invalid_request', error.message);
-      else if (error instanceof Error && error.message.startsWith('log:')) this.answer(request.r, 'unavailable', 'Write not stored');
       else throw error;
     }
   }
@@ -312,7 +311,7 @@ export class Session {
     try {
       await core.commit(changes);
     } catch (error) {
-      throw new Error(`log: ${String(error)}`, { cause: error });
+      throw new RequestError('unavailable', `Write not stored: ${error instanceof Error ? error.message : String(error)}`);
     }
     return {};
   }
