@@ -1,0 +1,22 @@
+import type { BrandingState } from '../../branding/state';
+import { httpAddress } from '../../chrome/links';
+
+export interface InfoDisplay {
+  name: string;
+  region: string;
+  color: string;
+  /** A web address, or null for the two-letter badge. */
+  logo: string | null;
+}
+
+/** What both information pages show of the network, with the fallbacks in order. */
+export function infoDisplay(
+  branding: Pick<BrandingState, 'networkName' | 'platformName' | 'city' | 'color' | 'logoUrl'>,
+): InfoDisplay {
+  return {
+    name: branding.networkName || branding.platformName || 'Velmora',
+    region: branding.city || 'el norte boliviano',
+    color: branding.color || '#2563eb',
+    logo: httpAddress(branding.logoUrl),
+  };
+}

@@ -1,0 +1,94 @@
+import { useEffect, useState } from 'react';
+import { usePlatform } from '../../platform/context';
+import type { DataTree } from '../../platform';
+import { areasInKeyOrder } from '../../branding/areas';
+import { paths } from '../../data/paths';
+import { readRecordMap, readVehicleType } from '../../data/records';
+import { useRideRequestService } from '../../data/useRideRequestService';
+import { httpAddress } from '../../chrome/links';
+import { compareKeys } from '../../platform/tree/keyOrder';
+
+export interface AboutData {
+  clientTermsUrl: string;
+  driverTermsUrl: string;
+  areaNames: string[];
+  vehicleNames: string[];
+}
+
+const INITIAL: AboutData = { clientTermsUrl: '#', driverTermsUrl: '#', areaNames: [], vehicleNames: [] };
+
+/** A stored link counts only as a web address. */
+async function readLink(tree: DataTree, path: string | null): Promise<string | null> {
+  if (path === null) return null;
+  return httpAddress((await tree.read(path)).value);
+}
+
+/** Names of the network's active areas, in key order, each once. */
+export function activeAreaNames(areas: unknown, networkId: string): string[] {
+  const names = areasInKeyOrder(areas)
+    .filter((area) => area.networkId === networkId && area.status === 'active' && area.name)
+    .map((area) => area.name as string);
+  return [...new Set(names)];
+}
+
+/** Names of the vehicle types whose `isActive` is exactly true, in key order, repeats kept. */
+export function activeVehicleNames(vehicleTypes: unknown): string[] {
+  const types = readRecordMap(vehicleTypes, readVehicleType);
+  return Object.keys(types)
+    .sort(compareKeys)
+    .flatMap((key) => {
+      const type = types[key];
+      return type?.isActive === true && type.name ? [type.name] : [];
+    });
+}
+
+/** The terms links and the network's active areas and vehicle types, loaded again for each network. */
+export function useAboutData(networkId: string | null): AboutData {
+  const { tree } = usePlatform();
+  const service = useRideRequestService();
+  const [loaded, setLoaded] = useState<{ networkId: string | null; data: AboutData }>({
+    networkId,
+    data: INITIAL,
+  });
+
+  useEffect(() => {
+    let current = true;
+    const put = (part: Partial<AboutData>) => {
+      if (!current) return;
+      setLoaded((previous) => ({
+        networkId,
+        data: { ...(previous.networkId === networkId ? previous.data : INITIAL), ...part },
+      }));
+    };
+
+    void service.resolveClientTermsUrl(networkId).then((clientTermsUrl) => put({ clientTermsUrl }));
+
+    (async () => {
+      if (!tree) return;
+      try {
+        const driverTermsUrl =
+          (networkId ? await readLink(tree, paths.networkDriverTermsUrl(networkId)) : null) ??
+          (await readLink(tree, paths.defaultDriverTermsUrl())) ??
+          '#';
+        if (!current) return;
+        put({ driverTermsUrl });
+        const vehiclesPath = paths.networkVehicleTypes(networkId);
+        if (!networkId || vehiclesPath === null) return;
+        const areas = await tree.read(paths.areas());
+        if (!current) return;
+        put({ areaNames: activeAreaNames(areas.value, networkId) });
+        const vehicleTypes = await tree.read(vehiclesPath);
+        if (!current) return;
+        put({ vehicleNames: activeVehicleNames(vehicleTypes.value) });
+      } catch (error) {
+        if (current) console.error('Error cargando URLs en cliente:', error);
+      }
+    })();
+
+    return () => {
+      current = false;
+    };
+  }, [tree, service, networkId]);
+
+  return loaded.networkId === networkId ? loaded.data : INITIAL;
+}
