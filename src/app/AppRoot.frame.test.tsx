@@ -3,7 +3,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { AppRoot } from './AppRoot';
 
@@ -31,6 +31,11 @@ const settle = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 const region = (name: string) => screen.queryByRole('region', { name });
 /** Long enough for the gate to fade out. */
 const PAST_GATE = 1000;
+
+// The frame behind the gate is its own chunk; loading it once here keeps the fake clock in charge.
+beforeAll(async () => {
+  await import('./AfterGate');
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

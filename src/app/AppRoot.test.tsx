@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -39,8 +39,10 @@ function outline(element: Element): string {
 const AtTracking = ({ children }: { children?: ReactNode }) => <MemoryRouter initialEntries={['/tracking/r1']}>{children}</MemoryRouter>;
 
 describe('AppRoot', () => {
-  it('nests branding, then session, then the native elements and the routes in order', () => {
+  it('nests branding, then session, then the native elements and the routes in order', async () => {
     const view = render(<AppRoot platform={createMemoryPlatform().platform} router={AtTracking} />);
+    // What the gate stands in front of arrives in its own chunk.
+    await waitFor(() => expect(outline(view.container)).not.toBe('ClientBranding'));
     expect(outline(view.container)).toBe('ClientBranding(ClientSession(DeepLinkHandler, AndroidUpdateGate, AndroidAppReporter, AppRoutes))');
     expect(view.container.querySelector('[data-frame="ClientBranding"]')?.getAttribute('data-path')).toBe('/tracking/r1');
   });

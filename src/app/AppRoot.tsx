@@ -1,15 +1,13 @@
-import type { ComponentType, ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 import { BrowserRouter } from 'react-router';
 import type { Platform } from '../platform';
 import { PlatformProvider } from '../platform/context';
 import { HeadProvider } from '../platform/head';
 import { ClientBranding } from '../branding/ClientBranding';
-import { ClientSession } from '../session/ClientSession';
-import { AndroidAppReporter } from '../native/AndroidAppReporter';
-import { AndroidUpdateGate } from '../native/AndroidUpdateGate';
-import { DeepLinkHandler } from '../native/DeepLinkHandler';
 import { ConnectionBanner } from '../status/ConnectionBanner';
-import { AppRoutes } from './AppRoutes';
+
+const loadAfterGate = () => import('./AfterGate');
+const AfterGate = lazy(() => loadAfterGate().then((m) => ({ default: m.AfterGate })));
 
 export interface AppRootProps {
   platform: Platform;
@@ -22,18 +20,19 @@ export interface AppRootProps {
  * nothing inside it is created before then: the location gate first, then the sign-in wait.
  */
 export function AppRoot({ platform, router: Router = BrowserRouter }: AppRootProps) {
+  // The gate is up for at least its fade; the code behind it downloads meanwhile.
+  useEffect(() => {
+    loadAfterGate().catch(() => undefined);
+  }, []);
   return (
     <PlatformProvider platform={platform}>
       <ConnectionBanner />
       <Router>
         <HeadProvider>
           <ClientBranding>
-            <ClientSession>
-              <DeepLinkHandler />
-              <AndroidUpdateGate />
-              <AndroidAppReporter />
-              <AppRoutes />
-            </ClientSession>
+            <Suspense fallback={<div className="route-loading" aria-busy="true" />}>
+              <AfterGate />
+            </Suspense>
           </ClientBranding>
         </HeadProvider>
       </Router>

@@ -4,10 +4,18 @@ import { Header } from '../chrome/Header';
 import { useBranding } from '../branding/state';
 import { RouteGuard } from '../session/RouteGuard';
 import { PageHead } from '../platform/head';
-import { Home } from '../screens/home/Home';
-import { GpsSyncScreen } from '../screens/gps/GpsSyncScreen';
 import { aboutHead, contactHead, headNames } from './infoHeads';
-import { AboutScreen, ChatScreen, ContactScreen, DriverProfileScreen, HistoryScreen, LoginScreen, TrackingScreen } from './lazyScreens';
+import {
+  AboutScreen,
+  ChatScreen,
+  ContactScreen,
+  DriverProfileScreen,
+  GpsSyncScreen,
+  HistoryScreen,
+  Home,
+  LoginScreen,
+  TrackingScreen,
+} from './lazyScreens';
 import { ScreenBoundary } from './ScreenBoundary';
 
 const guarded = (screen: ReactNode) => <RouteGuard>{screen}</RouteGuard>;

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createCapacitorShell, type AppPlugin, type NativeAuthPlugin } from './index';
+import { insideNativeShell } from './capacitorShell';
 
 function fakes() {
   const listeners = new Map<string, (event: never) => void>();
@@ -86,5 +87,18 @@ describe('Capacitor shell', () => {
     const shell = createCapacitorShell({ isNative: true, loadApp });
     await expect(shell.getAppInfo()).rejects.toThrow('chunk failed');
     await expect(shell.getAppInfo()).resolves.toEqual({ version: '1.4.2', build: '41' });
+  });
+});
+
+describe('insideNativeShell', () => {
+  it.each([
+    ['no bridge (a web visit)', {}, false],
+    ['the web runtime of Capacitor', { Capacitor: { isNativePlatform: () => false } }, false],
+    ['the shell bridge', { Capacitor: { isNativePlatform: () => true } }, true],
+    ['a bridge answering a truthy non-boolean', { Capacitor: { isNativePlatform: () => 'yes' } }, false],
+    ['a page value that is not a bridge', { Capacitor: { isNativePlatform: true } }, false],
+    ['null', { Capacitor: null }, false],
+  ])('%s', (_case, page, expected) => {
+    expect(insideNativeShell(page)).toBe(expected);
   });
 });

@@ -1,4 +1,3 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { StopHandle } from '../dataTree';
 import type { LocationSettingsPlugin, NativeAppInfo, NativeShell } from '../nativeShell';
 
@@ -23,7 +22,7 @@ export interface CapacitorShellOptions {
   readonly locationSettings?: LocationSettingsPlugin;
 }
 
-// Loaded on first use inside the shell only, so a web visit never fetches them.
+// Loaded on first use inside the shell only, so a web visit never fetches them (nor the runtime).
 const defaultLoadApp = async (): Promise<AppPlugin> => (await import('@capacitor/app')).App;
 const defaultLoadAuth = async (): Promise<NativeAuthPlugin> =>
   (await import('@capacitor-firebase/authentication')).FirebaseAuthentication;
@@ -35,7 +34,7 @@ const outsideShell = () => new Error('Solo disponible en la app nativa');
  * without touching a plugin, so nothing native is loaded on the web.
  */
 export function createCapacitorShell(options: CapacitorShellOptions = {}): NativeShell {
-  const isNative = options.isNative ?? Capacitor.isNativePlatform();
+  const isNative = options.isNative ?? insideNativeShell(globalThis as { Capacitor?: unknown });
   const loadApp = once(options.loadApp ?? defaultLoadApp);
   const loadAuth = once(options.loadAuth ?? defaultLoadAuth);
 
@@ -48,7 +47,7 @@ export function createCapacitorShell(options: CapacitorShellOptions = {}): Nativ
     };
   };
 
-  const locationSettings = options.locationSettings ?? (isNative ? registerPlugin<LocationSettingsPlugin>('LocationSettings') : webLocationSettings);
+  const locationSettings = options.locationSettings ?? (isNative ? nativeLocationSettings() : webLocationSettings);
 
   return {
     isNative,
@@ -82,6 +81,27 @@ export function createCapacitorShell(options: CapacitorShellOptions = {}): Nativ
       await (await loadAuth()).signOut();
     },
     locationSettings,
+  };
+}
+
+/**
+ * The shell's bridge defines `window.Capacitor` before any page script runs, so the test needs no
+ * import of the Capacitor runtime (which would put it in every web visit's first download).
+ */
+export function insideNativeShell(page: { Capacitor?: unknown }): boolean {
+  const bridge = page.Capacitor as { isNativePlatform?: unknown } | undefined;
+  return typeof bridge?.isNativePlatform === 'function' && (bridge.isNativePlatform as () => unknown)() === true;
+}
+
+/**
+ * The app's own plugin, registered with the runtime on its first call. The plugin proxy answers
+ * every property, `then` included, so it travels wrapped: a promise must not resolve to it.
+ */
+function nativeLocationSettings(): LocationSettingsPlugin {
+  const load = once(async () => ({ plugin: (await import('@capacitor/core')).registerPlugin<LocationSettingsPlugin>('LocationSettings') }));
+  return {
+    isLocationEnabled: async () => (await load()).plugin.isLocationEnabled(),
+    openLocationSettings: async () => (await load()).plugin.openLocationSettings(),
   };
 }
 
