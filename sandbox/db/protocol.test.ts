@@ -198,6 +198,17 @@ describe('framing and connection', () => {
     expect(reader.pushes[0]?.b.d).toEqual({ text: big });
   });
 
+  it('runs a session\'s disconnect writes when it closes, except those it cancelled', async () => {
+    const client = await raw();
+    expect((await client.request('o', { p: '/presence/p1', d: 'offline' })).s).toBe('ok');
+    expect((await client.request('om', { p: '/presence', d: { p2: 'gone', p3: 'gone' } })).s).toBe('ok');
+    expect((await client.request('o', { p: '/presence/p4', d: 'offline' })).s).toBe('ok');
+    expect((await client.request('oc', { p: '/presence/p4' })).s).toBe('ok');
+    expect(await server.database.admin.get('presence')).toBeNull();
+    client.close();
+    await expect.poll(() => server.database.admin.get('presence')).toEqual({ p1: 'offline', p2: 'gone', p3: 'gone' });
+  });
+
   it('ends the previous session when a client reconnects naming it', async () => {
     const first = await raw();
     const second = await raw(`v=5&ns=test&ls=${first.sessionId}`);
