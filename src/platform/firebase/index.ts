@@ -2,7 +2,8 @@
 // functions and storage, for the hosted project or for the local sandbox.
 //
 // - Creating the services is synchronous and loads nothing. Each service imports its SDK module on
-//   its first operation; `preloadFirebase` starts all of them early, in parallel with the first frame.
+//   its first operation; `preloadFirebase` starts the tree's (with auth) early, in parallel with the
+//   first frame; functions and storage wait for their first call.
 // - One FirebaseApp is shared by the services. On the sandbox every service is pointed at its one
 //   port through the SDK's emulator connections, before the service's first use.
 // - Auth has explicit persistence and no pop-up resolver at start-up (a resolver makes the SDK load
@@ -29,7 +30,7 @@ export interface FirebaseServices {
   readonly auth: AuthService;
   readonly functions: ServerFunctions;
   readonly files: FileStore;
-  /** Starts loading every SDK module now instead of on first use. */
+  /** Starts loading the tree's SDK modules (and auth's) now instead of on first use. */
   preload(): void;
   /** Closes the connections (tests). */
   dispose(): Promise<void>;

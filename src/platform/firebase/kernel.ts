@@ -130,9 +130,12 @@ export class FirebaseKernel {
     return { sdk, instance };
   });
 
-  /** Starts loading every service now; failures surface later, in the operation that needs it. */
+  /**
+   * Starts what the first screens need (the tree, with auth and the app) now; failures surface later,
+   * in the operation that needs it. Functions and the file store load on their first call.
+   */
   preload(): void {
-    for (const start of [this.database, this.functions, this.storage]) start().catch(() => undefined);
+    this.database().catch(() => undefined);
   }
 
   /** Closes connections and frees the app (tests; the app itself never tears down). */

@@ -18,6 +18,15 @@ describe('creating the services', () => {
     expect(services.tree.newKey('rideRequests')).toHaveLength(20);
     for (const load of Object.values(importers)) expect(load).not.toHaveBeenCalled();
   });
+
+  it('preloads what the first screens need, leaving functions and the file store for their first call', async () => {
+    const pending = () => new Promise<never>(() => undefined);
+    const importers = { app: vi.fn(pending), database: vi.fn(pending), auth: vi.fn(pending), functions: vi.fn(pending), storage: vi.fn(pending) };
+    createFirebaseServices(sandboxSettings(9), { importers }).preload();
+    await Promise.resolve();
+    const started = Object.entries(importers).flatMap(([name, load]) => (load.mock.calls.length > 0 ? [name] : []));
+    expect(started.sort()).toEqual(['app', 'auth', 'database']);
+  });
 });
 
 describe('new keys', () => {
