@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Link } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { renderInFrame } from '../../session/testing';
@@ -83,6 +84,29 @@ describe('GpsSyncScreen: the link', () => {
     expect(help.getAttribute('target')).toBe('_blank');
     expect(help.getAttribute('rel')).toContain('noopener');
     expect(memory.tree.writes).toEqual([]);
+  });
+
+  it('validates again when the address brings another token', async () => {
+    const memory = createMemoryPlatform({
+      seed: {
+        whatsappGpsTokens: {
+          used: { status: 'resolved', phoneNumber: '7001' },
+          fresh: { phoneNumber: '7002' },
+        },
+      },
+    });
+    renderInFrame(
+      <>
+        <GpsSyncScreen />
+        <Link to="/gps?t=fresh">otro enlace</Link>
+      </>,
+      { platform: memory.platform, route: '/gps?t=used' },
+    );
+    await settle();
+    expect(screen.getByRole('heading', { name: '¡Sincronizado!' })).toBeTruthy();
+    await userEvent.click(screen.getByRole('link', { name: 'otro enlace' }));
+    await settle();
+    expect(shareButton()).toBeTruthy();
   });
 
   it('shows an already used link as synchronised and writes nothing', async () => {
