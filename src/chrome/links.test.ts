@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { httpAddress, imageSource, linkTarget, mailtoLink, whatsappChatUrl } from './links';
+import { httpAddress, linkTarget, mailtoLink, whatsappChatUrl } from './links';
 
 describe('httpAddress and linkTarget', () => {
   it.each<[unknown, string | null]>([
@@ -15,18 +15,6 @@ describe('httpAddress and linkTarget', () => {
   ])('%j gives %j', (value, expected) => {
     expect(httpAddress(value)).toBe(expected);
     expect(linkTarget(value)).toBe(expected ?? '#');
-  });
-});
-
-describe('imageSource', () => {
-  it.each<[unknown, string | null]>([
-    ['https://img.test/logo.png', 'https://img.test/logo.png'],
-    ['blob:http://localhost/123', 'blob:http://localhost/123'],
-    ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
-    ['data:text/html,x', null],
-    ['file:///etc/passwd', null],
-  ])('%j gives %j', (value, expected) => {
-    expect(imageSource(value)).toBe(expected);
   });
 });
 

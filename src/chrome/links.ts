@@ -17,13 +17,6 @@ export function httpAddress(value: unknown): string | null {
 /** A link target: the address when it is http or https, else "#". */
 export const linkTarget = (value: unknown): string => httpAddress(value) ?? '#';
 
-/** An image source of ours or from outside: http, https, or a blob/data address we made ourselves. */
-export function imageSource(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  if (value.startsWith('blob:') || value.startsWith('data:image/')) return value;
-  return httpAddress(value);
-}
-
 /** Every character that is not a decimal digit removed. */
 export const digitsOf = (text: string): string => text.replace(/[^0-9]/g, '');
 
