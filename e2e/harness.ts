@@ -56,12 +56,13 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-export async function startE2E(options: { simulator?: SimOptions } = {}): Promise<E2E> {
+/** `simulator: false` starts the city without a simulated driver app (see also `useSimulator`). */
+export async function startE2E(options: { simulator?: SimOptions | false } = {}): Promise<E2E> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-e2e-'));
   const config = readSandboxConfig({}, { port: 0, dataDir, simPace: TEST_PACE });
   const sandbox = await startSandbox(config, {
     seed: true,
-    simulator: { pace: TEST_PACE, wander: false, ...options.simulator },
+    simulator: options.simulator === false ? false : { pace: TEST_PACE, wander: false, ...options.simulator },
     staticDir: 'dist',
     quiet: true,
   });
