@@ -89,4 +89,23 @@ describe('MarkerLayer', () => {
     layer.sync([car('a', { label: 'AUTO: Nissan' })], 0);
     expect(container.querySelector('.leaflet-popup-content b')?.textContent).toBe('AUTO: Nissan');
   });
+
+  it('holds back changes of markers far outside the view until the view moves there', () => {
+    const sized = document.createElement('div');
+    Object.defineProperties(sized, { clientWidth: { value: 400 }, clientHeight: { value: 400 } });
+    document.body.append(sized);
+    const view = L.map(sized, { center: [-16.5, -68.1], zoom: 15 });
+    const far = new MarkerLayer(view);
+    far.sync([car('near'), car('far', { lat: -17.5 })], 0);
+    const stats = far.sync([car('near', { lat: -16.501, rotation: 10 }), car('far', { lat: -17.6, rotation: 10 })], 0);
+    expect(stats).toMatchObject({ moved: 1, turned: 1 });
+    expect(far.markerFor('far')!.getLatLng().lat).toBe(-17.5);
+    expect(far.deferredCount).toBe(1);
+    view.setView([-17.6, -68.1], 15, { animate: false });
+    expect(far.markerFor('far')!.getLatLng().lat).toBe(-17.6);
+    expect((far.markerFor('far')!.getElement()!.firstElementChild as HTMLElement).style.transform).toBe('rotate(10deg)');
+    expect(far.deferredCount).toBe(0);
+    view.remove();
+    sized.remove();
+  });
 });

@@ -5,13 +5,18 @@ import type { MapMarker } from '../types';
 import { buildMarkerIcon } from './buildMarkerIcon';
 
 interface Entry {
+  /** The latest descriptor and turn asked for. */
   source: MapMarker;
+  wantedTurn: number;
+  /** What is drawn now. */
   marker: L.Marker;
   lat: number;
   lng: number;
   turn: number;
   iconKey: string;
   label: string;
+  /** The sync in which the id was last listed. */
+  seenIn: number;
 }
 
 const iconKeyOf = (m: MapMarker): string => `${markerShapeOf(m.iconType)}|${safeMarkerColor(m.color)}|${m.pulse ? 1 : 0}`;
@@ -35,62 +40,59 @@ export interface SyncStats {
 /**
  * Keeps one Leaflet marker per id. A marker is created once, then moved, turned or redrawn in place
  * only when its position, turn or drawing changed; it is removed only when its id leaves the list.
+ * Changes of markers that stay well outside the view are held back until the view moves: the
+ * browser's style work for thousands of hidden markers would otherwise cost every delivery.
  */
 export class MarkerLayer {
   private readonly entries = new Map<string, Entry>();
+  private readonly deferred = new Set<Entry>();
   private readonly group: L.LayerGroup;
+  private generation = 0;
 
-  constructor(map: L.Map) {
+  constructor(private readonly map: L.Map) {
     this.group = L.layerGroup().addTo(map);
+    map.on('moveend zoomend resize', this.applyDeferred, this);
   }
 
   get size(): number {
     return this.entries.size;
   }
 
+  /** How many markers have changes held back (tests and diagnostics). */
+  get deferredCount(): number {
+    return this.deferred.size;
+  }
+
   sync(markers: readonly MapMarker[], bearing: number): SyncStats {
     const stats: SyncStats = { created: 0, moved: 0, turned: 0, redrawn: 0, removed: 0 };
-    const seen = new Set<string>();
+    const generation = ++this.generation;
+    const view = this.paddedView();
     for (const m of markers) {
-      if (!Number.isFinite(m.lat) || !Number.isFinite(m.lng) || seen.has(m.id)) continue;
-      seen.add(m.id);
+      if (!Number.isFinite(m.lat) || !Number.isFinite(m.lng)) continue;
       const turn = markerTurn(m.rotation, bearing);
       const entry = this.entries.get(m.id);
       if (!entry) {
-        this.entries.set(m.id, this.create(m, turn));
+        this.entries.set(m.id, this.create(m, turn, generation));
         stats.created += 1;
         continue;
       }
-      if (entry.source === m && entry.turn === turn) continue;
+      if (entry.seenIn === generation) continue;
+      entry.seenIn = generation;
+      if (entry.source === m && entry.wantedTurn === turn) continue;
       entry.source = m;
-      if (entry.lat !== m.lat || entry.lng !== m.lng) {
-        entry.marker.setLatLng([m.lat, m.lng]);
-        entry.lat = m.lat;
-        entry.lng = m.lng;
-        stats.moved += 1;
+      entry.wantedTurn = turn;
+      if (view && !view.contains([entry.lat, entry.lng]) && !view.contains([m.lat, m.lng]) && !entry.marker.isPopupOpen()) {
+        this.deferred.add(entry);
+        continue;
       }
-      const iconKey = iconKeyOf(m);
-      if (iconKey !== entry.iconKey) {
-        entry.marker.setIcon(buildMarkerIcon(m.iconType, m.color, turn, m.pulse));
-        entry.iconKey = iconKey;
-        entry.turn = turn;
-        stats.redrawn += 1;
-      } else if (turn !== entry.turn) {
-        // Turning the drawn element itself (it is also the icon's own html) lets its transition animate.
-        const drawing = entry.marker.getElement()?.firstElementChild;
-        if (drawing instanceof HTMLElement) drawing.style.transform = rotationStyle(turn);
-        entry.turn = turn;
-        stats.turned += 1;
-      }
-      if (m.label !== entry.label) {
-        entry.label = m.label;
-        if (entry.marker.isPopupOpen()) entry.marker.setPopupContent(popupContent(m.label));
-      }
+      this.deferred.delete(entry);
+      this.apply(entry, stats);
     }
     for (const [id, entry] of this.entries) {
-      if (seen.has(id)) continue;
+      if (entry.seenIn === generation) continue;
       this.group.removeLayer(entry.marker);
       this.entries.delete(id);
+      this.deferred.delete(entry);
       stats.removed += 1;
     }
     return stats;
@@ -102,12 +104,65 @@ export class MarkerLayer {
   }
 
   clear(): void {
+    this.map.off('moveend zoomend resize', this.applyDeferred, this);
     this.group.clearLayers();
     this.entries.clear();
+    this.deferred.clear();
   }
 
-  private create(m: MapMarker, turn: number): Entry {
-    const entry: Entry = { source: m, marker: L.marker([m.lat, m.lng], { icon: buildMarkerIcon(m.iconType, m.color, turn, m.pulse), keyboard: false }), lat: m.lat, lng: m.lng, turn, iconKey: iconKeyOf(m), label: m.label };
+  /** Draws every held-back change (the view moved, so they may now show). */
+  applyDeferred(): void {
+    const stats: SyncStats = { created: 0, moved: 0, turned: 0, redrawn: 0, removed: 0 };
+    for (const entry of this.deferred) this.apply(entry, stats);
+    this.deferred.clear();
+  }
+
+  /** The view with half its size added on every side, or null while the map has no size yet. */
+  private paddedView(): L.LatLngBounds | null {
+    const size = this.map.getSize();
+    return size.x > 0 && size.y > 0 ? this.map.getBounds().pad(0.5) : null;
+  }
+
+  private apply(entry: Entry, stats: SyncStats): void {
+    const m = entry.source;
+    const turn = entry.wantedTurn;
+    if (entry.lat !== m.lat || entry.lng !== m.lng) {
+      entry.marker.setLatLng([m.lat, m.lng]);
+      entry.lat = m.lat;
+      entry.lng = m.lng;
+      stats.moved += 1;
+    }
+    const iconKey = iconKeyOf(m);
+    if (iconKey !== entry.iconKey) {
+      entry.marker.setIcon(buildMarkerIcon(m.iconType, m.color, turn, m.pulse));
+      entry.iconKey = iconKey;
+      entry.turn = turn;
+      stats.redrawn += 1;
+    } else if (turn !== entry.turn) {
+      // Turning the drawn element itself (it is also the icon's own html) lets its transition animate.
+      const drawing = entry.marker.getElement()?.firstElementChild;
+      if (drawing instanceof HTMLElement) drawing.style.transform = rotationStyle(turn);
+      entry.turn = turn;
+      stats.turned += 1;
+    }
+    if (m.label !== entry.label) {
+      entry.label = m.label;
+      if (entry.marker.isPopupOpen()) entry.marker.setPopupContent(popupContent(m.label));
+    }
+  }
+
+  private create(m: MapMarker, turn: number, generation: number): Entry {
+    const entry: Entry = {
+      source: m,
+      wantedTurn: turn,
+      marker: L.marker([m.lat, m.lng], { icon: buildMarkerIcon(m.iconType, m.color, turn, m.pulse), keyboard: false }),
+      lat: m.lat,
+      lng: m.lng,
+      turn,
+      iconKey: iconKeyOf(m),
+      label: m.label,
+      seenIn: generation,
+    };
     // The popup is built when it opens, from the latest label.
     entry.marker.bindPopup(() => popupContent(entry.label));
     this.group.addLayer(entry.marker);

@@ -44,9 +44,11 @@ export function driverMarker(driver: FeedDriver, criteria: NearbyCriteria): MapM
 }
 
 interface Judged {
-  readonly driver: FeedDriver;
-  readonly nearby: boolean;
-  readonly marker: MapMarker | null;
+  driver: FeedDriver;
+  nearby: boolean;
+  marker: MapMarker | null;
+  /** The run in which the driver was last listed. */
+  seenIn: number;
 }
 
 export interface NearbyResult {
@@ -60,27 +62,40 @@ export interface NearbyResult {
  * others keep their identity (the map then skips them).
  */
 export class NearbyFilter {
-  private judged = new Map<string, Judged>();
+  private readonly judged = new Map<string, Judged>();
   private criteria: NearbyCriteria | null = null;
+  private runs = 0;
 
   run(drivers: readonly FeedDriver[], criteria: NearbyCriteria): NearbyResult {
-    const previous = sameCriteria(this.criteria, criteria) ? this.judged : new Map<string, Judged>();
+    if (!sameCriteria(this.criteria, criteria)) this.judged.clear();
     this.criteria = criteria;
-    const next = new Map<string, Judged>();
+    const run = ++this.runs;
     const markers: MapMarker[] = [];
     let count = 0;
     for (const driver of drivers) {
-      let entry = previous.get(driver.driverUid);
-      if (!entry || entry.driver !== driver) {
-        const nearby = isNearby(driver, criteria);
-        entry = { driver, nearby, marker: nearby ? driverMarker(driver, criteria) : null };
+      let entry = this.judged.get(driver.driverUid);
+      if (!entry) {
+        entry = { driver, nearby: false, marker: null, seenIn: 0 };
+        this.judge(entry, driver, criteria);
+        this.judged.set(driver.driverUid, entry);
+      } else if (entry.driver !== driver) {
+        this.judge(entry, driver, criteria);
       }
-      next.set(driver.driverUid, entry);
+      entry.seenIn = run;
       if (entry.nearby) count += 1;
       if (entry.marker) markers.push(entry.marker);
     }
-    this.judged = next;
+    // Forget drivers that left the feed, so the memory stays the size of the feed.
+    if (this.judged.size > drivers.length) {
+      for (const [uid, entry] of this.judged) if (entry.seenIn !== run) this.judged.delete(uid);
+    }
     return { count, markers };
+  }
+
+  private judge(entry: Judged, driver: FeedDriver, criteria: NearbyCriteria): void {
+    entry.driver = driver;
+    entry.nearby = isNearby(driver, criteria);
+    entry.marker = entry.nearby ? driverMarker(driver, criteria) : null;
   }
 }
 
