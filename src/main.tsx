@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
 import { createPlatform, type BackendHandles } from './app/createPlatform';
 import { readSettings, resolveRuntimeSettings } from './app/settings';
+import { registerServiceWorker } from './app/serviceWorker/register';
 import { createFirebaseServices, preloadFirebase } from './platform/firebase';
 import './styles/app.css';
 
@@ -22,3 +23,6 @@ if (settings.backend === 'memory') {
   preloadFirebase(services);
   mount(services);
 }
+
+// Built pages only: the dev server's modules change under a cached shell.
+if (import.meta.env.PROD) registerServiceWorker(window);

@@ -1,1 +1,1 @@
-export { createCapacitorShell, type AppPlugin, type CapacitorShellOptions, type NativeAuthPlugin } from './capacitorShell';
+export { createCapacitorShell, insideNativeShell, type AppPlugin, type CapacitorShellOptions, type NativeAuthPlugin } from './capacitorShell';
