@@ -1,7 +1,8 @@
 // Home's marker pipeline under a busy drivers feed (500, 2,000 and 5,000 drivers; a tenth of them
 // move per delivery, or one): main-thread time per delivery and marker elements created after the first.
 // In headless Chromium (412x823, 4x CPU throttling and none) when one is on PATH or in CHROMIUM_PATH, else in
-// jsdom. Prints `BENCH {...}` lines for bench/run.mjs; runnable alone: `npx tsx bench/home-feed.bench.ts`.
+// jsdom (also with BENCH_ENGINE=jsdom). Prints `BENCH {...}` lines for bench/run.mjs; runnable alone:
+// `npx tsx bench/home-feed.bench.ts` (BENCH_SIZES, BENCH_RUNS, BENCH_DELIVERIES, BENCH_CPU_THROTTLE).
 import { execFileSync } from 'node:child_process';
 import { createReadStream } from 'node:fs';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
@@ -115,7 +116,7 @@ async function report(bench: { run: Run; conditions: string }, sizes: number[], 
   }
 }
 
-const chromiumPath = findChromium();
+const chromiumPath = process.env.BENCH_ENGINE === 'jsdom' ? null : findChromium();
 if (chromiumPath) {
   for (const throttle of CPU_THROTTLES) {
     const bench = await inChromium(chromiumPath, throttle);
