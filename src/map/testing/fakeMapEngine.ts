@@ -15,6 +15,8 @@ export interface FakeSurface extends MapSurface {
   readonly camera: CameraCall[];
   /** The latest marker list and bearing handed over. */
   markers: readonly MapMarker[];
+  /** How many marker lists were handed over. */
+  markerUpdates: number;
   bearing: number;
   route: RouteFeature | null;
   destroyed: boolean;
@@ -37,6 +39,7 @@ export function createFakeMapEngine(options: { canRotate?: boolean } = {}): Fake
         container,
         camera: [],
         markers: [],
+        markerUpdates: 0,
         bearing: 0,
         route: null,
         destroyed: false,
@@ -56,6 +59,7 @@ export function createFakeMapEngine(options: { canRotate?: boolean } = {}): Fake
         isAttached: () => surface.attached && container.isConnected,
         setMarkers(markers, bearing) {
           surface.markers = markers;
+          surface.markerUpdates += 1;
           surface.bearing = bearing;
         },
         setRoute(route) {

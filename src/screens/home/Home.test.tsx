@@ -76,6 +76,33 @@ describe('Home map and panel', () => {
     expect(after[1]).toMatchObject({ id: 'd1', lat: HERE.lat + 0.015, rotation: 90 });
   });
 
+  it('takes the drivers feed once per frame however many moves arrive within it', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    vi.setSystemTime(NOW);
+    const home = setupHome(city({ drivers: { d1: driver('car', HERE.lat + 0.01), d5: driver('car', HERE.lat + 0.02) } }));
+    home.render({ branding: inNet });
+    const frame = () =>
+      act(async () => {
+        await home.tree.flush();
+        vi.advanceTimersToNextFrame();
+      });
+    await waitFor(async () => {
+      await frame();
+      expect(home.map.current?.markers).toHaveLength(3);
+    });
+    const updates = home.map.current!.markerUpdates;
+    for (const [id, lat] of [['d1', HERE.lat + 0.011], ['d5', HERE.lat + 0.021]] as const) {
+      await act(async () => {
+        home.tree.adminSet(`drivers/${id}/currentLocation`, { lat, lng: HERE.lng });
+        await home.tree.flush();
+      });
+    }
+    expect(home.map.current!.markerUpdates).toBe(updates);
+    await frame();
+    expect(home.map.current!.markers.map((m) => m.lat)).toEqual([HERE.lat, HERE.lat + 0.011, HERE.lat + 0.021]);
+    expect(home.map.current!.markerUpdates).toBe(updates + 1);
+  });
+
   it('shows drivers of every network when the branding has none, around the device position', async () => {
     const home = setupHome(city({ clients: { c1: { clientId: 'c1' } } }));
     home.answers.homeStart.push(HERE);

@@ -18,6 +18,15 @@ export interface HomePosition {
 }
 
 const NO_DRIVERS: readonly AvailableDriver[] = [];
+
+function nextFrame(run: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const timer = setTimeout(run, 16);
+    return () => clearTimeout(timer);
+  }
+  const id = requestAnimationFrame(run);
+  return () => cancelAnimationFrame(id);
+}
 const LIVE = new Set(['waiting', 'accepted']);
 
 interface Inputs {
@@ -116,7 +125,22 @@ export function useHomePosition({ platform, service, clientId, clientAuthUid, br
       );
     }
 
-    if (clientAuthUid) stops.push(s.watchAvailableDrivers((list) => active && setDrivers(list)));
+    if (clientAuthUid) {
+      // Every move of any driver is a delivery; the screen takes the latest list once per frame.
+      let latestList: readonly AvailableDriver[] | null = null;
+      let cancelFrame: (() => void) | null = null;
+      stops.push(
+        s.watchAvailableDrivers((list) => {
+          if (!active) return;
+          latestList = list;
+          cancelFrame ??= nextFrame(() => {
+            cancelFrame = null;
+            if (active && latestList) setDrivers(latestList);
+          });
+        }),
+        () => cancelFrame?.(),
+      );
+    }
 
     return () => {
       active = false;
