@@ -9,6 +9,9 @@ interface Props {
   color: string;
 }
 
+/** A light tint of a "#rrggbb" colour; other forms fall back to the theme's light variant. */
+const lightTint = (color: string): string => (/^#[0-9a-fA-F]{6}$/.test(color) ? `${color}22` : 'var(--primary-bg, #eff6ff)');
+
 /** The passenger's picture, name and e-mail; a press opens the history. */
 export function ProfileChip({ displayName, email, photoURL, color }: Props) {
   const navigate = useNavigate();
@@ -21,7 +24,7 @@ export function ProfileChip({ displayName, email, photoURL, color }: Props) {
       {showPicture ? (
         <img className="home-avatar" src={picture} alt="" referrerPolicy="no-referrer" style={{ borderColor: color }} onError={() => setFailedUrl(picture)} />
       ) : (
-        <span className="home-avatar home-avatar-initial" style={{ background: `${color}22`, color }} aria-hidden="true">
+        <span className="home-avatar home-avatar-initial" style={{ background: lightTint(color), color }} aria-hidden="true">
           {initial}
         </span>
       )}
