@@ -1,3 +1,4 @@
+import { httpAddress } from '../platform/webAddress';
 import { DEFAULT_COLOR } from './state';
 
 const HEX_COLOUR = /^#[0-9a-fA-F]{6}$/;
@@ -19,13 +20,5 @@ export function applyThemeColour(colour: string, root: HTMLElement = document.do
   root.style.setProperty('--primary-text', safe);
 }
 
-/** An image address from the tree or the cache is shown only when it is an absolute http(s) address. */
-export function safeImageUrl(value: unknown): string {
-  if (typeof value !== 'string' || value === '') return '';
-  try {
-    const { protocol } = new URL(value);
-    return protocol === 'http:' || protocol === 'https:' ? value : '';
-  } catch {
-    return '';
-  }
-}
+/** An image address from the tree or the cache, kept only when it is http(s); '' stands for "no logo". */
+export const safeImageUrl = (value: unknown): string => httpAddress(value) ?? '';

@@ -1,7 +1,7 @@
 import { useState, type CSSProperties } from 'react';
 import { useBranding } from '../branding/state';
 import { useSession } from '../session/state';
-import { httpAddress } from './links';
+import { httpAddress } from '../platform/webAddress';
 import { SideMenu } from './SideMenu';
 import { useLocationHint } from './useLocationHint';
 import { useLocationRefresh } from './useLocationRefresh';

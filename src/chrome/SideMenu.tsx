@@ -2,7 +2,8 @@ import type { CSSProperties } from 'react';
 import { Link, useLocation } from 'react-router';
 import { useBranding } from '../branding/state';
 import { usePlatform } from '../platform/context';
-import { httpAddress, linkTarget, NEW_WINDOW } from './links';
+import { httpAddress, linkTarget } from '../platform/webAddress';
+import { NEW_WINDOW } from './links';
 import { isCurrentEntry, MENU_ENTRIES } from './menuEntries';
 import { useDownloadLink } from './useDownloadLink';
 

@@ -1,22 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { httpAddress, linkTarget, mailtoLink, whatsappChatUrl } from './links';
-
-describe('httpAddress and linkTarget', () => {
-  it.each<[unknown, string | null]>([
-    ['https://red.test/terminos', 'https://red.test/terminos'],
-    ['  http://red.test/a  ', 'http://red.test/a'],
-    ['javascript:alert(1)', null],
-    ['data:text/html,<script>1</script>', null],
-    ['//red.test/a', null],
-    ['/terminos', null],
-    ['', null],
-    [42, null],
-    [null, null],
-  ])('%j gives %j', (value, expected) => {
-    expect(httpAddress(value)).toBe(expected);
-    expect(linkTarget(value)).toBe(expected ?? '#');
-  });
-});
+import { mailtoLink, whatsappChatUrl } from './links';
 
 describe('whatsappChatUrl', () => {
   it.each([

@@ -1,21 +1,6 @@
 // Addresses that come from the tree or from settings are used only in forms that cannot run code,
 // open another scheme or add mail recipients.
-
-/** The trimmed address when it parses as http or https, else null. */
-export function httpAddress(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  const trimmed = value.trim();
-  if (trimmed === '') return null;
-  try {
-    const { protocol } = new URL(trimmed);
-    return protocol === 'http:' || protocol === 'https:' ? trimmed : null;
-  } catch {
-    return null;
-  }
-}
-
-/** A link target: the address when it is http or https, else "#". */
-export const linkTarget = (value: unknown): string => httpAddress(value) ?? '#';
+import { httpAddress } from '../platform/webAddress';
 
 /** Every character that is not a decimal digit removed. */
 export const digitsOf = (text: string): string => text.replace(/[^0-9]/g, '');

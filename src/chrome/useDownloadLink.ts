@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { usePlatform } from '../platform/context';
 import { paths } from '../data/paths';
 import { readClientAndroidAppConfig } from '../data/records';
-import { httpAddress } from './links';
+import { httpAddress } from '../platform/webAddress';
 
 /** The Android app's download address for browser visitors; null inside the shell or when not offered. */
 export function useDownloadLink(): string | null {

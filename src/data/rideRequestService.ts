@@ -1,6 +1,7 @@
 // Every operation on ride requests and the data that goes with them. The service keeps no state:
 // everything lives in the data tree. Screens call these and never write these paths themselves.
 import type { AppSettings, DataTree, ServerFunctions, StopHandle } from '../platform';
+import { httpAddress, linkTarget } from '../platform/webAddress';
 import { reverseGeocode } from '../geo/reverseGeocode';
 import type { LocationFix } from '../geo/position';
 import { createAvailableDriversSelector, type AvailableDriver } from './availableDrivers';
@@ -74,16 +75,6 @@ const LOCATION_FIELDS = ['lat', 'lng', 'accuracy', 'heading', 'speed', 'altitude
 const LIVE_STATUSES: ReadonlySet<unknown> = new Set(['waiting', 'accepted']);
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
-
-function httpUrl(value: unknown): string | null {
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  try {
-    const { protocol } = new URL(value.trim());
-    return protocol === 'http:' || protocol === 'https:' ? value.trim() : null;
-  } catch {
-    return null;
-  }
-}
 
 function validPath(path: string | null, message: string): string {
   if (path === null) throw new Error(message);
@@ -260,10 +251,10 @@ export function createRideRequestService(deps: RideRequestServiceDeps): RideRequ
       try {
         const networkPath = networkId ? paths.networkClientTermsUrl(networkId) : null;
         if (networkPath !== null) {
-          const own = httpUrl((await tree.read(networkPath)).value);
+          const own = httpAddress((await tree.read(networkPath)).value);
           if (own) return own;
         }
-        return httpUrl((await tree.read(paths.defaultClientTermsUrl())).value) ?? '#';
+        return linkTarget((await tree.read(paths.defaultClientTermsUrl())).value);
       } catch (error) {
         console.error('Error al resolver términos y condiciones del cliente:', error);
         return '#';

@@ -1,6 +1,7 @@
 import type { PickupReference } from '../data/records/pickupReference';
 import { isPlainRecord } from '../data/records/fields';
 import type { AppSettings } from '../platform';
+import { isHttpAddress } from '../platform/webAddress';
 
 /** A hung service must not hold up request creation: after this, no address. */
 export const GEOCODING_TIME_LIMIT_MS = 8000;
@@ -43,12 +44,7 @@ export async function reverseGeocode(lat: number, lng: number, deps: ReverseGeoc
 function requestUrl(lat: number, lng: number, settings: ReverseGeocodeDeps['settings']): string | null {
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
   const base = settings.geocodingBaseUrl.replace(/\/+$/, '');
-  try {
-    const { protocol } = new URL(base);
-    if (protocol !== 'http:' && protocol !== 'https:') return null;
-  } catch {
-    return null;
-  }
+  if (!isHttpAddress(base)) return null;
   const query = `lat=${plainDecimal(lat)}&lon=${plainDecimal(lng)}&lang=es&apiKey=${encodeURIComponent(settings.geocodingApiKey)}`;
   return `${base}/v1/geocode/reverse?${query}`;
 }

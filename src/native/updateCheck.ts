@@ -1,5 +1,6 @@
 import type { DataTree, NativeShell } from '../platform';
 import { paths } from '../data/paths';
+import { isHttpAddress } from '../platform/webAddress';
 import { readVersionCode } from './versionCode';
 
 export interface UpdatePrompt {
@@ -11,15 +12,6 @@ const TAG = '[AndroidUpdateGate]';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const isWebAddress = (text: string): boolean => {
-  try {
-    const { protocol } = new URL(text);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
-};
 
 /**
  * Compares the installed build with the published version codes. Gives the prompt to show, or null
@@ -52,7 +44,7 @@ export async function checkForUpdate(native: NativeShell, tree: DataTree | null)
     const minimum = readVersionCode(config.minimumVersionCode);
     const downloadUrl = typeof config.downloadUrl === 'string' ? config.downloadUrl.trim() : '';
     // The address is opened outside the app, so only a web address is accepted.
-    if (latest === null || minimum === null || downloadUrl === '' || !isWebAddress(downloadUrl)) {
+    if (latest === null || minimum === null || !isHttpAddress(downloadUrl)) {
       console.warn(`${TAG} Configuración de actualización inválida:`, config);
       return null;
     }

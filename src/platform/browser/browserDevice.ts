@@ -1,5 +1,5 @@
 import type { Device } from '../device';
-import { isWebAddress } from './webAddress';
+import { isHttpAddress } from '../webAddress';
 
 type Tone = Parameters<Device['playTones']>[0][number];
 
@@ -35,7 +35,7 @@ export function createBrowserDevice(win: PageWindow | undefined = globalThis.win
     },
     openExternal(url) {
       // Addresses come from the tree or the settings: only web addresses are opened.
-      if (!isWebAddress(url) || !win?.open) return;
+      if (!isHttpAddress(url) || !win?.open) return;
       if (options.systemBrowserFirst) {
         // No window features here: "noopener" would make every answer null, hiding a real failure.
         const opened = win.open(url, '_system');

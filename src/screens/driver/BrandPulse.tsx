@@ -1,4 +1,4 @@
-import { httpAddress } from './safeUrl';
+import { httpAddress } from '../../platform/webAddress';
 import './driver.css';
 
 interface Props {

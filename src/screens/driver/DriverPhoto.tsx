@@ -1,4 +1,4 @@
-import { httpAddress } from './safeUrl';
+import { httpAddress } from '../../platform/webAddress';
 
 /** The driver's round photo; without a usable address the place stays empty with its alternative text. */
 export function DriverPhoto({ url, size }: { url: string | null | undefined; size: 'small' | 'large' }) {

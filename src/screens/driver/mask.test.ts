@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { categoryValue, maskIdNumber, maskPhone } from './mask';
-import { httpAddress } from './safeUrl';
 
 describe('maskPhone', () => {
   it.each([
@@ -45,19 +44,5 @@ describe('categoryValue', () => {
     [undefined, 'NO ESPECIFICADA'],
   ])('%s', (serviceType, expected) => {
     expect(categoryValue(serviceType)).toBe(expected);
-  });
-});
-
-describe('httpAddress', () => {
-  it.each([
-    ['https://cdn.example.com/a.jpg', 'https://cdn.example.com/a.jpg'],
-    [' http://x.example/b.png ', 'http://x.example/b.png'],
-    ['javascript:alert(1)', null],
-    ['data:image/png;base64,AAAA', null],
-    ['/relative.png', null],
-    ['', null],
-    [undefined, null],
-  ])('%s', (value, expected) => {
-    expect(httpAddress(value)).toBe(expected);
   });
 });

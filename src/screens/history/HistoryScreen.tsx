@@ -5,10 +5,10 @@ import { paths } from '../../data/paths';
 import { readClientRecord, type ClientRecord, type RideRequest } from '../../data/records';
 import { useRideRequestService } from '../../data/useRideRequestService';
 import { usePlatform } from '../../platform/context';
+import { httpAddress, linkTarget } from '../../platform/webAddress';
 import { useSession } from '../../session/state';
 import { BrandWaitCard } from '../driver/BrandPulse';
 import { DriverCard } from '../driver/DriverCard';
-import { httpAddress } from '../driver/safeUrl';
 import { historyDate, showsDriverCard, statusLook, vehicleBadge } from './historyFormat';
 import './history.css';
 
@@ -101,7 +101,7 @@ export function HistoryScreen() {
           </h2>
           <p>
             Aceptados el: <strong>{historyDate(record.termsAcceptedAt)}</strong> •{' '}
-            <a href={httpAddress(termsUrl) ?? '#'} target="_blank" rel="noopener noreferrer" onClick={openTerms}>
+            <a href={linkTarget(termsUrl)} target="_blank" rel="noopener noreferrer" onClick={openTerms}>
               Ver documento
             </a>
           </p>

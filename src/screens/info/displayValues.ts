@@ -1,5 +1,5 @@
 import type { BrandingState } from '../../branding/state';
-import { httpAddress } from '../../chrome/links';
+import { httpAddress } from '../../platform/webAddress';
 
 export interface InfoDisplay {
   name: string;

@@ -5,7 +5,7 @@ import { areasInKeyOrder } from '../../branding/areas';
 import { paths } from '../../data/paths';
 import { readRecordMap, readVehicleType } from '../../data/records';
 import { useRideRequestService } from '../../data/useRideRequestService';
-import { httpAddress } from '../../chrome/links';
+import { httpAddress } from '../../platform/webAddress';
 import { compareKeys } from '../../platform/tree/keyOrder';
 
 export interface AboutData {
