@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { StrictMode } from 'react';
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
@@ -97,5 +98,11 @@ describe('MapView', () => {
     view.unmount();
     await act(async () => {});
     expect(engine.surfaces).toHaveLength(0);
+  });
+
+  it('keeps one live map when effects run twice (strict mode)', async () => {
+    render(<StrictMode>{ui({ center: null, zoom: 11, markers: [] })}</StrictMode>);
+    await act(async () => {});
+    expect(engine.surfaces.filter((surface) => !surface.destroyed)).toHaveLength(1);
   });
 });
