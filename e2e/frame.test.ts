@@ -83,6 +83,12 @@ it('"Continuar sin ubicación" lets a passenger without a position through, unbr
   const goOn = page.getByRole('button', { name: 'Continuar sin ubicación' });
   await goOn.waitFor();
   await page.getByRole('heading', { name: platformName === 'Plataforma' ? 'Sincronizando satélites...' : 'Bienvenido' }).waitFor();
+  // The browser refuses the position, so the gate says so in its web wording.
+  await page.getByRole('heading', { name: '⚠️ GPS Desactivado' }).waitFor();
+  await page
+    .getByText('El acceso al GPS está bloqueado en este navegador (Revisa si la ubicación o GPS estan activos). Actívalo para ver conductores locales.')
+    .waitFor();
+  expect(await page.getByRole('button', { name: '📍 Activar Ubicación' }).count()).toBe(0);
   await e2e.screenshot(page, 'frame-3-gate-without-position');
   await goOn.click();
   await waitGateGone(page);

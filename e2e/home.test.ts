@@ -95,6 +95,8 @@ describe('a signed-in passenger at the demo centre', () => {
     expect(['waiting', 'accepted']).toContain(request.status);
     const pickup = request.clientLocation as { lat: number; lng: number };
     expect(distanceKm(pickup.lat, pickup.lng, DEMO_CENTER.lat, DEMO_CENTER.lng)).toBeLessThan(0.01);
+    // The pickup carries the address the geocoder gave for it.
+    expect((request.pickupReference as { formattedAddress?: unknown } | undefined)?.formattedAddress).toMatch(/\S/);
     const client = (await e2e.admin.get(`clients/${uid}`)) as TreeRecord;
     expect(client.activeRequestId).toBe(requestId);
     expect(client.termsAcceptedAt).toBeGreaterThanOrEqual(before);

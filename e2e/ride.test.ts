@@ -154,4 +154,12 @@ it('follows a ride from the request to the rating', async () => {
   const final = await chatTexts(requestId);
   for (const text of automated) expect(final.filter((m) => m.text === text), text).toHaveLength(1);
   await e2e.screenshot(page, 'ride-7-rated-home');
+
+  // The history lists the ride as completed, at its pickup address.
+  const address = ((await e2e.admin.get(`rideRequests/${requestId}/pickupReference/formattedAddress`)) as string | null) ?? 'Ubicación de recogida seleccionada en el mapa';
+  await page.locator('.home-profile').click();
+  await page.getByRole('heading', { name: 'Historial de Servicios' }).waitFor();
+  await page.getByText('Completado', { exact: true }).waitFor();
+  await page.getByText(`📍 ${address}`, { exact: true }).waitFor();
+  await e2e.screenshot(page, 'ride-8-history');
 });
