@@ -1,5 +1,6 @@
-import type { ChangeEvent, FormEvent } from 'react';
+import type { ChangeEvent } from 'react';
 import { CameraIcon, PersonIcon, PhoneIcon } from './icons';
+import { LoginField, submitWithoutReload } from './LoginField';
 
 interface Props {
   fullName: string;
@@ -23,13 +24,9 @@ export function RegistrationForm({
   onPhoto,
   onSubmit,
 }: Props) {
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    onSubmit();
-  };
   const choose = (event: ChangeEvent<HTMLInputElement>) => onPhoto(event.target.files?.[0] ?? null);
   return (
-    <form className="login-form" onSubmit={submit} aria-label="Crear cuenta de la red">
+    <form className="login-form" onSubmit={submitWithoutReload(onSubmit)} aria-label="Crear cuenta de la red">
       <label className="login-selfie">
         <span className="login-selfie-circle">
           {photoPreview ? <img src={photoPreview} alt="Preview" /> : <CameraIcon />}
@@ -46,30 +43,8 @@ export function RegistrationForm({
         />
         <span className="login-selfie-caption">Tómate una Selfie (Foto de perfil) *</span>
       </label>
-      <label className="login-field">
-        <PersonIcon />
-        <input
-          type="text"
-          required
-          placeholder="Nombre Completo"
-          aria-label="Nombre Completo"
-          value={fullName}
-          onChange={(e) => onFullName(e.target.value)}
-          autoComplete="name"
-        />
-      </label>
-      <label className="login-field">
-        <PhoneIcon />
-        <input
-          type="tel"
-          required
-          placeholder="Número de Celular"
-          aria-label="Número de Celular"
-          value={phone}
-          onChange={(e) => onPhone(e.target.value)}
-          autoComplete="tel"
-        />
-      </label>
+      <LoginField icon={<PersonIcon />} type="text" label="Nombre Completo" value={fullName} onChange={onFullName} autoComplete="name" />
+      <LoginField icon={<PhoneIcon />} type="tel" label="Número de Celular" value={phone} onChange={onPhone} autoComplete="tel" />
       <p className="login-note">
         💡 Tu número de celular te permitirá recuperar tu cuenta de forma segura ante pérdidas y agilizar tus
         pedidos de taxi por WhatsApp.

@@ -1,5 +1,5 @@
-import type { FormEvent } from 'react';
 import { LockIcon, PersonIcon } from './icons';
+import { LoginField, submitWithoutReload } from './LoginField';
 
 interface Props {
   email: string;
@@ -20,36 +20,24 @@ export function SignInForm({
   onSubmit,
   onForgotPassword,
 }: Props) {
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    onSubmit();
-  };
   return (
-    <form className="login-form" onSubmit={submit} aria-label="Iniciar sesión con tu cuenta de la red">
-      <label className="login-field">
-        <PersonIcon />
-        <input
-          type="email"
-          required
-          placeholder="Usuario (Email de la red)"
-          aria-label="Usuario (Email de la red)"
-          value={email}
-          onChange={(e) => onEmail(e.target.value)}
-          autoComplete="username"
-        />
-      </label>
-      <label className="login-field">
-        <LockIcon />
-        <input
-          type="password"
-          required
-          placeholder="Contraseña (Tu Celular)"
-          aria-label="Contraseña (Tu Celular)"
-          value={password}
-          onChange={(e) => onPassword(e.target.value)}
-          autoComplete="current-password"
-        />
-      </label>
+    <form className="login-form" onSubmit={submitWithoutReload(onSubmit)} aria-label="Iniciar sesión con tu cuenta de la red">
+      <LoginField
+        icon={<PersonIcon />}
+        type="email"
+        label="Usuario (Email de la red)"
+        value={email}
+        onChange={onEmail}
+        autoComplete="username"
+      />
+      <LoginField
+        icon={<LockIcon />}
+        type="password"
+        label="Contraseña (Tu Celular)"
+        value={password}
+        onChange={onPassword}
+        autoComplete="current-password"
+      />
       <div className="login-forgot">
         <button type="button" className="login-text-link" onClick={onForgotPassword}>
           ¿Olvidaste tu contraseña?

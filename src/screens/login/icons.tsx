@@ -1,4 +1,5 @@
 // Small inline marks; decorative, so hidden from assistive technology.
+import type { ReactNode } from 'react';
 
 export function GoogleMark() {
   return (
@@ -42,51 +43,39 @@ const stroke = {
   strokeLinejoin: 'round',
 } as const;
 
+/** The frame every field icon shares: same size, same stroke. */
+function FieldIcon({ children }: { children: ReactNode }) {
+  return (
+    <svg className="login-field-icon" viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" {...stroke}>
+      {children}
+    </svg>
+  );
+}
+
 export function PersonIcon() {
   return (
-    <svg
-      className="login-field-icon"
-      viewBox="0 0 24 24"
-      width="18"
-      height="18"
-      aria-hidden="true"
-      {...stroke}
-    >
+    <FieldIcon>
       <circle cx="12" cy="8" r="4" />
       <path d="M4 21c0-4 4-6 8-6s8 2 8 6" />
-    </svg>
+    </FieldIcon>
   );
 }
 
 export function LockIcon() {
   return (
-    <svg
-      className="login-field-icon"
-      viewBox="0 0 24 24"
-      width="18"
-      height="18"
-      aria-hidden="true"
-      {...stroke}
-    >
+    <FieldIcon>
       <rect x="5" y="11" width="14" height="10" rx="2" />
       <path d="M8 11V7a4 4 0 0 1 8 0v4" />
-    </svg>
+    </FieldIcon>
   );
 }
 
 export function PhoneIcon() {
   return (
-    <svg
-      className="login-field-icon"
-      viewBox="0 0 24 24"
-      width="18"
-      height="18"
-      aria-hidden="true"
-      {...stroke}
-    >
+    <FieldIcon>
       <rect x="7" y="2" width="10" height="20" rx="2" />
       <path d="M11 18h2" />
-    </svg>
+    </FieldIcon>
   );
 }
 
