@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { DriverProfile } from '../../data/rideRequestService';
 import { useRideRequestService } from '../../data/useRideRequestService';
-import { DriverPhoto, VehiclePhoto } from './DriverPhoto';
-import { maskIdNumber, maskPhone } from './mask';
+import { DriverHead, VehicleDetails } from './DriverDetails';
+import { DriverPhoto } from './DriverPhoto';
 import './driver.css';
 
 /** A compact, tappable summary of one driver that opens the full profile over everything. */
@@ -43,34 +43,18 @@ export function DriverCard({ driverUid }: { driverUid: string }) {
 }
 
 function DriverOverlay({ profile, onClose }: { profile: DriverProfile; onClose: () => void }) {
-  const vehicle = profile.vehicle;
   return (
     <div className="driver-overlay" data-testid="driver-overlay" onClick={onClose}>
       <div className="driver-overlay-card" role="dialog" aria-label={profile.fullName ?? 'Conductor'} onClick={(event) => event.stopPropagation()}>
         <button type="button" className="driver-overlay-x" onClick={onClose}>
           ×
         </button>
-        <div className="driver-profile-head">
-          <DriverPhoto url={profile.photos?.driverPhotoUrl} size="large" />
-          <h2>{profile.fullName ?? ''}</h2>
-          <p>📞 {maskPhone(profile.phoneNumber)}</p>
-          <p>🪪 CI: {maskIdNumber(profile.ciNumber)}</p>
+        <DriverHead profile={profile} heading="h2" withPhone>
           <button type="button" className="driver-close" onClick={onClose}>
             Cerrar Perfil
           </button>
-        </div>
-        <section className="driver-vehicle">
-          <h3>Información del Vehículo</h3>
-          <p>
-            <strong>
-              {vehicle?.brand ?? ''} {vehicle?.model ?? ''}
-            </strong>
-          </p>
-          <p>
-            Color: <span className="driver-accent">{vehicle?.color ?? ''}</span>
-          </p>
-          <VehiclePhoto url={profile.photos?.vehiclePhotoUrl} />
-        </section>
+        </DriverHead>
+        <VehicleDetails profile={profile} heading="h3" colourClassName="driver-accent" />
       </div>
     </div>
   );

@@ -4,8 +4,7 @@ import { useBranding } from '../../branding/state';
 import type { DriverProfile } from '../../data/rideRequestService';
 import { useRideRequestService } from '../../data/useRideRequestService';
 import { BrandWaitCard } from './BrandPulse';
-import { DriverPhoto, VehiclePhoto } from './DriverPhoto';
-import { categoryValue, maskIdNumber } from './mask';
+import { DriverHead, VehicleDetails } from './DriverDetails';
 import './driver.css';
 
 /** How long the leaving card shows before going back. */
@@ -56,33 +55,14 @@ export function DriverProfileScreen() {
   if (loading) return <BrandWaitCard logoUrl={logoUrl} name={name} line="Obteniendo detalles del conductor..." />;
   if (!profile) return <p className="driver-none">No se encontró información del conductor para esta carrera.</p>;
 
-  const vehicle = profile.vehicle;
   return (
     <div className="driver-screen">
       <button type="button" className="driver-back" onClick={goBack}>
         ← Volver al Seguimiento
       </button>
       <article className="driver-screen-card">
-        <div className="driver-profile-head">
-          <DriverPhoto url={profile.photos?.driverPhotoUrl} size="large" />
-          <h1>{profile.fullName ?? ''}</h1>
-          <p>🪪 CI: {maskIdNumber(profile.ciNumber)}</p>
-        </div>
-        <section className="driver-vehicle">
-          <h2>Información del Vehículo</h2>
-          <p>
-            <strong>
-              {vehicle?.brand ?? ''} {vehicle?.model ?? ''}
-            </strong>
-          </p>
-          <p>
-            Categoría: <strong>{categoryValue(vehicle?.serviceType)}</strong>
-          </p>
-          <p>
-            Color: <span className="driver-dark">{vehicle?.color ?? ''}</span>
-          </p>
-          <VehiclePhoto url={profile.photos?.vehiclePhotoUrl} />
-        </section>
+        <DriverHead profile={profile} heading="h1" />
+        <VehicleDetails profile={profile} heading="h2" withCategory colourClassName="driver-dark" />
       </article>
     </div>
   );
