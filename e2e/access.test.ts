@@ -1,153 +1,209 @@
-// The ways in and the public pages in Chromium against the sandbox: registration with a selfie, the
-// network account, Google through the provider page, a WhatsApp GPS link, About and Contact.
+// The ways in, in the browser: the network account with a selfie, Google through the provider
+// window, the WhatsApp GPS link, and the public information pages of the serving network.
 import { execFile } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness';
-import { NETWORK_IDS } from '../sandbox/seed/city';
+import { DEMO_CENTER, NETWORK_IDS } from '../sandbox/seed/city';
+import { answerDialogs } from './flows/dialogs';
+import { openPastGate } from './flows/gate';
+import { registerNetworkAccount, signInNetworkAccount, signInWithGoogle, signOut } from './flows/access';
+import type { TreeRecord } from './flows/tree';
+
+interface SeededNetwork {
+  name: string;
+  city: string;
+  legal: { clientTermsUrl: string; driverTermsUrl: string; clientSupportPhone: string; clientSupportEmail: string };
+}
 
 const run = promisify(execFile);
 let e2e: E2E;
-let network: { name: string; city: string; legal?: { clientSupportPhone?: string } };
+let network: SeededNetwork;
 
 beforeAll(async () => {
   e2e = await startE2E({ simulator: { wander: false } });
-  network = (await e2e.admin.get(`networks/${NETWORK_IDS.laPaz}`)) as typeof network;
+  network = (await e2e.admin.get(`networks/${NETWORK_IDS.laPaz}`)) as SeededNetwork;
 });
 afterAll(async () => {
   await e2e?.close();
 });
 
-const slug = (name: string) =>
-  name
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/[^a-z0-9]/g, '');
+const profileName = (page: Page) => page.locator('.home-profile-name');
 
-async function openLogin(page: Page) {
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'Continuar con Google' }).waitFor();
-}
+describe('a network account', () => {
+  const account = { fullName: 'Rosa Mamani Quispe', phone: '+591 7123-4567' };
+  const digits = '59171234567';
+  // Initials of the name, the phone digits, and the network name without accents or blanks.
+  const email = `rmq${digits}@illimanimovil.com`;
+  let page: Page;
 
-const landedHome = (page: Page) => page.waitForURL((url) => url.pathname === '/');
+  it('is registered with a selfie and lands on the Home screen', async () => {
+    page = await e2e.newPage();
+    await openPastGate(page, '/login');
+    await page.getByRole('heading', { name: network.name }).waitFor();
+    await e2e.screenshot(page, 'access-1-login');
+    await registerNetworkAccount(page, account);
+    await profileName(page).filter({ hasText: account.fullName }).waitFor();
+    await e2e.screenshot(page, 'access-2-registered-home');
 
-async function clientRecords(): Promise<Record<string, Record<string, unknown>>> {
-  return ((await e2e.admin.get('clients')) ?? {}) as Record<string, Record<string, unknown>>;
-}
-
-describe('login and registration', () => {
-  const email = () => `aml59171234567@${slug(network.name)}.com`;
-
-  it('registers with a selfie and lands on "/"', async () => {
-    const page = await e2e.newPage();
-    await openLogin(page);
-    await page.getByRole('button', { name: 'Regístrate aquí' }).click();
-    await page
-      .getByLabel('Selfie')
-      .setInputFiles({
-        name: 'selfie.jpg',
-        mimeType: 'image/jpeg',
-        buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]),
-      });
-    await page.getByAltText('Preview').waitFor();
-    await page.getByLabel('Nombre Completo').fill('Ana María López');
-    await page.getByLabel('Número de Celular').fill('+591 7123-4567');
-    await page.getByRole('button', { name: 'Registrarme y Entrar' }).click();
-    await landedHome(page);
-    await e2e.screenshot(page, 'access-registered');
-
-    const record = Object.values(await clientRecords()).find((client) => client.email === email());
-    expect(record).toMatchObject({
-      fullName: 'Ana María López',
-      phoneNumber: '59171234567',
-      networkId: NETWORK_IDS.laPaz,
-    });
-    const photo = await fetch(record?.photoURL as string);
-    expect(photo.status).toBe(200);
-    expect(Buffer.from(await photo.arrayBuffer()).subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+    const created = e2e.sandbox.accounts.list().find((a) => a.email === email);
+    expect(created, `an account for ${email}`).toBeDefined();
+    const record = (await e2e.admin.get(`clients/${created!.uid}`)) as TreeRecord;
+    expect(record).toMatchObject({ clientId: created!.uid, authUid: created!.uid, fullName: account.fullName, phoneNumber: digits, email, networkId: NETWORK_IDS.laPaz });
+    // The selfie went to the file store and its address serves the very picture.
+    const photo = await page.request.get(String(record.photoURL));
+    expect(photo.ok()).toBe(true);
+    expect((await photo.body()).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
   });
 
-  it('signs in again, in a new browser, with the network account', async () => {
-    const page = await e2e.newPage();
-    await openLogin(page);
-    await page.getByLabel('Usuario (Email de la red)').fill(email());
-    await page.getByLabel('Contraseña (Tu Celular)').fill('59171234567');
-    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-    await landedHome(page);
+  it('signs out from the history screen and back in with its e-mail and phone', async () => {
+    const dialogs = answerDialogs(page);
+    await page.goto('/client/history');
+    await page.getByRole('heading', { name: 'Historial de Servicios' }).waitFor();
+    await signOut(page, dialogs);
+    // Soft: the way back in below is worth checking even when the address lost its network.
+    expect.soft(new URL(page.url()).searchParams.get('networkId')).toBe(NETWORK_IDS.laPaz);
+    await page.getByRole('button', { name: 'Iniciar Sesión' }).waitFor();
+    await e2e.screenshot(page, 'access-3-signed-out');
+
+    await signInNetworkAccount(page, email, digits);
+    await profileName(page).filter({ hasText: account.fullName }).waitFor();
+    await e2e.screenshot(page, 'access-4-signed-in-again');
   });
 
-  it('refuses a wrong password with the credentials message', async () => {
-    const page = await e2e.newPage();
-    await openLogin(page);
-    await page.getByLabel('Usuario (Email de la red)').fill(email());
-    await page.getByLabel('Contraseña (Tu Celular)').fill('00000000');
-    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-    await page.getByText('⚠️ Credenciales inválidas o cuenta no registrada en la red.').waitFor();
-  });
-
-  it('signs in with Google through the provider page and writes the record', async () => {
-    const page = await e2e.newPage();
-    await openLogin(page);
-    const popup = page.waitForEvent('popup');
-    await page.getByRole('button', { name: 'Continuar con Google' }).click();
-    await (await popup).getByRole('button', { name: /Ana Quispe/ }).click();
-    await landedHome(page);
-    const record = Object.values(await clientRecords()).find((client) => client.fullName === 'Ana Quispe');
-    expect(record).toMatchObject({ services_counting: 0, networkId: NETWORK_IDS.laPaz });
+  it('is refused with a wrong password', async () => {
+    const other = await e2e.newPage();
+    await openPastGate(other, '/login');
+    await other.getByRole('textbox', { name: 'Usuario (Email de la red)' }).fill(email);
+    await other.getByLabel('Contraseña (Tu Celular)').fill('00000000');
+    await other.getByRole('button', { name: 'Iniciar Sesión' }).click();
+    await other.getByRole('alert').filter({ hasText: '⚠️ Credenciales inválidas o cuenta no registrada en la red.' }).waitFor();
+    expect(new URL(other.url()).pathname).toBe('/login');
   });
 });
 
-describe('WhatsApp GPS link', () => {
-  it('shares a link from the links script to success, then shows it as already resolved', async () => {
+it('signs in with Google through the provider window and writes the passenger record', async () => {
+  const page = await e2e.newPage();
+  await openPastGate(page, '/login');
+  const identity = { name: 'Lidia Apaza', email: 'lidia.apaza.e2e@example.com' };
+  await signInWithGoogle(page, identity);
+  await profileName(page).filter({ hasText: identity.name }).waitFor();
+  await page.locator('.home-profile-email').filter({ hasText: identity.email }).waitFor();
+  await e2e.screenshot(page, 'access-5-google-home');
+  const created = e2e.sandbox.accounts.list().find((a) => a.email === identity.email);
+  expect(created).toBeDefined();
+  const record = (await e2e.admin.get(`clients/${created!.uid}`)) as TreeRecord;
+  expect(record).toMatchObject({ clientId: created!.uid, authUid: created!.uid, fullName: identity.name, email: identity.email, networkId: NETWORK_IDS.laPaz, services_counting: 0 });
+});
+
+describe('a WhatsApp GPS link', () => {
+  let page: Page;
+  let phoneNumber: string;
+
+  /** A one-time link as the WhatsApp service would send it: minted by the links script through the admin door. */
+  async function mintLink(): Promise<{ path: string; token: string }> {
     const { stdout } = await run(process.execPath, ['--import', 'tsx', 'scripts/links.ts'], {
-      env: {
-        ...process.env,
-        SANDBOX_HOST: '127.0.0.1',
-        SANDBOX_PORT: String(e2e.sandbox.port),
-        SANDBOX_ADMIN_SECRET: e2e.sandbox.config.adminSecret,
-      },
+      env: { ...process.env, SANDBOX_HOST: '127.0.0.1', SANDBOX_PORT: String(e2e.sandbox.port), SANDBOX_ADMIN_SECRET: e2e.sandbox.config.adminSecret },
     });
     const link = new URL(/https?:\/\/\S+\/gps\?t=\S+/.exec(stdout)?.[0] ?? 'http://invalid/');
-    const token = link.searchParams.get('t') as string;
-    const phoneNumber = (await e2e.admin.get(`whatsappGpsTokens/${token}/phoneNumber`)) as string;
+    return { path: link.pathname + link.search, token: link.searchParams.get('t') ?? '' };
+  }
 
-    const page = await e2e.newPage();
-    await page.goto(link.pathname + link.search);
-    await page.getByRole('button', { name: 'COMPARTIR MI UBICACIÓN' }).click();
+  it('shares the position once and lands in the booking session and the passenger record', async () => {
+    const { path, token } = await mintLink();
+    phoneNumber = (await e2e.admin.get(`whatsappGpsTokens/${token}/phoneNumber`)) as string;
+    page = await e2e.newPage();
+    await openPastGate(page, path);
+    await page.waitForFunction(() => document.title === 'Sincronización GPS Satelital | Taxi Velmora');
+    const share = page.getByRole('button', { name: 'COMPARTIR MI UBICACIÓN' });
+    await share.waitFor();
+    await e2e.screenshot(page, 'access-6-gps-ready');
+    await share.click();
     await page.getByRole('heading', { name: '¡Sincronizado!' }).waitFor();
-    expect(await page.title()).toBe('Sincronización GPS Satelital | Taxi Velmora');
-    await e2e.screenshot(page, 'access-gps-synced');
+    await e2e.screenshot(page, 'access-7-gps-success');
 
     expect(await e2e.admin.get(`whatsappGpsTokens/${token}/status`)).toBe('resolved');
-    expect(await e2e.admin.get(`whatsappSessions/${phoneNumber}/lastLocation`)).toMatchObject({
-      networkId: NETWORK_IDS.laPaz,
-      gpsToken: token,
-    });
-    const clientId = `whatsapp_client_${phoneNumber.replace(/[^0-9]/g, '')}`;
-    expect(await e2e.admin.get(`clients/${clientId}/lastLocation`)).toMatchObject({ gpsToken: token });
+    const session = (await e2e.admin.get(`whatsappSessions/${phoneNumber}/lastLocation`)) as TreeRecord;
+    expect(session).toMatchObject({ lat: DEMO_CENTER.lat, lng: DEMO_CENTER.lng, networkId: NETWORK_IDS.laPaz, areaId: 'area-la-paz-centro' });
+    const client = (await e2e.admin.get(`clients/whatsapp_client_${phoneNumber.replace(/[^0-9]/g, '')}`)) as TreeRecord;
+    expect(client.lastLocation).toMatchObject({ lat: DEMO_CENTER.lat, lng: DEMO_CENTER.lng, updatedAt: session.updatedAt });
+    expect(client.lastSeenAt).toBe(session.updatedAt);
+  });
 
+  it('shows an already used link as resolved at once, writing nothing', async () => {
+    const before = await e2e.admin.get(`whatsappSessions/${phoneNumber}/lastLocation`);
     await page.reload();
     await page.getByRole('heading', { name: '¡Sincronizado!' }).waitFor();
     expect(await page.getByRole('button', { name: 'COMPARTIR MI UBICACIÓN' }).count()).toBe(0);
+    expect(await e2e.admin.get(`whatsappSessions/${phoneNumber}/lastLocation`)).toEqual(before);
+    await e2e.screenshot(page, 'access-8-gps-already-resolved');
+  });
+
+  it('refuses a token that does not exist', async () => {
+    const other = await e2e.newPage();
+    await openPastGate(other, '/gps?t=no-such-token');
+    await other.getByText('Acceso Denegado').waitFor();
+    await other.getByText('Este enlace de sincronización ha expirado o es inválido para tu seguridad.').waitFor();
   });
 });
 
-describe('information pages', () => {
-  it('presents the seeded network on About and its support channels on Contact', async () => {
+describe('the information pages of the serving network', () => {
+  it('presents the network with its areas, vehicle types and legal links on "/nosotros"', async () => {
     const page = await e2e.newPage();
-    await page.goto('/nosotros');
+    await openPastGate(page, '/nosotros');
     await page.getByRole('heading', { name: `Sobre Nosotros | ${network.name}` }).waitFor();
-    const terms = page.getByRole('link', { name: 'Términos y Condiciones (Conductores)' });
-    await expect.poll(() => terms.getAttribute('href')).toMatch(/\/__sandbox\/legal\/terminos-conductores$/);
-    await e2e.screenshot(page, 'access-nosotros');
+    await page.getByRole('heading', { name: `¿Qué es ${network.name}?` }).waitFor();
+    await page.getByText('La Paz Centro, Zona Sur', { exact: true }).first().waitFor();
+    await page.getByRole('heading', { name: 'Servicios y Flota Autorizada' }).waitFor();
+    await page.getByText('Auto, Moto', { exact: true }).first().waitFor();
+    const clients = page.getByRole('link', { name: 'Términos y Condiciones (Clientes)' });
+    const drivers = page.getByRole('link', { name: 'Términos y Condiciones (Conductores)' });
+    await page.waitForFunction((href) => [...document.querySelectorAll('a')].some((a) => a.href === href), network.legal.driverTermsUrl);
+    expect(await clients.getAttribute('href')).toBe(network.legal.clientTermsUrl);
+    expect(await drivers.getAttribute('href')).toBe(network.legal.driverTermsUrl);
+    await e2e.screenshot(page, 'access-9-about');
+  });
 
-    await page.goto('/contacto');
+  it('offers the network support contacts on "/contacto", follows a change live and saves a contact card', async () => {
+    const page = await e2e.newPage();
+    await openPastGate(page, '/contacto');
+    await page.waitForFunction((title) => document.title === title, `Contacto y Soporte | ${network.name} - ${network.city}`);
     await page.getByRole('heading', { name: 'Soporte de Atención' }).waitFor();
-    await page.getByText('WhatsApp de Soporte').waitFor();
-    const chat = await page.getByRole('link', { name: 'Iniciar Chat Directo' }).getAttribute('href');
-    expect(chat).toMatch(/\?text=Hola%20soporte%20de%20/);
-    await e2e.screenshot(page, 'access-contacto');
+    await page.getByText(network.legal.clientSupportPhone, { exact: true }).waitFor();
+    await page.getByText(network.legal.clientSupportEmail, { exact: true }).waitFor();
+    const chat = new URL((await page.getByRole('link', { name: 'Iniciar Chat Directo' }).getAttribute('href')) ?? '');
+    expect(chat.pathname.endsWith(`/${network.legal.clientSupportPhone}`)).toBe(true);
+    expect(chat.searchParams.get('text')).toBe(`Hola soporte de ${network.name}, necesito ayuda con la aplicación.`);
+    expect(await page.getByRole('link', { name: 'Enviar un Correo' }).getAttribute('href')).toBe(`mailto:${network.legal.clientSupportEmail}`);
+    await e2e.screenshot(page, 'access-10-contact');
+
+    const newPhone = '+591 7999-8888';
+    await e2e.admin.update(`networks/${NETWORK_IDS.laPaz}/legal`, { clientSupportPhone: newPhone });
+    try {
+      await page.getByText(newPhone, { exact: true }).waitFor();
+      const download = page.waitForEvent('download');
+      await page.getByRole('button', { name: '📥 Guardar en Contactos' }).click();
+      const card = await download;
+      expect(card.suggestedFilename()).toBe(`Soporte_${network.name.replace(/\s+/g, '_')}.vcf`);
+      const text = await readFile(await card.path(), 'utf8');
+      expect(text).toBe(
+        [
+          'BEGIN:VCARD',
+          'VERSION:3.0',
+          `FN:Soporte ${network.name}`,
+          `ORG:${network.name}`,
+          `TEL;TYPE=CELL,VOICE;VALUE=uri:tel:${newPhone}`,
+          `EMAIL;TYPE=PREF,INTERNET:${network.legal.clientSupportEmail}`,
+          `NOTE:Canal de soporte oficial para clientes en ${network.city}`,
+          'END:VCARD',
+        ].join('\r\n'),
+      );
+      const chatAfter = new URL((await page.getByRole('link', { name: 'Iniciar Chat Directo' }).getAttribute('href')) ?? '');
+      expect(chatAfter.pathname.endsWith('/59179998888')).toBe(true);
+    } finally {
+      await e2e.admin.update(`networks/${NETWORK_IDS.laPaz}/legal`, { clientSupportPhone: network.legal.clientSupportPhone });
+    }
   });
 });
