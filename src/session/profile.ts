@@ -22,14 +22,20 @@ export const sameSessionData = (a: SessionData, b: SessionData): boolean =>
   a.photoURL === b.photoURL &&
   a.phoneNumber === b.phoneNumber;
 
-/** The record's fields first, then the account's, then the defaults. */
+/** Name, e-mail and photo shown for a passenger: the record's fields first, then the account's, then the defaults. */
+function passengerLook(user: AuthUser, record: ClientRecord | null) {
+  return {
+    displayName: record?.fullName || record?.displayName || user.displayName || 'Pasajero',
+    email: record?.email || user.email || '',
+    photoURL: record?.photoURL || user.photoURL || '',
+  };
+}
+
 export function passengerData(clientId: string, user: AuthUser, record: ClientRecord | null): SessionData {
   return {
     clientId,
     clientAuthUid: user.uid,
-    displayName: record?.fullName || record?.displayName || user.displayName || 'Pasajero',
-    email: record?.email || user.email || '',
-    photoURL: record?.photoURL || user.photoURL || '',
+    ...passengerLook(user, record),
     phoneNumber: record?.phoneNumber || null,
   };
 }
@@ -49,14 +55,12 @@ export function driverData(user: AuthUser): SessionData {
 export const isDriverPage = (pathname: string, user: AuthUser): boolean =>
   pathname.startsWith('/driver') && !user.uid.startsWith('client_') && Boolean(user.email);
 
-/** The fields refreshed in the record at every sign-in. */
+/** The fields refreshed in the record at every sign-in: what the session shows, so both agree. */
 export function writeBackFields(clientId: string, user: AuthUser, record: ClientRecord | null, now: number) {
   return {
     clientId,
     authUid: user.uid,
-    displayName: record?.fullName || record?.displayName || user.displayName || 'Pasajero',
-    photoURL: record?.photoURL || user.photoURL || '',
-    email: record?.email || user.email || '',
+    ...passengerLook(user, record),
     lastSeenAt: now,
   };
 }

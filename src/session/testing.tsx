@@ -7,6 +7,7 @@ import type { Platform } from '../platform';
 import { PlatformProvider } from '../platform/context';
 import { HeadProvider } from '../platform/head';
 import { BrandingContext, DEFAULT_BRANDING, type BrandingState } from '../branding/state';
+import { SIGNED_OUT } from './profile';
 import { SessionContext, type SessionState } from './state';
 
 export interface FrameOptions {
@@ -27,12 +28,7 @@ export const READY_BRANDING: BrandingState = {
 };
 
 export const SIGNED_OUT_SESSION: SessionState = {
-  clientId: null,
-  clientAuthUid: null,
-  displayName: null,
-  email: null,
-  photoURL: null,
-  phoneNumber: null,
+  ...SIGNED_OUT,
   isExchangeInProgress: false,
   logout: async () => {},
 };
