@@ -6,6 +6,7 @@ import { PlatformProvider } from '../platform/context';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import { ClientBranding } from './ClientBranding';
 import { useBranding, type BrandingState } from './state';
+import { SUR_BRANDING } from './testing';
 
 /** The centre of the seeded area "a1" of network "sur"; "far" lies in no area. */
 const IN_SUR = { lat: -17.7833, lng: -63.1821 };
@@ -57,18 +58,7 @@ const WEB_BLOCKED =
 const NATIVE_BLOCKED =
   'El acceso al GPS está bloqueado. Por favor, actívalo en la configuración de tu teléfono/dispositivo para que la aplicación cargue la red correcta.';
 
-const cachedSur = JSON.stringify({
-  platformName: 'Velmora',
-  networkName: 'Red Sur',
-  logoUrl: 'https://cdn.example/sur.png',
-  color: '#10b981',
-  networkId: 'sur',
-  areaId: 'a1',
-  requestTimeoutMinutes: 15,
-  isLocalNetwork: true,
-  loading: false,
-  city: 'Santa Cruz',
-});
+const cachedSur = JSON.stringify(SUR_BRANDING);
 
 const gate = () => screen.queryByRole('main');
 const button = (name: string) => screen.getByRole('button', { name });
@@ -221,20 +211,8 @@ describe('a successful detection', () => {
     await settle(1);
     expect(gate()).toBeNull();
     expect(appShown()).toBe(true);
-    const expected = {
-      platformName: 'Velmora',
-      networkName: 'Red Sur',
-      logoUrl: 'https://cdn.example/sur.png',
-      color: '#10b981',
-      networkId: 'sur',
-      areaId: 'a1',
-      requestTimeoutMinutes: 15,
-      isLocalNetwork: true,
-      loading: false,
-      city: 'Santa Cruz',
-    };
-    expect(seen()).toMatchObject({ ...expected, userLocation: IN_SUR });
-    expect(JSON.parse(memory.storage.getItem(BRANDING_CACHE_KEY) ?? 'null')).toEqual(expected);
+    expect(seen()).toMatchObject({ ...SUR_BRANDING, userLocation: IN_SUR });
+    expect(JSON.parse(memory.storage.getItem(BRANDING_CACHE_KEY) ?? 'null')).toEqual(SUR_BRANDING);
   });
 
   it('at a point no network serves: nothing branded or cached, and the gate still goes', async () => {

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { KeyValueStorage } from '../platform';
 import { BRANDING_CACHE_KEY, readBrandingCache, writeBrandingCache } from './cache';
-import { DEFAULT_BRANDING, type BrandingRecord } from './state';
+import { DEFAULT_BRANDING } from './state';
+import { SUR_BRANDING } from './testing';
 
 function storageWith(entries: Record<string, string> = {}): KeyValueStorage & { entries: Record<string, string> } {
   return {
@@ -16,18 +17,7 @@ function storageWith(entries: Record<string, string> = {}): KeyValueStorage & { 
   };
 }
 
-const resolved: BrandingRecord = {
-  platformName: 'Velmora',
-  networkName: 'Red Sur',
-  logoUrl: 'https://cdn.example/sur.png',
-  color: '#10b981',
-  networkId: 'sur',
-  areaId: 'a1',
-  requestTimeoutMinutes: 15,
-  isLocalNetwork: true,
-  loading: false,
-  city: 'Tarija',
-};
+const resolved = SUR_BRANDING;
 
 afterEach(() => vi.restoreAllMocks());
 

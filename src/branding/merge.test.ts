@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { mergeNetwork, mergeSystemConfig, minutesFromSeconds, networkTimeoutMinutes } from './merge';
 import { DEFAULT_BRANDING, type BrandingRecord } from './state';
+import { SUR_BRANDING } from './testing';
 
-const cachedNetwork: BrandingRecord = {
-  ...DEFAULT_BRANDING,
-  networkName: 'Red Sur',
-  logoUrl: 'https://cdn.example/sur.png',
-  color: '#10b981',
-  networkId: 'sur',
-  areaId: 'a1',
-  requestTimeoutMinutes: 15,
-  isLocalNetwork: true,
-  loading: false,
-  city: 'Tarija',
-};
+// A cached network under an older platform name, so replacing the platform fields shows.
+const cachedNetwork: BrandingRecord = { ...SUR_BRANDING, platformName: 'Otra' };
 
 describe('request lifetime from the platform settings', () => {
   it.each([
@@ -103,8 +94,8 @@ describe('mergeNetwork', () => {
   it('fills what a sparse network lacks: platform name, previous city, no logo, default colour and lifetime', () => {
     const merged = mergeNetwork(cachedNetwork, { id: 'este' }, null);
     expect(merged).toMatchObject({
-      networkName: 'Plataforma',
-      city: 'Tarija',
+      networkName: 'Otra',
+      city: 'Santa Cruz',
       logoUrl: '',
       color: '#2563eb',
       networkId: 'este',
