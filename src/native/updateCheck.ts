@@ -1,5 +1,6 @@
 import type { DataTree, NativeShell } from '../platform';
 import { paths } from '../data/paths';
+import { isPlainRecord } from '../data/records/fields';
 import { isHttpAddress } from '../platform/webAddress';
 import { readVersionCode } from './versionCode';
 
@@ -9,9 +10,6 @@ export interface UpdatePrompt {
 }
 
 const TAG = '[AndroidUpdateGate]';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * Compares the installed build with the published version codes. Gives the prompt to show, or null
@@ -38,7 +36,7 @@ export async function checkForUpdate(native: NativeShell, tree: DataTree | null)
       return null;
     }
     const config = snapshot.value;
-    if (!isRecord(config) || Object.keys(config).length === 0 || config.enabled !== true) return null;
+    if (!isPlainRecord(config) || Object.keys(config).length === 0 || config.enabled !== true) return null;
 
     const latest = readVersionCode(config.latestVersionCode);
     const minimum = readVersionCode(config.minimumVersionCode);
