@@ -1,9 +1,15 @@
 // What the session publishes for a signed-in account, and what it writes back to its record.
-import type { AuthUser } from '../platform';
+import type { AuthService, AuthUser } from '../platform';
 import type { ClientRecord } from '../data/records';
 import type { SessionState } from './state';
 
 export type SessionData = Omit<SessionState, 'isExchangeInProgress' | 'logout'>;
+
+/** What a passenger is called when neither the record nor the account gives a name. */
+export const PASSENGER_NAME = 'Pasajero';
+
+/** The signed-in account's own name, for texts sent in the passenger's name. */
+export const accountName = (auth: AuthService | null): string => auth?.currentUser()?.displayName || PASSENGER_NAME;
 
 export const SIGNED_OUT: SessionData = {
   clientId: null,
@@ -25,7 +31,7 @@ export const sameSessionData = (a: SessionData, b: SessionData): boolean =>
 /** Name, e-mail and photo shown for a passenger: the record's fields first, then the account's, then the defaults. */
 function passengerLook(user: AuthUser, record: ClientRecord | null) {
   return {
-    displayName: record?.fullName || record?.displayName || user.displayName || 'Pasajero',
+    displayName: record?.fullName || record?.displayName || user.displayName || PASSENGER_NAME,
     email: record?.email || user.email || '',
     photoURL: record?.photoURL || user.photoURL || '',
   };

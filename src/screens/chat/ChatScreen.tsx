@@ -3,6 +3,7 @@ import { useNavigate, useParams } from 'react-router';
 import { useBranding } from '../../branding/state';
 import { paths } from '../../data/paths';
 import { usePlatform } from '../../platform/context';
+import { accountName } from '../../session/profile';
 import { chatItems, messageTime, senderKind, type ChatItem } from './messageOrder';
 import { sendClientMessage } from './sendMessage';
 import './chat.css';
@@ -48,7 +49,7 @@ function ChatRoom({ requestId }: { requestId: string }) {
     event.preventDefault();
     const text = input.trim();
     if (text === '' || !tree) return;
-    const senderName = auth?.currentUser()?.displayName || 'Pasajero';
+    const senderName = accountName(auth);
     try {
       await sendClientMessage(tree, requestId, { senderName, text, timestamp: Date.now() }, () => setInput(''));
     } catch (error) {

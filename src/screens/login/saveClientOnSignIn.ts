@@ -1,5 +1,6 @@
 import type { AuthUser, DataTree } from '../../platform';
 import { paths } from '../../data/paths';
+import { PASSENGER_NAME } from '../../session/profile';
 
 const NO_RECORD_PATH = 'Cuenta sin registro de pasajero.';
 
@@ -30,7 +31,7 @@ export async function saveClientOnSignIn(
   }
   await tree.set(path, {
     ...fields,
-    fullName: user.displayName || 'Pasajero',
+    fullName: user.displayName || PASSENGER_NAME,
     email: user.email ?? '',
     photoURL: user.photoURL ?? '',
     phoneNumber: user.phoneNumber ?? '',

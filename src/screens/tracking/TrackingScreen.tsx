@@ -2,6 +2,7 @@ import { useNavigate, useParams } from 'react-router';
 import { useBranding } from '../../branding/state';
 import { PRIMARY_COLOR_REFERENCE } from '../../map';
 import { usePlatform } from '../../platform/context';
+import { accountName } from '../../session/profile';
 import { BrandWaitCard } from '../driver/BrandPulse';
 import { MapArea } from './MapArea';
 import { LinkErrorDialog, RatingOverlays } from './RatingOverlays';
@@ -39,7 +40,7 @@ export function TrackingScreen() {
     );
   }
 
-  const passengerName = auth?.currentUser()?.displayName || 'Pasajero';
+  const passengerName = accountName(auth);
   const base = `/tracking/${encodeURIComponent(requestId)}`;
   return (
     <div className="tracking" style={{ ['--tracking-accent' as string]: color }}>

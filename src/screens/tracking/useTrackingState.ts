@@ -8,6 +8,7 @@ import { isPlainRecord } from '../../data/records/fields';
 import type { AvailableDriver, DriverProfile } from '../../data/rideRequestService';
 import { useRideRequestService } from '../../data/useRideRequestService';
 import { usePlatform } from '../../platform/context';
+import { accountName } from '../../session/profile';
 import { useSession } from '../../session/state';
 import { ARRIVAL_VIBRATION, hasAnnouncement, playArrivalBeep, sameAnnouncement } from './arrivalAlert';
 import { greetingDelayMs } from './automatedTexts';
@@ -244,7 +245,7 @@ export function useTrackingState(requestId: string) {
     if (!holdsCurrent || currentStatus !== 'waiting' || !clientId) return;
     const channel: ChatChannel = { tree, functions, requestId, senderName };
     const timer = setTimeout(() => {
-      const passengerName = platform.auth?.currentUser()?.displayName || 'Pasajero';
+      const passengerName = accountName(platform.auth);
       void postGreeting(channel, passengerName, vehicleTypeLabel, new Date().getHours());
     }, greetingDelayMs(Math.random()));
     return () => clearTimeout(timer);
