@@ -8,7 +8,7 @@ import { createAvailableDriversSelector, type AvailableDriver } from './availabl
 import { paths } from './paths';
 import { buildReRequest } from './reRequest';
 import { replaceIf } from './replaceIf';
-import { readDriverRecord, readNetwork, readRideRequest, type DriverPhotos, type DriverVehicle, type GeoPoint, type RideRequest } from './records';
+import { readDriverRecord, readNetwork, readRideRequest, type DriverRecord, type GeoPoint, type RideRequest } from './records';
 import { isPlainRecord } from './records/fields';
 import { requestLifetimeMinutes } from './requestLifetime';
 import { FUNCTIONS_NOT_INITIALISED, callCancelRideByClient } from './serverFunctions';
@@ -25,13 +25,8 @@ export const INVALID_RATING = 'Calificación no válida';
 const TAG = '[rideRequestService]';
 
 /** The part of a driver's record that the screens show. */
-export interface DriverProfile {
+export interface DriverProfile extends Pick<DriverRecord, 'fullName' | 'ciNumber' | 'phoneNumber' | 'vehicle' | 'photos'> {
   driverUid: string;
-  fullName?: string;
-  ciNumber?: string;
-  phoneNumber?: string;
-  vehicle?: DriverVehicle;
-  photos?: DriverPhotos;
 }
 
 export interface RideRequestServiceDeps {
