@@ -4,6 +4,7 @@ import { useBranding } from '../../branding/state';
 import { paths } from '../../data/paths';
 import { usePlatform } from '../../platform/context';
 import { accountName } from '../../session/profile';
+import { trackingRoute } from '../tracking/trackingRoute';
 import { chatItems, messageTime, senderKind, type ChatItem } from './messageOrder';
 import { sendClientMessage } from './sendMessage';
 import './chat.css';
@@ -60,7 +61,7 @@ function ChatRoom({ requestId }: { requestId: string }) {
   return (
     <div className="chat" style={{ ['--chat-accent' as string]: color }}>
       <header className="chat-top">
-        <button type="button" className="chat-back" onClick={() => void navigate(`/tracking/${encodeURIComponent(requestId)}`)}>
+        <button type="button" className="chat-back" onClick={() => void navigate(trackingRoute(requestId))}>
           ← Volver
         </button>
         <div className="chat-title">

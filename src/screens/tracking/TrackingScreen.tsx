@@ -7,6 +7,7 @@ import { BrandWaitCard } from '../driver/BrandPulse';
 import { MapArea } from './MapArea';
 import { LinkErrorDialog, RatingOverlays } from './RatingOverlays';
 import { StatusCard } from './StatusCard';
+import { trackingRoute } from './trackingRoute';
 import { useTrackingActions } from './useTrackingActions';
 import { useTrackingState } from './useTrackingState';
 import './tracking.css';
@@ -41,7 +42,7 @@ export function TrackingScreen() {
   }
 
   const passengerName = accountName(auth);
-  const base = `/tracking/${encodeURIComponent(requestId)}`;
+  const base = trackingRoute(requestId);
   return (
     <div className="tracking" style={{ ['--tracking-accent' as string]: color }}>
       <MapArea state={state} color={color} logoUrl={logoUrl} />

@@ -4,6 +4,7 @@ import { BRANDING_CACHE_KEY } from '../../branding/cache';
 import { useRideRequestService } from '../../data/useRideRequestService';
 import { usePlatform } from '../../platform/context';
 import { useSession } from '../../session/state';
+import { trackingRoute } from './trackingRoute';
 import type { TrackingState } from './useTrackingState';
 
 export const CLIENT_ID_STORAGE_KEY = 'taxiVelmoraClientId';
@@ -64,7 +65,7 @@ export function useTrackingActions(state: TrackingState) {
       setRating(2);
       setComment('');
       device.alert('Calificación enviada. Buscando un nuevo conductor para ti...');
-      void navigate(`/tracking/${encodeURIComponent(newRequestId)}`);
+      void navigate(trackingRoute(newRequestId));
     } catch (error) {
       console.error('Error al calificar y reactivar:', error);
       device.alert('Ocurrió un error al procesar tu solicitud.');
