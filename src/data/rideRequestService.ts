@@ -1,7 +1,6 @@
 // Every operation on ride requests and the data that goes with them. The service keeps no state:
 // everything lives in the data tree. Screens call these and never write these paths themselves.
 import type { AppSettings, DataTree, ServerFunctions, StopHandle } from '../platform';
-import { httpAddress, linkTarget } from '../platform/webAddress';
 import { reverseGeocode } from '../geo/reverseGeocode';
 import type { LocationFix } from '../geo/position';
 import { createAvailableDriversSelector, type AvailableDriver } from './availableDrivers';
@@ -11,6 +10,7 @@ import { replaceIf } from './replaceIf';
 import { readDriverRecord, readNetwork, readRideRequest, type DriverRecord, type GeoPoint, type RideRequest } from './records';
 import { isPlainRecord } from './records/fields';
 import { requestLifetimeMinutes } from './requestLifetime';
+import { readTermsLink } from './termsLink';
 import { FUNCTIONS_NOT_INITIALISED, callCancelRideByClient } from './serverFunctions';
 
 export type { AvailableDriver } from './availableDrivers';
@@ -245,11 +245,7 @@ export function createRideRequestService(deps: RideRequestServiceDeps): RideRequ
       if (!tree) return '#';
       try {
         const networkPath = networkId ? paths.networkClientTermsUrl(networkId) : null;
-        if (networkPath !== null) {
-          const own = httpAddress((await tree.read(networkPath)).value);
-          if (own) return own;
-        }
-        return linkTarget((await tree.read(paths.defaultClientTermsUrl())).value);
+        return await readTermsLink(tree, networkPath, paths.defaultClientTermsUrl());
       } catch (error) {
         console.error('Error al resolver términos y condiciones del cliente:', error);
         return '#';

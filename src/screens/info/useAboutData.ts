@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
 import { usePlatform } from '../../platform/context';
-import type { DataTree } from '../../platform';
 import { areasInKeyOrder } from '../../branding/areas';
 import { paths } from '../../data/paths';
+import { readTermsLink } from '../../data/termsLink';
 import { readRecordMap, readVehicleType } from '../../data/records';
 import { useRideRequestService } from '../../data/useRideRequestService';
-import { httpAddress } from '../../platform/webAddress';
 import { compareKeys } from '../../platform/tree/keyOrder';
 
 export interface AboutData {
@@ -16,12 +15,6 @@ export interface AboutData {
 }
 
 const INITIAL: AboutData = { clientTermsUrl: '#', driverTermsUrl: '#', areaNames: [], vehicleNames: [] };
-
-/** A stored link counts only as a web address. */
-async function readLink(tree: DataTree, path: string | null): Promise<string | null> {
-  if (path === null) return null;
-  return httpAddress((await tree.read(path)).value);
-}
 
 /** Names of the network's active areas, in key order, each once. */
 export function activeAreaNames(areas: unknown, networkId: string): string[] {
@@ -66,10 +59,8 @@ export function useAboutData(networkId: string | null): AboutData {
     (async () => {
       if (!tree) return;
       try {
-        const driverTermsUrl =
-          (networkId ? await readLink(tree, paths.networkDriverTermsUrl(networkId)) : null) ??
-          (await readLink(tree, paths.defaultDriverTermsUrl())) ??
-          '#';
+        const networkPath = networkId ? paths.networkDriverTermsUrl(networkId) : null;
+        const driverTermsUrl = await readTermsLink(tree, networkPath, paths.defaultDriverTermsUrl());
         if (!current) return;
         put({ driverTermsUrl });
         const vehiclesPath = paths.networkVehicleTypes(networkId);
