@@ -69,6 +69,7 @@ it('follows a ride from the request to the rating', async () => {
   await pill.getByText('Llegada').waitFor();
   await pill.getByText(/^\d+:\d\d min$/).waitFor();
   await pill.getByText('Distancia').waitFor();
+  await pill.getByText(/^\d+([.,]\d+)? (m|km)$/).waitFor();
   await page.locator('.leaflet-marker-icon:has([data-shape="car"])').first().waitFor();
   expect(await page.locator('.leaflet-marker-icon:has([data-shape="car"])').count()).toBe(1);
   const firstPlace = await carMarkerPlace(page);
@@ -131,9 +132,19 @@ it('follows a ride from the request to the rating', async () => {
   await waitForValue(e2e.admin, `chats/${requestId}/info/unreadClient`, (value) => value === 0);
   const info = (await e2e.admin.get(`chats/${requestId}/info`)) as TreeRecord;
   expect(info).toMatchObject({ unreadDriver: 1, unreadSocio: 1, greetingSent: true, acceptedSent: true, dressPromptSent: true, arrivedSent: true });
+  // Each sender keeps its own look: the network's automated lines, the passenger, the driver.
+  const row = (text: string) => page.getByTestId('chat-message').filter({ hasText: text });
+  expect(await row(automated[1]!).getAttribute('data-sender')).toBe('network');
+  expect(await row('Estoy en la puerta con chompa roja').getAttribute('data-sender')).toBe('client');
+  expect(await row(reply.text).last().getAttribute('data-sender')).not.toMatch(/^(client|network|system)$/);
   await e2e.screenshot(page, 'ride-5-chat');
   await page.getByRole('button', { name: '← Volver' }).click();
   await page.waitForURL((url) => url.pathname === `/tracking/${requestId}`);
+
+  // A driver answer that arrives while the tracking screen is shown lights the unread badge.
+  await e2e.admin.set(`chats/${requestId}/messages/zzz-e2e-question`, { sender: 'client', senderName: passenger.name, text: '¿Ya llegó?', timestamp: Date.now() });
+  await page.getByTestId('chat-badge').filter({ hasText: /^1$/ }).waitFor();
+  await e2e.screenshot(page, 'ride-5b-unread-badge');
 
   // The ride goes on at test pace to its end: the completion overlay with five stars lit.
   await e2e.useSimulator({});
