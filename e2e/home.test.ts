@@ -118,4 +118,38 @@ describe('a signed-in passenger at the demo centre', () => {
     expect(requestId).not.toBe(first);
     expect(await e2e.admin.get(`clients/${uid}/activeRequestId`)).toBe(requestId);
   });
+
+  it("shows a driver's stored brand in the marker popup as text, never as markup", async () => {
+    await e2e.useSimulator({ wander: false });
+    const payload = '<img src=x onerror="window.__xss=1">';
+    const drivers = (await e2e.admin.get('drivers')) as Record<string, TreeRecord>;
+    const changes: Record<string, unknown> = {};
+    for (const [id, driver] of Object.entries(drivers)) {
+      if (driver.networkId === NETWORK_IDS.laPaz) changes[`${id}/vehicle/brand`] = payload;
+    }
+    await e2e.admin.update('drivers', changes);
+    // A passenger of its own: the one above is being sent to its open request.
+    const page = await e2e.newPage();
+    await signInByLink(e2e, page, freshUid('xss'));
+    await page.getByRole('button', { name: 'Pedir AUTO', exact: true }).waitFor();
+    await markerIcons(page, 'car').first().waitFor();
+    // Any car marker inside the visible map will do: they all carry the same brand now.
+    const map = (await page.locator('.home-map').boundingBox())!;
+    const icons = await markerIcons(page, 'car').all();
+    let opened = false;
+    for (const icon of icons) {
+      const box = await icon.boundingBox();
+      if (!box || box.y < map.y + 40 || box.y + box.height > map.y + map.height - 40 || box.x < map.x + 40 || box.x + box.width > map.x + map.width - 40) continue;
+      await icon.click();
+      opened = true;
+      break;
+    }
+    expect(opened, 'a car marker inside the map').toBe(true);
+    const popup = page.locator('.leaflet-popup-content');
+    await popup.waitFor();
+    expect(await popup.textContent()).toBe(`CAR: ${payload}`);
+    expect(await popup.locator('img').count()).toBe(0);
+    expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined();
+    await e2e.screenshot(page, 'home-5-brand-as-text');
+  });
 });
