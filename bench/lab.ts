@@ -1,0 +1,191 @@
+// The lab for the browser figures: the sandbox (demo city, no simulator) serving the built app, a
+// front that compresses what it serves as a static host would (gzip), and headless Chromium at
+// 412x823 with CPU and network throttling through the DevTools protocol.
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync, createGzip } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { startSandbox, type Sandbox } from '../sandbox/index';
+import { readSandboxConfig } from '../sandbox/shared/config';
+import { DEMO_CENTER } from '../sandbox/seed/city';
+
+export const CPU_THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
+export const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+export interface NetworkProfile {
+  name: string;
+  latencyMs: number;
+  downKbps: number;
+  upKbps: number;
+}
+export const SLOW_4G: NetworkProfile = { name: 'Slow 4G', latencyMs: 150, downKbps: 1600, upKbps: 750 };
+export const SLOW_3G: NetworkProfile = { name: 'Slow 3G', latencyMs: 2000, downKbps: 400, upKbps: 400 };
+
+export const conditionsText = (network: NetworkProfile | null) =>
+  `headless Chromium, ${CPU_THROTTLE}x CPU, 412x823${network ? `, ${network.name} (${network.latencyMs} ms, ${network.downKbps / 1000} Mbps down)` : ''}, gzip host, median of runs`;
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json)|image\/svg\+xml)/;
+
+/** Everything goes to the sandbox; text answers are gzipped on the way back, sockets are piped. */
+function startFront(target: number): Promise<Server> {
+  const server = createServer((req, res) => {
+    const upstream = httpRequest({ host: '127.0.0.1', port: target, method: req.method, path: req.url, headers: req.headers }, (answer) => {
+      const type = String(answer.headers['content-type'] ?? '');
+      const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) && COMPRESSIBLE.test(type) && !answer.headers['content-encoding'];
+      if (!gzip) {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+        return;
+      }
+      const headers = { ...answer.headers, 'content-encoding': 'gzip', vary: 'Accept-Encoding' };
+      delete headers['content-length'];
+      res.writeHead(answer.statusCode ?? 502, headers);
+      answer.pipe(createGzip()).pipe(res);
+    });
+    upstream.on('error', () => {
+      if (!res.headersSent) res.writeHead(502);
+      res.end();
+    });
+    req.pipe(upstream);
+  });
+  server.on('upgrade', (req, socket, head) => {
+    const upstream = connect(target, '127.0.0.1', () => {
+      const lines = [`${req.method} ${req.url} HTTP/1.1`, ...Object.entries(req.headers).map(([k, v]) => `${k}: ${Array.isArray(v) ? v.join(', ') : v}`)];
+      upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
+      if (head.length > 0) upstream.write(head);
+      upstream.pipe(socket).pipe(upstream);
+    });
+    const end = () => {
+      upstream.destroy();
+      socket.destroy();
+    };
+    upstream.on('error', end);
+    socket.on('error', end);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/** Gzip sizes of the built JavaScript files, by their address path. */
+export function builtScriptSizes(dist = 'dist'): Map<string, number> {
+  const sizes = new Map<string, number>();
+  for (const name of readdirSync(join(dist, 'assets'))) {
+    if (name.endsWith('.js')) sizes.set(`/assets/${name}`, gzipSync(readFileSync(join(dist, 'assets', name)), { level: 9 }).length);
+  }
+  return sizes;
+}
+
+export interface Lab {
+  sandbox: Sandbox;
+  /** The copy of the build that is served (others may rebuild dist/ meanwhile). */
+  dist: string;
+  url: string;
+  browser: Browser;
+  /** A fresh phone-sized context with the position granted at the demo centre; map tiles answered locally. */
+  newContext(): Promise<BrowserContext>;
+  /** CPU and (optionally) network throttling on a page. */
+  throttle(page: Page, network: NetworkProfile | null): Promise<CDPSession>;
+  /** A sign-in address for a new passenger (the custom-token link the WhatsApp service hands out). */
+  signInPath(uid: string, path?: string): string;
+  close(): Promise<void>;
+}
+
+const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+export async function startLab(): Promise<Lab> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-'));
+  const dist = join(dataDir, 'dist');
+  await cp(process.env.BENCH_DIST ?? 'dist', dist, { recursive: true });
+  const config = readSandboxConfig({}, { port: 0, dataDir: join(dataDir, 'data') });
+  const sandbox = await startSandbox(config, { seed: true, simulator: false, staticDir: dist, quiet: true });
+  const front = await startFront(sandbox.port);
+  const url = `http://127.0.0.1:${(front.address() as AddressInfo).port}`;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
+  const contexts: BrowserContext[] = [];
+  return {
+    sandbox,
+    dist,
+    url,
+    browser,
+    async newContext() {
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 823 },
+        baseURL: `${url}/`,
+        geolocation: { latitude: DEMO_CENTER.lat, longitude: DEMO_CENTER.lng },
+        permissions: ['geolocation'],
+        locale: 'es-BO',
+      });
+      // The lab has no way out to the tile servers; a pixel stands in for every tile.
+      await context.route(/^https:\/\/[^/]*tile\.openstreetmap\.org\//, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }));
+      contexts.push(context);
+      return context;
+    },
+    async throttle(page, network) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+      if (network) {
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: network.latencyMs,
+          downloadThroughput: (network.downKbps * 1000) / 8,
+          uploadThroughput: (network.upKbps * 1000) / 8,
+        });
+      }
+      return cdp;
+    },
+    signInPath(uid, path = '/') {
+      return `${path}?token=${encodeURIComponent(sandbox.accounts.customToken(uid))}`;
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await browser.close();
+      const closed = new Promise<void>((resolve) => front.close(() => resolve()));
+      front.closeAllConnections();
+      await closed;
+      await sandbox.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const median = (values: readonly number[]): number => quantile(values, 0.5);
+
+export function quantile(values: readonly number[], q: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  return (sorted[low] as number) + ((sorted[high] as number) - (sorted[low] as number)) * (at - low);
+}
+
+export interface BenchRow {
+  figure: string;
+  value: number;
+  unit: string;
+  baseline?: number;
+  target?: string;
+  met?: boolean;
+  conditions?: string;
+}
+
+export const emit = (row: BenchRow): void => console.log(`BENCH ${JSON.stringify(row)}`);

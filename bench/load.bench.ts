@@ -1,0 +1,158 @@
+// Loading on a mid-range phone: the JavaScript (min+gzip) fetched before the location gate is
+// interactive and before the Home map has its markers, the first paint of the gate (repeat visit on
+// Slow 4G, cold visit on Slow 3G) and the time until the Home map shows its markers (cold, Slow 4G,
+// signed in through a sign-in link). Runnable alone after a build: `npx tsx bench/load.bench.ts`.
+import type { BrowserContext, Page } from 'playwright-core';
+import { BRANDING_CACHE_KEY } from '../src/branding/cache';
+import { builtScriptSizes, conditionsText, emit, median, RUNS, SLOW_3G, SLOW_4G, startLab, type Lab, type NetworkProfile } from './lab';
+
+interface PageMarks {
+  firstFrame: { at: number; standIn: boolean; logo: boolean } | null;
+  gateInteractive: number | null;
+  markers: number | null;
+}
+
+// Runs before any page script: notes when the gate first shows (and whether the inline stand-in drew
+// it), when the React gate with its buttons took over, and when the map had drivers besides the pin.
+const MARKS = `
+  window.__marks = { firstFrame: null, gateInteractive: null, markers: null };
+  new MutationObserver(() => {
+    const marks = window.__marks;
+    const gate = document.querySelector('main.location-gate');
+    if (gate && !marks.firstFrame) {
+      marks.firstFrame = { at: performance.now(), standIn: gate.hasAttribute('data-first-frame'), logo: !!gate.querySelector('img.location-gate__logo') };
+    }
+    if (gate && marks.gateInteractive === null && !gate.hasAttribute('data-first-frame') && gate.querySelector('button')) {
+      marks.gateInteractive = performance.now();
+    }
+    if (marks.markers === null && document.querySelectorAll('.vm-marker-icon').length >= 2) marks.markers = performance.now();
+  }).observe(document, { subtree: true, childList: true });
+`;
+
+const marks = (page: Page) => page.evaluate(() => (window as unknown as { __marks: PageMarks }).__marks);
+
+async function waitMark(page: Page, name: keyof PageMarks, timeout = 90000): Promise<void> {
+  await page.waitForFunction((mark) => (window as unknown as { __marks: Record<string, unknown> }).__marks[mark] !== null, name, { timeout, polling: 50 });
+}
+
+const firstContentfulPaint = (page: Page) =>
+  page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null, null, { timeout: 60000, polling: 50 }).then((h) => h.jsonValue() as Promise<number>);
+
+/** Gzip bytes of the app's scripts that had fully arrived by a moment of the page's clock. */
+function scriptsBefore(page: Page, at: number, sizes: Map<string, number>): Promise<number> {
+  return page
+    .evaluate(
+      (until) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= until)
+          .map((entry) => new URL(entry.name).pathname),
+      at,
+    )
+    .then((paths) => [...new Set(paths)].reduce((sum, path) => sum + (sizes.get(path) ?? 0), 0));
+}
+
+async function openPage(lab: Lab, context: BrowserContext, network: NetworkProfile | null): Promise<Page> {
+  const page = await context.newPage();
+  await page.addInitScript(MARKS);
+  await lab.throttle(page, network);
+  return page;
+}
+
+/** One visit that passes the gate with a position: the branding cache is written, the worker installed. */
+async function warmUp(lab: Lab, context: BrowserContext): Promise<void> {
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.waitForFunction((key) => localStorage.getItem(key) !== null, BRANDING_CACHE_KEY, { timeout: 30000 });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30000 });
+  await page.close();
+}
+
+async function main(): Promise<void> {
+  const lab = await startLab();
+  const sizes = builtScriptSizes(lab.dist);
+  const allScripts = [...sizes.values()].reduce((a, b) => a + b, 0);
+  try {
+    // Repeat visits on Slow 4G: same browser profile, so the worker and the branding cache are there.
+    const repeat: number[] = [];
+    let repeatLook = { standIn: 0, logo: 0 };
+    const returning = await lab.newContext();
+    await warmUp(lab, returning);
+    for (let run = 0; run < RUNS; run++) {
+      const page = await openPage(lab, returning, SLOW_4G);
+      await page.goto('/', { waitUntil: 'commit' });
+      repeat.push(await firstContentfulPaint(page));
+      const seen = await marks(page);
+      repeatLook = { standIn: repeatLook.standIn + (seen.firstFrame?.standIn ? 1 : 0), logo: repeatLook.logo + (seen.firstFrame?.logo ? 1 : 0) };
+      await page.close();
+    }
+    const repeatMs = median(repeat);
+    emit({
+      figure: 'gate first paint, repeat visit (cached branding)',
+      value: repeatMs,
+      unit: 'ms',
+      target: '<= 1000 ms',
+      met: repeatMs <= 1000,
+      conditions: `${conditionsText(SLOW_4G)}; logo on the first frame in ${repeatLook.logo}/${RUNS}, drawn before the code in ${repeatLook.standIn}/${RUNS}`,
+    });
+
+    // Cold visits on Slow 3G: a new profile each time (no cache, no worker, no branding yet).
+    const cold: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const context = await lab.newContext();
+      const page = await openPage(lab, context, SLOW_3G);
+      await page.goto('/', { waitUntil: 'commit' });
+      cold.push(await firstContentfulPaint(page));
+      await context.close();
+    }
+    const coldMs = median(cold);
+    emit({ figure: 'gate first paint, cold visit', value: coldMs, unit: 'ms', target: '<= 2500 ms', met: coldMs <= 2500, conditions: conditionsText(SLOW_3G) });
+
+    // Cold, signed in through a link, on Slow 4G: until the map shows drivers.
+    const homeMs: number[] = [];
+    const gateKb: number[] = [];
+    const homeKb: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const context = await lab.newContext();
+      const page = await openPage(lab, context, SLOW_4G);
+      await page.goto(lab.signInPath(`bench_load_${process.pid}_${run}`), { waitUntil: 'commit' });
+      await waitMark(page, 'markers');
+      const seen = await marks(page);
+      homeMs.push(seen.markers as number);
+      gateKb.push((await scriptsBefore(page, seen.gateInteractive as number, sizes)) / 1000);
+      homeKb.push((await scriptsBefore(page, seen.markers as number, sizes)) / 1000);
+      await context.close();
+    }
+    const gate = median(gateKb);
+    const home = median(homeKb);
+    const baseline = allScripts / 1000;
+    emit({
+      figure: 'JS before the gate is interactive',
+      value: gate,
+      unit: 'kB',
+      baseline,
+      target: '<= 100 kB',
+      met: gate <= 100,
+      conditions: 'min+gzip -9 of the scripts arrived by then; baseline: every script of the build in one first download',
+    });
+    emit({ figure: 'JS before the Home map shows drivers', value: home, unit: 'kB', baseline, target: '<= 170 kB', met: home <= 170, conditions: 'min+gzip -9, as above' });
+    const homeTime = median(homeMs);
+    emit({
+      figure: 'Home map with drivers, cold, signed in by link',
+      value: homeTime,
+      unit: 'ms',
+      target: '<= 5000 ms',
+      met: homeTime <= 5000,
+      conditions: `${conditionsText(SLOW_4G)}; demo city`,
+    });
+  } finally {
+    await lab.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
