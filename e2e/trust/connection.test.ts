@@ -1,0 +1,90 @@
+// The realtime connection dropping and coming back, by restarting the sandbox on the same port and
+// data: the banner comes and goes, the tracking screen keeps what it knew, and a chat message typed
+// meanwhile is not taken as sent before the backend has it.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startSandbox, type Sandbox } from '../../sandbox/index';
+import { startE2E, type E2E } from '../harness';
+import { signInByLink } from '../flows/access';
+import { DRIVER_UID, PASSENGER_UID, REQUEST_ID, seedAcceptedRide } from './scenario';
+
+const OFFLINE_TEXT = 'Sin conexión. Reconectando…';
+
+let e2e: E2E;
+/** The sandbox started by a restart, which the harness does not know about. */
+let restarted: Sandbox | null = null;
+
+beforeAll(async () => {
+  e2e = await startE2E();
+  await e2e.useSimulator(null);
+  await seedAcceptedRide(e2e);
+});
+afterAll(async () => {
+  if (restarted) await stopBackend();
+  await e2e?.close();
+});
+
+async function stopBackend(): Promise<void> {
+  const running = restarted ?? e2e.sandbox;
+  // The database first: its sockets are upgraded connections, which the HTTP server's close waits on.
+  await running.database.close();
+  await running.close();
+}
+
+async function startBackendAgain(): Promise<void> {
+  const { config, port } = e2e.sandbox;
+  restarted = await startSandbox({ ...config, port }, { staticDir: 'dist', quiet: true });
+}
+
+/** Whether the banner was ever drawn on this page, watched from the first frame on. */
+async function watchBanner(page: Page): Promise<void> {
+  await page.addInitScript((text) => {
+    const flag = window as unknown as { __bannerSeen?: boolean };
+    flag.__bannerSeen = false;
+    new MutationObserver(() => {
+      if (document.body?.textContent?.includes(text)) flag.__bannerSeen = true;
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  }, OFFLINE_TEXT);
+}
+
+const bannerSeen = (page: Page) => page.evaluate(() => (window as unknown as { __bannerSeen?: boolean }).__bannerSeen);
+
+it('shows the banner while the backend is away, keeps the ride on screen, and holds an unsent message', async () => {
+  const driver = (await e2e.admin.get(`drivers/${DRIVER_UID}`)) as { fullName: string };
+  const page = await e2e.newPage();
+  await watchBanner(page);
+  await signInByLink(e2e, page, PASSENGER_UID, `/tracking/${REQUEST_ID}`);
+  await page.getByText(driver.fullName).first().waitFor({ timeout: 30000 });
+  const banner = page.getByText(OFFLINE_TEXT);
+  // A normal start never flashes it.
+  expect(await bannerSeen(page)).toBe(false);
+
+  // The tracking screen while the backend is away: the banner, and the ride as last known.
+  await stopBackend();
+  await banner.waitFor({ timeout: 30000 });
+  expect(await page.getByText(driver.fullName).first().isVisible()).toBe(true);
+  await e2e.screenshot(page, 'trust-offline-tracking');
+  await startBackendAgain();
+  await banner.waitFor({ state: 'detached', timeout: 60000 });
+
+  // The chat: a message sent while away keeps its text in the box until the backend has it.
+  await page.getByRole('button', { name: /chat/i }).first().click();
+  await page.waitForURL((url) => url.pathname === `/tracking/${REQUEST_ID}/chat`);
+  const box = page.getByPlaceholder('Escribe un mensaje...');
+  await box.waitFor();
+  await stopBackend();
+  await banner.waitFor({ timeout: 30000 });
+  const text = 'Mensaje escrito sin conexión';
+  await box.fill(text);
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  expect(await box.inputValue()).toBe(text);
+  // Still unacknowledged once the app has had every chance to act on the click.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  expect(await box.inputValue()).toBe(text);
+
+  await startBackendAgain();
+  await banner.waitFor({ state: 'detached', timeout: 60000 });
+  await expect.poll(() => box.inputValue(), { timeout: 60000 }).toBe('');
+  const messages = (await e2e.admin.get(`chats/${REQUEST_ID}/messages`)) as Record<string, { text: string }>;
+  expect(Object.values(messages).map((message) => message.text)).toContain(text);
+});
