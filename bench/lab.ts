@@ -100,7 +100,7 @@ export interface Lab {
   url: string;
   browser: Browser;
   /** A fresh phone-sized context with the position granted at the demo centre; map tiles answered locally. */
-  newContext(): Promise<BrowserContext>;
+  newContext(options?: { bypassCSP?: boolean }): Promise<BrowserContext>;
   /** CPU and (optionally) network throttling on a page. */
   throttle(page: Page, network: NetworkProfile | null): Promise<CDPSession>;
   /** A sign-in address for a new passenger (the custom-token link the WhatsApp service hands out). */
@@ -125,8 +125,10 @@ export async function startLab(): Promise<Lab> {
     dist,
     url,
     browser,
-    async newContext() {
+    async newContext(options = {}) {
       const context = await browser.newContext({
+        // Only for benches that add their own measuring script to the app's page.
+        bypassCSP: options.bypassCSP ?? false,
         viewport: { width: 412, height: 823 },
         baseURL: `${url}/`,
         geolocation: { latitude: DEMO_CENTER.lat, longitude: DEMO_CENTER.lng },
@@ -189,3 +191,58 @@ export interface BenchRow {
 }
 
 export const emit = (row: BenchRow): void => console.log(`BENCH ${JSON.stringify(row)}`);
+
+/** A passenger signed in through a link on the Home screen, once the map shows `markers` markers. */
+export async function openSignedInHome(lab: Lab, context: BrowserContext, uid: string, markers: number, network: NetworkProfile | null = null): Promise<Page> {
+  const page = await context.newPage();
+  await lab.throttle(page, network);
+  await page.goto(lab.signInPath(uid), { waitUntil: 'commit' });
+  await page.waitForFunction((count) => document.querySelectorAll('.vm-marker-icon').length >= count, markers, { timeout: 120000, polling: 200 });
+  return page;
+}
+
+/** `count` available cars of the network serving the demo centre, spread within `spreadKm` of it. */
+export function benchDrivers(count: number, spreadKm: number, seed = 7): Record<string, unknown> {
+  let state = seed >>> 0;
+  const random = () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 4294967296;
+  };
+  const drivers: Record<string, unknown> = {};
+  for (let i = 0; i < count; i++) {
+    const angle = random() * 2 * Math.PI;
+    const km = Math.sqrt(random()) * spreadKm;
+    drivers[`bench-driver-${String(i).padStart(5, '0')}`] = {
+      fullName: `Conductor ${i}`,
+      phoneNumber: `5917${String(1000000 + i)}`,
+      networkId: 'red-illimani',
+      isApproved: true,
+      credits: 50,
+      availabilityStatus: 'available',
+      currentLocation: {
+        lat: DEMO_CENTER.lat + (km / 111.32) * Math.cos(angle),
+        lng: DEMO_CENTER.lng + (km / (111.32 * Math.cos((DEMO_CENTER.lat * Math.PI) / 180))) * Math.sin(angle),
+        heading: Math.floor(random() * 360),
+      },
+      vehicle: { serviceType: 'car', brand: 'Toyota', model: 'Corolla', color: 'Blanco', plate: `${1000 + (i % 9000)}ABC` },
+    };
+  }
+  return drivers;
+}
+
+/** Moves of some drivers as one multi-path update of "drivers": a small step and a new heading. */
+export function stepDrivers(drivers: Record<string, unknown>, ids: readonly string[], tick: number): Record<string, unknown> {
+  const changes: Record<string, unknown> = {};
+  for (const id of ids) {
+    const driver = drivers[id] as { currentLocation: { lat: number; lng: number; heading: number } };
+    const heading = (driver.currentLocation.heading + 37 + tick) % 360;
+    const step = 0.0003;
+    driver.currentLocation = {
+      lat: driver.currentLocation.lat + step * Math.cos((heading * Math.PI) / 180),
+      lng: driver.currentLocation.lng + step * Math.sin((heading * Math.PI) / 180),
+      heading,
+    };
+    changes[`${id}/currentLocation`] = driver.currentLocation;
+  }
+  return changes;
+}
