@@ -1,3 +1,4 @@
+/* global window, performance, MessagePort */
 // Added to the app's page before its scripts: times every WebSocket message handler (per socket),
 // every animation-frame callback, timer and message-port task (React's scheduler), and counts the
 // characters each socket receives. Plain script: it runs in the page as written.
