@@ -6,6 +6,7 @@ import { httpAddress, linkTarget } from '../platform/webAddress';
 import { NEW_WINDOW } from './links';
 import { isCurrentEntry, MENU_ENTRIES } from './menuEntries';
 import { useDownloadLink } from './useDownloadLink';
+import { useFocusTrap } from '../status/useFocusTrap';
 
 /** The app's main links; only the overlay and the entries close it. */
 export function SideMenu({
@@ -22,6 +23,8 @@ export function SideMenu({
   const { pathname } = useLocation();
   const downloadLink = useDownloadLink();
   const logo = httpAddress(logoUrl);
+  // While open, the keyboard stays in the menu, as in any drawer over the page.
+  const panel = useFocusTrap<HTMLElement>(open);
 
   const download = () => {
     if (downloadLink) device.openExternal(downloadLink);
@@ -37,7 +40,7 @@ export function SideMenu({
         tabIndex={-1}
         onClick={onClose}
       />
-      <nav className="side-menu-panel" aria-label="Menú principal">
+      <nav ref={panel} className="side-menu-panel" aria-label="Menú principal" tabIndex={-1}>
         <div className="side-menu-head">
           {logo && <img className="side-menu-logo" src={logo} alt="" />}
           <strong className="side-menu-network">{networkName}</strong>
