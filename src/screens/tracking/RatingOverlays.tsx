@@ -1,4 +1,5 @@
 import type { TrackingActions } from './useTrackingActions';
+import { useFocusTrap } from '../../status/useFocusTrap';
 import type { TrackingState } from './useTrackingState';
 
 function Stars({ rating, onRate, disabled }: { rating: number; onRate: (stars: number) => void; disabled: boolean }) {
@@ -24,11 +25,12 @@ function Stars({ rating, onRate, disabled }: { rating: number; onRate: (stars: n
 export function RatingOverlays({ state, actions }: { state: TrackingState; actions: TrackingActions }) {
   const { request, rating, setRating, comment, setComment, submitting } = state;
   const status = request?.status;
+  const card = useFocusTrap<HTMLDivElement>(status === 'cancelled_by_driver' || status === 'completed');
   if (status !== 'cancelled_by_driver' && status !== 'completed') return null;
   const cancelled = status === 'cancelled_by_driver';
   return (
     <div className="tracking-overlay">
-      <div className="tracking-overlay-card" role="dialog" aria-modal="true" aria-label={cancelled ? 'El conductor canceló el viaje' : 'Viaje completado'}>
+      <div ref={card} className="tracking-overlay-card" role="dialog" aria-modal="true" tabIndex={-1} aria-label={cancelled ? 'El conductor canceló el viaje' : 'Viaje completado'}>
         {cancelled ? (
           <>
             <h2 className="tracking-error">⚠️ El conductor canceló el viaje.</h2>
@@ -61,9 +63,10 @@ export function RatingOverlays({ state, actions }: { state: TrackingState; actio
 
 /** Raised when the request could not be tied to this passenger; only "Aceptar" closes it. */
 export function LinkErrorDialog({ text, onAccept }: { text: string; onAccept: () => void }) {
+  const card = useFocusTrap<HTMLDivElement>();
   return (
     <div className="tracking-overlay tracking-overlay-top">
-      <div className="tracking-overlay-card" role="alertdialog" aria-modal="true" aria-label="Aviso">
+      <div ref={card} className="tracking-overlay-card" role="alertdialog" aria-modal="true" aria-label="Aviso" tabIndex={-1}>
         <div className="tracking-warning-badge" aria-hidden="true">
           ⚠️
         </div>
