@@ -4,6 +4,7 @@ import type { DriverProfile } from '../../data/rideRequestService';
 import { useRideRequestService } from '../../data/useRideRequestService';
 import { DriverHead, VehicleDetails } from './DriverDetails';
 import { DriverPhoto } from './DriverPhoto';
+import { useFocusTrap } from '../../status/useFocusTrap';
 import './driver.css';
 
 /** A compact, tappable summary of one driver that opens the full profile over everything. */
@@ -43,9 +44,10 @@ export function DriverCard({ driverUid }: { driverUid: string }) {
 }
 
 function DriverOverlay({ profile, onClose }: { profile: DriverProfile; onClose: () => void }) {
+  const card = useFocusTrap<HTMLDivElement>();
   return (
     <div className="driver-overlay" data-testid="driver-overlay" onClick={onClose}>
-      <div className="driver-overlay-card" role="dialog" aria-label={profile.fullName ?? 'Conductor'} onClick={(event) => event.stopPropagation()}>
+      <div ref={card} className="driver-overlay-card" role="dialog" aria-modal="true" aria-label={profile.fullName ?? 'Conductor'} tabIndex={-1} onClick={(event) => event.stopPropagation()}>
         <button type="button" className="driver-overlay-x" onClick={onClose}>
           ×
         </button>
