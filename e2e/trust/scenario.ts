@@ -7,6 +7,8 @@ export const PASSENGER_UID = 'auth_whatsapp_59170000123';
 export const PASSENGER_CLIENT_ID = 'whatsapp_client_59170000123';
 export const REQUEST_ID = 'trust-ride-1';
 export const DRIVER_UID = 'sim-driver-01';
+/** A passenger with no ride and no consent yet: Home stays, and asks for the consent on a request. */
+export const NEW_PASSENGER_UID = 'auth_whatsapp_59170000456';
 export { DEMO_GPS_TOKEN };
 
 export async function seedAcceptedRide(e2e: E2E): Promise<void> {
