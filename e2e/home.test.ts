@@ -120,13 +120,17 @@ describe('a signed-in passenger at the demo centre', () => {
   });
 
   it("shows a driver's stored brand in the marker popup as text, never as markup", async () => {
-    await e2e.useSimulator({ wander: false });
+    // Nobody drives now, so the driver placed below stays where it is put.
+    await e2e.useSimulator(null);
     const payload = '<img src=x onerror="window.__xss=1">';
     const drivers = (await e2e.admin.get('drivers')) as Record<string, TreeRecord>;
     const changes: Record<string, unknown> = {};
     for (const [id, driver] of Object.entries(drivers)) {
       if (driver.networkId === NETWORK_IDS.laPaz) changes[`${id}/vehicle/brand`] = payload;
     }
+    // One of them waits in plain view, a little way from the passenger's pin.
+    const [nearUid] = Object.entries(drivers).find(([, d]) => d.networkId === NETWORK_IDS.laPaz && d.availabilityStatus === 'available' && Number(d.credits) > 0 && (d.vehicle as { serviceType?: string }).serviceType === 'car')!;
+    changes[`${nearUid}/currentLocation`] = { lat: DEMO_CENTER.lat + 0.0015, lng: DEMO_CENTER.lng + 0.0015, heading: 0 };
     await e2e.admin.update('drivers', changes);
     // A passenger of its own: the one above is being sent to its open request.
     const page = await e2e.newPage();
@@ -135,11 +139,17 @@ describe('a signed-in passenger at the demo centre', () => {
     await markerIcons(page, 'car').first().waitFor();
     // Any car marker inside the visible map will do: they all carry the same brand now.
     const map = (await page.locator('.home-map').boundingBox())!;
+    const pin = (await markerIcons(page, 'pin').boundingBox())!;
+    const apart = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+      a.x + a.width < b.x || b.x + b.width < a.x || a.y + a.height < b.y || b.y + b.height < a.y;
     const icons = await markerIcons(page, 'car').all();
     let opened = false;
     for (const icon of icons) {
       const box = await icon.boundingBox();
       if (!box || box.y < map.y + 40 || box.y + box.height > map.y + map.height - 40 || box.x < map.x + 40 || box.x + box.width > map.x + map.width - 40) continue;
+      // Another marker on top would take the click (and open its own popup).
+      const others = await Promise.all(icons.filter((other) => other !== icon).map((other) => other.boundingBox()));
+      if (!apart(box, pin) || others.some((other) => other && !apart(box, other))) continue;
       await icon.click();
       opened = true;
       break;
