@@ -1,8 +1,10 @@
 // The SDK modules, each behind a dynamic import so that none of them is in the first frame's bundle.
 // Only types are imported statically; they vanish at build time.
-export type AppModule = typeof import('firebase/app');
-export type DatabaseModule = typeof import('firebase/database');
-export type AuthModule = typeof import('firebase/auth');
+// App, database and auth come through modules of our own that name the functions the adapters use:
+// a dynamic import of the SDK's whole namespace would keep every export of it in the chunk.
+export type AppModule = typeof import('./sdk/app');
+export type DatabaseModule = typeof import('./sdk/database');
+export type AuthModule = typeof import('./sdk/auth');
 export type FunctionsModule = typeof import('firebase/functions');
 export type StorageModule = typeof import('firebase/storage');
 
@@ -15,9 +17,9 @@ export interface SdkImporters {
 }
 
 export const defaultImporters: SdkImporters = {
-  app: () => import('firebase/app'),
-  database: () => import('firebase/database'),
-  auth: () => import('firebase/auth'),
+  app: () => import('./sdk/app'),
+  database: () => import('./sdk/database'),
+  auth: () => import('./sdk/auth'),
   functions: () => import('firebase/functions'),
   storage: () => import('firebase/storage'),
 };
