@@ -168,7 +168,13 @@ describe('the information pages of the serving network', () => {
 
   it('offers the network support contacts on "/contacto", follows a change live and saves a contact card', async () => {
     const page = await e2e.newPage();
-    await openPastGate(page, '/contacto');
+    // Reached the way a passenger does: from the side menu of another page.
+    await openPastGate(page, '/nosotros');
+    await page.getByRole('button', { name: 'menu' }).click();
+    const menu = page.getByRole('navigation', { name: 'Menú principal' });
+    expect(await menu.getByRole('link', { name: 'Nosotros' }).getAttribute('aria-current')).toBe('page');
+    await menu.getByRole('link', { name: 'Contáctanos' }).click();
+    await page.waitForURL((url) => url.pathname === '/contacto');
     await page.waitForFunction((title) => document.title === title, `Contacto y Soporte | ${network.name} - ${network.city}`);
     await page.getByRole('heading', { name: 'Soporte de Atención' }).waitFor();
     await page.getByText(network.legal.clientSupportPhone, { exact: true }).waitFor();
