@@ -9,6 +9,12 @@ describe('what the service worker answers', () => {
     ['a page load of "/"', get(`${ORIGIN}/`, 'navigate'), 'page'],
     ['a page load of an app route with a sign-in token', get(`${ORIGIN}/tracking/r1?t=abc`, 'navigate'), 'page'],
     ['index.html itself', get(`${ORIGIN}/index.html`), 'page'],
+    ...['/login', '/gps?t=x', '/nosotros', '/contacto', '/client/history', '/tracking/r1/chat', '/tracking/r1/driver'].map(
+      (path) => [`a page load of ${path}`, get(`${ORIGIN}${path}`, 'navigate'), 'page'] as const,
+    ),
+    ['a page load of a sign-in provider window', get(`${ORIGIN}/__sandbox/provider?p=google`, 'navigate'), 'network'],
+    ['a page load of an unknown path', get(`${ORIGIN}/tracking/r1/chat/x`, 'navigate'), 'network'],
+    ['a script asking for an app route', get(`${ORIGIN}/login`), 'network'],
     ['a build file', get(`${ORIGIN}/assets/index-B0G4.js`), 'asset'],
     ['a build style sheet', get(`${ORIGIN}/assets/engine-DTZf.css`), 'asset'],
     ['a build file asked with a query', get(`${ORIGIN}/assets/index-B0G4.js?v=2`), 'network'],

@@ -11,6 +11,9 @@ export interface SwRequest {
   mode: string;
 }
 
+/** The routes of the app, each served by the same page. */
+const APP_ROUTE = /^\/(login|gps|nosotros|contacto|client\/history|tracking\/[^/]+(\/chat|\/driver)?)?$/;
+
 /** The one cache key of the page: every app route is the same index.html. */
 export const SHELL_PAGE = '/index.html';
 
@@ -29,11 +32,10 @@ export function routeOf(request: SwRequest, origin: string): SwRoute {
   }
   if (url.origin !== origin) return 'network';
   if (url.pathname.startsWith('/assets/') && url.search === '') return 'asset';
-  if (request.mode === 'navigate' || url.pathname === SHELL_PAGE) {
-    // A page address with a file extension (sw.js, favicon.svg, an admin file) is not the app.
-    const last = url.pathname.split('/').pop() ?? '';
-    return last === 'index.html' || !last.includes('.') ? 'page' : 'network';
-  }
+  if (url.pathname === SHELL_PAGE) return 'page';
+  // Only the app's own routes are the app's page; any other page of the origin (a sign-in
+  // provider's window, a backend's own pages) is neither answered nor stored.
+  if (request.mode === 'navigate' && APP_ROUTE.test(url.pathname)) return 'page';
   return 'network';
 }
 
