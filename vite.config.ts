@@ -8,11 +8,16 @@ import { readSettings } from './src/app/settings';
 const here = (path: string) => new URL(path, import.meta.url).pathname;
 
 /** A TypeScript module of ours as plain script text: imports and export words dropped, minified. */
-async function asScript(files: string[], tail: string, defines: Record<string, string> = {}): Promise<string> {
+async function asScript(
+  files: string[],
+  tail: string,
+  defines: Record<string, string> = {},
+): Promise<string> {
   let joined = '';
   for (const file of files) {
     const { code } = await transformWithOxc(readFileSync(here(file), 'utf8'), file, { target: 'es2017' });
-    joined += code.replace(/^import[^;]*;$/gm, '').replace(/^export (?=const|function|async|let|class)/gm, '') + '\n';
+    joined +=
+      code.replace(/^import[^;]*;$/gm, '').replace(/^export (?=const|function|async|let|class)/gm, '') + '\n';
   }
   for (const [name, value] of Object.entries(defines)) joined = joined.split(name).join(value);
   const wrapped = `(function(){${joined}\n${tail}})();`;
@@ -33,25 +38,41 @@ function firstFrame(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, context) {
-        const paint = await asScript(['src/app/firstFrame.ts'], 'try{paintFirstFrame(function(){return window.localStorage},document)}catch(e){}');
-        let page = html.replace('<div id="root"></div>', () => `<div id="root"></div>\n    <script>${paint}</script>`);
+        const paint = await asScript(
+          ['src/app/firstFrame.ts'],
+          'try{paintFirstFrame(function(){return window.localStorage},document)}catch(e){}',
+        );
+        let page = html.replace(
+          '<div id="root"></div>',
+          () => `<div id="root"></div>\n    <script>${paint}</script>`,
+        );
         if (context.bundle) {
-          page = page.replace(/<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, fileName: string) => {
-            const asset = context.bundle?.[fileName];
-            if (!asset || asset.type !== 'asset') return tag;
-            const css = String(asset.source);
-            return `<style>${css}</style>`;
-          });
+          page = page.replace(
+            /<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g,
+            (tag, fileName: string) => {
+              const asset = context.bundle?.[fileName];
+              if (!asset || asset.type !== 'asset') return tag;
+              const css = String(asset.source);
+              return `<style>${css}</style>`;
+            },
+          );
         }
         return page;
       },
     },
     async generateBundle(_options, bundle) {
       // The build's version: every content-hashed file name, so any change installs a new worker.
-      const version = createHash('sha256').update(Object.keys(bundle).sort().join('\n')).digest('hex').slice(0, 12);
-      const source = await asScript(['src/app/serviceWorker/strategy.ts', 'src/app/serviceWorker/worker.ts'], '', {
-        __SHELL_VERSION__: JSON.stringify(version),
-      });
+      const version = createHash('sha256')
+        .update(Object.keys(bundle).sort().join('\n'))
+        .digest('hex')
+        .slice(0, 12);
+      const source = await asScript(
+        ['src/app/serviceWorker/strategy.ts', 'src/app/serviceWorker/worker.ts'],
+        '',
+        {
+          __SHELL_VERSION__: JSON.stringify(version),
+        },
+      );
       this.emitFile({ type: 'asset', fileName: 'sw.js', source });
     },
   };

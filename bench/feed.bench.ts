@@ -8,7 +8,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
-import { benchDrivers, CPU_THROTTLE, emit, median, openSignedInHome, quantile, startLab, stepDrivers } from './lab';
+import {
+  benchDrivers,
+  CPU_THROTTLE,
+  emit,
+  median,
+  openSignedInHome,
+  quantile,
+  startLab,
+  stepDrivers,
+} from './lab';
 
 const DRIVERS = 2000;
 const MOVES = Number(process.env.BENCH_FEED_MOVES ?? 60);
@@ -40,7 +49,8 @@ type Feed = { sockets: SocketLog[]; tasks: Task[]; recording: boolean };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const feedOf = (page: Page) => page.evaluate(() => (window as unknown as { __feed: Feed }).__feed);
-const isDriversPush = (message: Message) => message.head.includes('"p":"drivers/') || message.head.includes('"p":"/drivers/');
+const isDriversPush = (message: Message) =>
+  message.head.includes('"p":"drivers/') || message.head.includes('"p":"/drivers/');
 
 async function buildNaiveScript(): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), 'velmora-naive-'));
@@ -48,7 +58,17 @@ async function buildNaiveScript(): Promise<string> {
     await build({
       configFile: false,
       logLevel: 'error',
-      build: { outDir, emptyOutDir: true, minify: true, lib: { entry: 'bench/feed/naive.ts', formats: ['iife'], name: 'naiveFeed', fileName: () => 'naive.js' } },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        minify: true,
+        lib: {
+          entry: 'bench/feed/naive.ts',
+          formats: ['iife'],
+          name: 'naiveFeed',
+          fileName: () => 'naive.js',
+        },
+      },
     });
     return await readFile(join(outDir, 'naive.js'), 'utf8');
   } finally {
@@ -87,12 +107,27 @@ async function main(): Promise<void> {
 
     await page.addScriptTag({ content: naiveScript });
     await page.evaluate(
-      (options) => (window as unknown as { startNaiveFeed(o: unknown): Promise<void> }).startNaiveFeed(options),
-      { host: '127.0.0.1', port: frontPort, projectId: lab.sandbox.config.projectId, token: lab.sandbox.accounts.customToken(`bench_naive_${process.pid}`) },
+      (options) =>
+        (window as unknown as { startNaiveFeed(o: unknown): Promise<void> }).startNaiveFeed(options),
+      {
+        host: '127.0.0.1',
+        port: frontPort,
+        projectId: lab.sandbox.config.projectId,
+        token: lab.sandbox.accounts.customToken(`bench_naive_${process.pid}`),
+      },
     );
-    await page.waitForFunction((count) => (window as unknown as { __naive?: { drivers: number } }).__naive?.drivers === count, DRIVERS, { timeout: 60000 });
-    const naiveSocket = (await feedOf(page)).sockets.find((s) => s.url.includes('/.ws') && !appSockets.includes(s.id));
-    if (!naiveSocket || appSockets.length !== 1) throw new Error(`expected one app socket and one naive socket, got ${appSockets.length} and ${naiveSocket ? 1 : 0}`);
+    await page.waitForFunction(
+      (count) => (window as unknown as { __naive?: { drivers: number } }).__naive?.drivers === count,
+      DRIVERS,
+      { timeout: 60000 },
+    );
+    const naiveSocket = (await feedOf(page)).sockets.find(
+      (s) => s.url.includes('/.ws') && !appSockets.includes(s.id),
+    );
+    if (!naiveSocket || appSockets.length !== 1)
+      throw new Error(
+        `expected one app socket and one naive socket, got ${appSockets.length} and ${naiveSocket ? 1 : 0}`,
+      );
     const payload = firstDriversPayload(naiveSocket);
 
     await sleep(1000);
@@ -108,21 +143,49 @@ async function main(): Promise<void> {
       await sleep(GAP_MS);
     }
     const feed = await feedOf(page);
-    const appPushes = feed.sockets[appSockets[0] as number]!.messages.filter((m) => m.start >= from && isDriversPush(m));
-    const naivePushes = feed.sockets[naiveSocket.id]!.messages.filter((m) => m.start >= from && isDriversPush(m));
-    const perMove = appPushes.map((push) => push.duration + feed.tasks.filter((t) => t.start >= push.start && t.start < push.start + WINDOW_MS).reduce((sum, t) => sum + t.duration, 0));
+    const appPushes = feed.sockets[appSockets[0] as number]!.messages.filter(
+      (m) => m.start >= from && isDriversPush(m),
+    );
+    const naivePushes = feed.sockets[naiveSocket.id]!.messages.filter(
+      (m) => m.start >= from && isDriversPush(m),
+    );
+    const perMove = appPushes.map(
+      (push) =>
+        push.duration +
+        feed.tasks
+          .filter((t) => t.start >= push.start && t.start < push.start + WINDOW_MS)
+          .reduce((sum, t) => sum + t.duration, 0),
+    );
     const naive = naivePushes.map((push) => push.duration);
     if (process.env.BENCH_DEBUG) {
       for (const push of appPushes.slice(0, 8)) {
         const tasks = feed.tasks.filter((t) => t.start >= push.start && t.start < push.start + WINDOW_MS);
-        console.error(`[feed] socket ${push.duration.toFixed(1)} ms; ${tasks.map((t) => `${t.kind}@+${(t.start - push.start).toFixed(0)}:${t.duration.toFixed(1)}`).join(' ')}`);
+        console.error(
+          `[feed] socket ${push.duration.toFixed(1)} ms; ${tasks.map((t) => `${t.kind}@+${(t.start - push.start).toFixed(0)}:${t.duration.toFixed(1)}`).join(' ')}`,
+        );
       }
     }
     const app50 = median(perMove);
     const app95 = quantile(perMove, 0.95);
     const conditions = `headless Chromium, ${CPU_THROTTLE}x CPU, 412x823, no network throttling; ${DRIVERS} drivers all near the passenger (${DRIVERS} markers); ${perMove.length} single moves of ${MOVES}; socket handler + frames/React tasks within ${WINDOW_MS} ms; naive p95 ${quantile(naive, 0.95).toFixed(1)} ms`;
-    emit({ figure: 'drivers feed: main thread per single move, median', value: app50, unit: 'ms', baseline: median(naive), target: '<= 2 ms', met: app50 <= 2, conditions });
-    emit({ figure: 'drivers feed: main thread per single move, p95', value: app95, unit: 'ms', baseline: quantile(naive, 0.95), target: '<= 5 ms', met: app95 <= 5, conditions: 'as above' });
+    emit({
+      figure: 'drivers feed: main thread per single move, median',
+      value: app50,
+      unit: 'ms',
+      baseline: median(naive),
+      target: '<= 2 ms',
+      met: app50 <= 2,
+      conditions,
+    });
+    emit({
+      figure: 'drivers feed: main thread per single move, p95',
+      value: app95,
+      unit: 'ms',
+      baseline: quantile(naive, 0.95),
+      target: '<= 5 ms',
+      met: app95 <= 5,
+      conditions: 'as above',
+    });
     await context.close();
 
     // Data per passenger: the app alone on Home while every driver moves every 5 s.
@@ -136,7 +199,10 @@ async function main(): Promise<void> {
     const started = Date.now();
     const perTick = DRIVERS / 50;
     for (let tick = 0; Date.now() - started < DATA_SECONDS * 1000; tick++) {
-      const batch = Array.from({ length: perTick }, (_, i) => ids[(tick * perTick + i) % ids.length] as string);
+      const batch = Array.from(
+        { length: perTick },
+        (_, i) => ids[(tick * perTick + i) % ids.length] as string,
+      );
       await admin.update('drivers', stepDrivers(drivers, batch, tick));
       await sleep(Math.max(0, started + (tick + 1) * 100 - Date.now()));
     }
@@ -149,7 +215,12 @@ async function main(): Promise<void> {
       unit: 'kB/s',
       conditions: `realtime socket characters received (≈ bytes, before TLS/WebSocket framing) over ${seconds.toFixed(0)} s; report only`,
     });
-    emit({ figure: 'first "drivers" payload (2,000 drivers)', value: payload / 1000, unit: 'kB', conditions: 'from the listen to its answer, uncompressed; report only' });
+    emit({
+      figure: 'first "drivers" payload (2,000 drivers)',
+      value: payload / 1000,
+      unit: 'kB',
+      conditions: 'from the listen to its answer, uncompressed; report only',
+    });
     await quiet.close();
   } finally {
     await lab.close();
@@ -160,4 +231,3 @@ main().catch((error) => {
   console.error(error);
   process.exit(1);
 });
-

@@ -16,7 +16,14 @@ import { DEMO_CENTER } from '../sandbox/seed/city';
 
 export const CPU_THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
 export const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 export interface NetworkProfile {
   name: string;
@@ -48,19 +55,25 @@ const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json)|ima
 /** Everything goes to the sandbox; text answers are gzipped on the way back, sockets are piped. */
 function startFront(target: number): Promise<Server> {
   const server = createServer((req, res) => {
-    const upstream = httpRequest({ host: '127.0.0.1', port: target, method: req.method, path: req.url, headers: req.headers }, (answer) => {
-      const type = String(answer.headers['content-type'] ?? '');
-      const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) && COMPRESSIBLE.test(type) && !answer.headers['content-encoding'];
-      if (!gzip) {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-        return;
-      }
-      const headers = { ...answer.headers, 'content-encoding': 'gzip', vary: 'Accept-Encoding' };
-      delete headers['content-length'];
-      res.writeHead(answer.statusCode ?? 502, headers);
-      answer.pipe(createGzip()).pipe(res);
-    });
+    const upstream = httpRequest(
+      { host: '127.0.0.1', port: target, method: req.method, path: req.url, headers: req.headers },
+      (answer) => {
+        const type = String(answer.headers['content-type'] ?? '');
+        const gzip =
+          /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) &&
+          COMPRESSIBLE.test(type) &&
+          !answer.headers['content-encoding'];
+        if (!gzip) {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+          return;
+        }
+        const headers = { ...answer.headers, 'content-encoding': 'gzip', vary: 'Accept-Encoding' };
+        delete headers['content-length'];
+        res.writeHead(answer.statusCode ?? 502, headers);
+        answer.pipe(createGzip()).pipe(res);
+      },
+    );
     upstream.on('error', () => {
       if (!res.headersSent) res.writeHead(502);
       res.end();
@@ -69,7 +82,10 @@ function startFront(target: number): Promise<Server> {
   });
   server.on('upgrade', (req, socket, head) => {
     const upstream = connect(target, '127.0.0.1', () => {
-      const lines = [`${req.method} ${req.url} HTTP/1.1`, ...Object.entries(req.headers).map(([k, v]) => `${k}: ${Array.isArray(v) ? v.join(', ') : v}`)];
+      const lines = [
+        `${req.method} ${req.url} HTTP/1.1`,
+        ...Object.entries(req.headers).map(([k, v]) => `${k}: ${Array.isArray(v) ? v.join(', ') : v}`),
+      ];
       upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
       if (head.length > 0) upstream.write(head);
       upstream.pipe(socket).pipe(upstream);
@@ -88,7 +104,8 @@ function startFront(target: number): Promise<Server> {
 export function builtScriptSizes(dist = 'dist'): Map<string, number> {
   const sizes = new Map<string, number>();
   for (const name of readdirSync(join(dist, 'assets'))) {
-    if (name.endsWith('.js')) sizes.set(`/assets/${name}`, gzipSync(readFileSync(join(dist, 'assets', name)), { level: 9 }).length);
+    if (name.endsWith('.js'))
+      sizes.set(`/assets/${name}`, gzipSync(readFileSync(join(dist, 'assets', name)), { level: 9 }).length);
   }
   return sizes;
 }
@@ -108,7 +125,10 @@ export interface Lab {
   close(): Promise<void>;
 }
 
-const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 export async function startLab(): Promise<Lab> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-'));
@@ -118,7 +138,11 @@ export async function startLab(): Promise<Lab> {
   const sandbox = await startSandbox(config, { seed: true, simulator: false, staticDir: dist, quiet: true });
   const front = await startFront(sandbox.port);
   const url = `http://127.0.0.1:${(front.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: CHROMIUM_FLAGS,
+  });
   const contexts: BrowserContext[] = [];
   return {
     sandbox,
@@ -136,7 +160,9 @@ export async function startLab(): Promise<Lab> {
         locale: 'es-BO',
       });
       // The lab has no way out to the tile servers; a pixel stands in for every tile.
-      await context.route(/^https:\/\/[^/]*tile\.openstreetmap\.org\//, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }));
+      await context.route(/^https:\/\/[^/]*tile\.openstreetmap\.org\//, (route) =>
+        route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }),
+      );
       contexts.push(context);
       return context;
     },
@@ -193,11 +219,21 @@ export interface BenchRow {
 export const emit = (row: BenchRow): void => console.log(`BENCH ${JSON.stringify(row)}`);
 
 /** A passenger signed in through a link on the Home screen, once the map shows `markers` markers. */
-export async function openSignedInHome(lab: Lab, context: BrowserContext, uid: string, markers: number, network: NetworkProfile | null = null): Promise<Page> {
+export async function openSignedInHome(
+  lab: Lab,
+  context: BrowserContext,
+  uid: string,
+  markers: number,
+  network: NetworkProfile | null = null,
+): Promise<Page> {
   const page = await context.newPage();
   await lab.throttle(page, network);
   await page.goto(lab.signInPath(uid), { waitUntil: 'commit' });
-  await page.waitForFunction((count) => document.querySelectorAll('.vm-marker-icon').length >= count, markers, { timeout: 120000, polling: 200 });
+  await page.waitForFunction(
+    (count) => document.querySelectorAll('.vm-marker-icon').length >= count,
+    markers,
+    { timeout: 120000, polling: 200 },
+  );
   return page;
 }
 
@@ -221,17 +257,28 @@ export function benchDrivers(count: number, spreadKm: number, seed = 7): Record<
       availabilityStatus: 'available',
       currentLocation: {
         lat: DEMO_CENTER.lat + (km / 111.32) * Math.cos(angle),
-        lng: DEMO_CENTER.lng + (km / (111.32 * Math.cos((DEMO_CENTER.lat * Math.PI) / 180))) * Math.sin(angle),
+        lng:
+          DEMO_CENTER.lng + (km / (111.32 * Math.cos((DEMO_CENTER.lat * Math.PI) / 180))) * Math.sin(angle),
         heading: Math.floor(random() * 360),
       },
-      vehicle: { serviceType: 'car', brand: 'Toyota', model: 'Corolla', color: 'Blanco', plate: `${1000 + (i % 9000)}ABC` },
+      vehicle: {
+        serviceType: 'car',
+        brand: 'Toyota',
+        model: 'Corolla',
+        color: 'Blanco',
+        plate: `${1000 + (i % 9000)}ABC`,
+      },
     };
   }
   return drivers;
 }
 
 /** Moves of some drivers as one multi-path update of "drivers": a small step and a new heading. */
-export function stepDrivers(drivers: Record<string, unknown>, ids: readonly string[], tick: number): Record<string, unknown> {
+export function stepDrivers(
+  drivers: Record<string, unknown>,
+  ids: readonly string[],
+  tick: number,
+): Record<string, unknown> {
   const changes: Record<string, unknown> = {};
   for (const id of ids) {
     const driver = drivers[id] as { currentLocation: { lat: number; lng: number; heading: number } };

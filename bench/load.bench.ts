@@ -4,7 +4,18 @@
 // signed in through a sign-in link). Runnable alone after a build: `npx tsx bench/load.bench.ts`.
 import type { BrowserContext, Page } from 'playwright-core';
 import { BRANDING_CACHE_KEY } from '../src/branding/cache';
-import { builtScriptSizes, conditionsText, emit, median, RUNS, SLOW_3G, SLOW_4G, startLab, type Lab, type NetworkProfile } from './lab';
+import {
+  builtScriptSizes,
+  conditionsText,
+  emit,
+  median,
+  RUNS,
+  SLOW_3G,
+  SLOW_4G,
+  startLab,
+  type Lab,
+  type NetworkProfile,
+} from './lab';
 
 interface PageMarks {
   firstFrame: { at: number; standIn: boolean; logo: boolean } | null;
@@ -32,11 +43,21 @@ const MARKS = `
 const marks = (page: Page) => page.evaluate(() => (window as unknown as { __marks: PageMarks }).__marks);
 
 async function waitMark(page: Page, name: keyof PageMarks, timeout = 90000): Promise<void> {
-  await page.waitForFunction((mark) => (window as unknown as { __marks: Record<string, unknown> }).__marks[mark] !== null, name, { timeout, polling: 50 });
+  await page.waitForFunction(
+    (mark) => (window as unknown as { __marks: Record<string, unknown> }).__marks[mark] !== null,
+    name,
+    { timeout, polling: 50 },
+  );
 }
 
 const firstContentfulPaint = (page: Page) =>
-  page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null, null, { timeout: 60000, polling: 50 }).then((h) => h.jsonValue() as Promise<number>);
+  page
+    .waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+      null,
+      { timeout: 60000, polling: 50 },
+    )
+    .then((h) => h.jsonValue() as Promise<number>);
 
 /** Gzip bytes of the app's scripts that had fully arrived by a moment of the page's clock. */
 function scriptsBefore(page: Page, at: number, sizes: Map<string, number>): Promise<number> {
@@ -63,7 +84,9 @@ async function openPage(lab: Lab, context: BrowserContext, network: NetworkProfi
 async function warmUp(lab: Lab, context: BrowserContext): Promise<void> {
   const page = await context.newPage();
   await page.goto('/');
-  await page.waitForFunction((key) => localStorage.getItem(key) !== null, BRANDING_CACHE_KEY, { timeout: 30000 });
+  await page.waitForFunction((key) => localStorage.getItem(key) !== null, BRANDING_CACHE_KEY, {
+    timeout: 30000,
+  });
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
   await page.reload();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30000 });
@@ -85,7 +108,10 @@ async function main(): Promise<void> {
       await page.goto('/', { waitUntil: 'commit' });
       repeat.push(await firstContentfulPaint(page));
       const seen = await marks(page);
-      repeatLook = { standIn: repeatLook.standIn + (seen.firstFrame?.standIn ? 1 : 0), logo: repeatLook.logo + (seen.firstFrame?.logo ? 1 : 0) };
+      repeatLook = {
+        standIn: repeatLook.standIn + (seen.firstFrame?.standIn ? 1 : 0),
+        logo: repeatLook.logo + (seen.firstFrame?.logo ? 1 : 0),
+      };
       await page.close();
     }
     const repeatMs = median(repeat);
@@ -108,7 +134,14 @@ async function main(): Promise<void> {
       await context.close();
     }
     const coldMs = median(cold);
-    emit({ figure: 'gate first paint, cold visit', value: coldMs, unit: 'ms', target: '<= 2500 ms', met: coldMs <= 2500, conditions: conditionsText(SLOW_3G) });
+    emit({
+      figure: 'gate first paint, cold visit',
+      value: coldMs,
+      unit: 'ms',
+      target: '<= 2500 ms',
+      met: coldMs <= 2500,
+      conditions: conditionsText(SLOW_3G),
+    });
 
     // Cold, signed in through a link, on Slow 4G: until the map shows drivers.
     const homeMs: number[] = [];
@@ -135,9 +168,18 @@ async function main(): Promise<void> {
       baseline,
       target: '<= 100 kB',
       met: gate <= 100,
-      conditions: 'min+gzip -9 of the scripts arrived by then; baseline: every script of the build in one first download',
+      conditions:
+        'min+gzip -9 of the scripts arrived by then; baseline: every script of the build in one first download',
     });
-    emit({ figure: 'JS before the Home map shows drivers', value: home, unit: 'kB', baseline, target: '<= 170 kB', met: home <= 170, conditions: 'min+gzip -9, as above' });
+    emit({
+      figure: 'JS before the Home map shows drivers',
+      value: home,
+      unit: 'kB',
+      baseline,
+      target: '<= 170 kB',
+      met: home <= 170,
+      conditions: 'min+gzip -9, as above',
+    });
     const homeTime = median(homeMs);
     emit({
       figure: 'Home map with drivers, cold, signed in by link',

@@ -2,7 +2,17 @@
 // each second (spread over the second, as driver apps report independently). Frame times are the
 // intervals between animation frames in the app's page. Runnable alone after a build:
 // `npx tsx bench/map-smoothness.bench.ts`.
-import { benchDrivers, CPU_THROTTLE, emit, median, openSignedInHome, quantile, RUNS, startLab, stepDrivers } from './lab';
+import {
+  benchDrivers,
+  CPU_THROTTLE,
+  emit,
+  median,
+  openSignedInHome,
+  quantile,
+  RUNS,
+  startLab,
+  stepDrivers,
+} from './lab';
 
 const DRIVERS = 300;
 const SECONDS = 10;
@@ -41,7 +51,10 @@ async function main(): Promise<void> {
       })()`);
       const started = Date.now();
       for (let tick = 0; tick < (SECONDS * 1000) / TICK_MS; tick++) {
-        const batch = Array.from({ length: perTick }, (_, i) => ids[(run * 97 + tick * perTick + i) % ids.length] as string);
+        const batch = Array.from(
+          { length: perTick },
+          (_, i) => ids[(run * 97 + tick * perTick + i) % ids.length] as string,
+        );
         await admin.update('drivers', stepDrivers(drivers, batch, tick));
         await sleep(Math.max(0, started + (tick + 1) * TICK_MS - Date.now()));
       }
@@ -58,8 +71,22 @@ async function main(): Promise<void> {
     const share = median(lateShares);
     const p95 = median(p95s);
     const conditions = `headless Chromium, ${CPU_THROTTLE}x CPU, 412x823; ${DRIVERS} drivers near the passenger, ${DRIVERS / 10} moving per second; ${RUNS} runs of ${SECONDS} s, ${frames} frames; late: over ${LATE_MS.toFixed(1)} ms (a missed refresh at 60 Hz)`;
-    emit({ figure: 'map smoothness: frames over 16.7 ms', value: share, unit: '%', target: '<= 5 %', met: share <= 5, conditions });
-    emit({ figure: 'map smoothness: p95 frame', value: p95, unit: 'ms', target: '<= 33 ms', met: p95 <= 33, conditions: 'as above' });
+    emit({
+      figure: 'map smoothness: frames over 16.7 ms',
+      value: share,
+      unit: '%',
+      target: '<= 5 %',
+      met: share <= 5,
+      conditions,
+    });
+    emit({
+      figure: 'map smoothness: p95 frame',
+      value: p95,
+      unit: 'ms',
+      target: '<= 33 ms',
+      met: p95 <= 33,
+      conditions: 'as above',
+    });
     await context.close();
   } finally {
     await lab.close();

@@ -2,7 +2,12 @@
 // on the whole root whose callback converts the whole root (`val()`) on every change. Its own SDK
 // copy and connection; built as a plain script by the feed benchmark and added to the app's page.
 import { initializeApp } from 'firebase/app';
-import { connectAuthEmulator, inMemoryPersistence, initializeAuth, signInWithCustomToken } from 'firebase/auth';
+import {
+  connectAuthEmulator,
+  inMemoryPersistence,
+  initializeAuth,
+  signInWithCustomToken,
+} from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, onValue, ref } from 'firebase/database';
 
 interface NaiveOptions {
@@ -14,7 +19,10 @@ interface NaiveOptions {
 
 async function startNaiveFeed(options: NaiveOptions): Promise<void> {
   const databaseURL = `http://${options.host}:${options.port}?ns=${options.projectId}`;
-  const app = initializeApp({ apiKey: 'demo-api-key', projectId: options.projectId, databaseURL }, 'naive-feed');
+  const app = initializeApp(
+    { apiKey: 'demo-api-key', projectId: options.projectId, databaseURL },
+    'naive-feed',
+  );
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
   connectAuthEmulator(auth, `http://${options.host}:${options.port}`, { disableWarnings: true });
   await signInWithCustomToken(auth, options.token);

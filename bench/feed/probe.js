@@ -39,7 +39,12 @@
                 const duration = now() - start;
                 const size = typeof event.data === 'string' ? event.data.length : 0;
                 lab.chars += size;
-                lab.messages.push({ start, duration, size, head: typeof event.data === 'string' ? event.data.slice(0, 120) : '' });
+                lab.messages.push({
+                  start,
+                  duration,
+                  size,
+                  head: typeof event.data === 'string' ? event.data.slice(0, 120) : '',
+                });
               }
             }
           : null,
@@ -60,7 +65,10 @@
   const frame = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (callback) => frame(timed('frame', callback));
   const timer = window.setTimeout.bind(window);
-  window.setTimeout = (callback, ms, ...rest) => (typeof callback === 'function' ? timer(timed('timer', callback), ms, ...rest) : timer(callback, ms, ...rest));
+  window.setTimeout = (callback, ms, ...rest) =>
+    typeof callback === 'function'
+      ? timer(timed('timer', callback), ms, ...rest)
+      : timer(callback, ms, ...rest);
   const port = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage');
   Object.defineProperty(MessagePort.prototype, 'onmessage', {
     configurable: true,

@@ -8,7 +8,9 @@ import { firstFrameLook, paintFirstFrame } from './firstFrame';
 
 const entry = (fields: Record<string, unknown>) => JSON.stringify(fields);
 const themeOf = (doc: Document) =>
-  ['--primary', '--primary-bg', '--primary-border', '--primary-text'].map((name) => doc.documentElement.style.getPropertyValue(name));
+  ['--primary', '--primary-bg', '--primary-border', '--primary-text'].map((name) =>
+    doc.documentElement.style.getPropertyValue(name),
+  );
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -17,39 +19,71 @@ afterEach(() => {
 
 describe('the look of the first frame', () => {
   it.each([
-    ['no entry', null, { colour: DEFAULT_COLOR, themeColour: null, logoUrl: '', title: 'Sincronizando satélites...' }],
-    ['not JSON', '{oops', { colour: DEFAULT_COLOR, themeColour: null, logoUrl: '', title: 'Sincronizando satélites...' }],
-    ['a list', '[1,2]', { colour: DEFAULT_COLOR, themeColour: null, logoUrl: '', title: 'Sincronizando satélites...' }],
+    [
+      'no entry',
+      null,
+      { colour: DEFAULT_COLOR, themeColour: null, logoUrl: '', title: 'Sincronizando satélites...' },
+    ],
+    [
+      'not JSON',
+      '{oops',
+      { colour: DEFAULT_COLOR, themeColour: null, logoUrl: '', title: 'Sincronizando satélites...' },
+    ],
+    [
+      'a list',
+      '[1,2]',
+      { colour: DEFAULT_COLOR, themeColour: null, logoUrl: '', title: 'Sincronizando satélites...' },
+    ],
     [
       'a resolved network',
       entry({ color: '#16a34a', logoUrl: 'https://cdn.example/logo.png', platformName: 'Velmora' }),
-      { colour: '#16a34a', themeColour: '#16a34a', logoUrl: 'https://cdn.example/logo.png', title: 'Bienvenido' },
+      {
+        colour: '#16a34a',
+        themeColour: '#16a34a',
+        logoUrl: 'https://cdn.example/logo.png',
+        title: 'Bienvenido',
+      },
     ],
     [
       'a colour that is not six hex digits, a script address',
       entry({ color: 'red;background:url(x)', logoUrl: 'javascript:alert(1)', platformName: 'Plataforma' }),
       { colour: DEFAULT_COLOR, themeColour: DEFAULT_COLOR, logoUrl: '', title: 'Sincronizando satélites...' },
     ],
-    ['an empty platform name', entry({ platformName: '', logoUrl: 'not a url' }), { colour: DEFAULT_COLOR, themeColour: null, logoUrl: '', title: 'Sincronizando satélites...' }],
+    [
+      'an empty platform name',
+      entry({ platformName: '', logoUrl: 'not a url' }),
+      { colour: DEFAULT_COLOR, themeColour: null, logoUrl: '', title: 'Sincronizando satélites...' },
+    ],
   ])('%s', (_case, raw, expected) => {
     expect(firstFrameLook(raw)).toEqual(expected);
   });
-
 });
 
 /** An element tree as tag, attributes in name order and text, without the stand-in's own marks. */
 function shape(element: Element): string {
   const attributes = [...element.attributes]
-    .filter((a) => a.name !== 'data-first-frame' && !(element.tagName === 'BUTTON' && (a.name === 'aria-hidden' || a.name === 'tabindex')))
-    .map((a) => (a.name === 'style' ? `style=${a.value.replace(/\s*(visibility: hidden|opacity: 1);/g, '').trim()}` : `${a.name}=${a.value}`))
+    .filter(
+      (a) =>
+        a.name !== 'data-first-frame' &&
+        !(element.tagName === 'BUTTON' && (a.name === 'aria-hidden' || a.name === 'tabindex')),
+    )
+    .map((a) =>
+      a.name === 'style'
+        ? `style=${a.value.replace(/\s*(visibility: hidden|opacity: 1);/g, '').trim()}`
+        : `${a.name}=${a.value}`,
+    )
     .filter((a) => a !== 'style=')
     .sort();
-  const inner = [...element.childNodes].map((node) => (node.nodeType === node.TEXT_NODE ? node.textContent : shape(node as Element))).join('');
+  const inner = [...element.childNodes]
+    .map((node) => (node.nodeType === node.TEXT_NODE ? node.textContent : shape(node as Element)))
+    .join('');
   return `<${element.tagName} ${attributes.join(' ')}>${inner}</>`;
 }
 
 /** A storage holding one entry under the app's own cache key. */
-const cacheWith = (raw: string | null) => () => ({ getItem: (key: string) => (key === BRANDING_CACHE_KEY ? raw : null) });
+const cacheWith = (raw: string | null) => () => ({
+  getItem: (key: string) => (key === BRANDING_CACHE_KEY ? raw : null),
+});
 
 describe('painting the first frame', () => {
   const mountRoot = () => {
@@ -59,7 +93,12 @@ describe('painting the first frame', () => {
 
   it('draws the gate the React gate draws, with the cached logo and colour and the theme variables', () => {
     const root = mountRoot();
-    paintFirstFrame(cacheWith(entry({ color: '#16a34a', logoUrl: 'https://cdn.example/logo.png', platformName: 'Velmora' })), document);
+    paintFirstFrame(
+      cacheWith(
+        entry({ color: '#16a34a', logoUrl: 'https://cdn.example/logo.png', platformName: 'Velmora' }),
+      ),
+      document,
+    );
     const painted = root.innerHTML;
     expect(themeOf(document)).toEqual(['#16a34a', '#16a34a1a', '#16a34a80', '#16a34a']);
 
@@ -95,7 +134,10 @@ describe('painting the first frame', () => {
 
   it('puts cached texts in as text, and keeps buttons out of reach until the code arrives', () => {
     const root = mountRoot();
-    paintFirstFrame(cacheWith(entry({ logoUrl: 'https://cdn.example/a.png"><img src=x onerror=alert(1)>' })), document);
+    paintFirstFrame(
+      cacheWith(entry({ logoUrl: 'https://cdn.example/a.png"><img src=x onerror=alert(1)>' })),
+      document,
+    );
     expect(root.querySelectorAll('img')).toHaveLength(1);
     for (const button of root.querySelectorAll('button')) {
       expect(button.style.visibility).toBe('hidden');
@@ -104,14 +146,20 @@ describe('painting the first frame', () => {
   });
 
   it.each([
-    ['storage that cannot be reached', () => {
-      throw new Error('SecurityError');
-    }],
-    ['a read that throws', () => ({
-      getItem: () => {
+    [
+      'storage that cannot be reached',
+      () => {
         throw new Error('SecurityError');
       },
-    })],
+    ],
+    [
+      'a read that throws',
+      () => ({
+        getItem: () => {
+          throw new Error('SecurityError');
+        },
+      }),
+    ],
   ])('falls back to the defaults with %s', (_case, storage) => {
     const root = mountRoot();
     paintFirstFrame(storage, document);

@@ -22,12 +22,16 @@ export function firstFrameLook(raw: string | null): FirstFrameLook {
   let cached: Record<string, unknown> = {};
   try {
     const parsed: unknown = raw === null ? null : JSON.parse(raw);
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) cached = parsed as Record<string, unknown>;
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
+      cached = parsed as Record<string, unknown>;
   } catch {
     // The app logs the corrupt entry when it reads it; the first frame just uses the defaults.
   }
   const colourText = cached.color;
-  const colour = typeof colourText === 'string' && /^#[0-9a-fA-F]{6}$/.test(colourText) ? colourText : FIRST_FRAME_DEFAULT_COLOUR;
+  const colour =
+    typeof colourText === 'string' && /^#[0-9a-fA-F]{6}$/.test(colourText)
+      ? colourText
+      : FIRST_FRAME_DEFAULT_COLOUR;
   let logoUrl = '';
   if (typeof cached.logoUrl === 'string' && cached.logoUrl !== '') {
     try {
@@ -101,7 +105,8 @@ export function paintFirstFrame(storage: () => { getItem(key: string): string | 
   sweep.style.background = look.colour;
   progress.appendChild(sweep);
   const text = element('p', 'location-gate__text');
-  text.textContent = 'Detectando tu ubicación en tiempo real para mostrarte la red de conductores de tu ciudad.';
+  text.textContent =
+    'Detectando tu ubicación en tiempo real para mostrarte la red de conductores de tu ciudad.';
   // The buttons work only once the code has arrived; until then they hold their place unseen.
   const activate = element('button', 'location-gate__primary location-gate__primary--pulse');
   activate.style.background = look.colour;

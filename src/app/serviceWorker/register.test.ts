@@ -10,7 +10,11 @@ function fakePage(options: { worker?: boolean; native?: boolean; loaded?: boolea
     addEventListener: (_type: string, listener: () => void) => listeners.push(listener),
     ...(options.native === undefined ? {} : { Capacitor: { isNativePlatform: () => options.native } }),
   };
-  return { page: page as unknown as Window & typeof globalThis, register, fireLoad: () => listeners.forEach((l) => l()) };
+  return {
+    page: page as unknown as Window & typeof globalThis,
+    register,
+    fireLoad: () => listeners.forEach((l) => l()),
+  };
 }
 
 describe('registering the service worker', () => {

@@ -8,7 +8,9 @@ export function registerServiceWorker(page: Window & typeof globalThis, script =
   if (!('serviceWorker' in page.navigator)) return;
   if (insideNativeShell(page as { Capacitor?: unknown })) return;
   const register = () => {
-    page.navigator.serviceWorker.register(script).catch((error: unknown) => console.warn('No se pudo registrar el service worker:', error));
+    page.navigator.serviceWorker
+      .register(script)
+      .catch((error: unknown) => console.warn('No se pudo registrar el service worker:', error));
   };
   if (page.document.readyState === 'complete') register();
   else page.addEventListener('load', register, { once: true });

@@ -11,11 +11,21 @@ interface SwCache {
 }
 interface SwScope {
   location: Location;
-  caches: { open(name: string): Promise<SwCache>; keys(): Promise<string[]>; delete(name: string): Promise<boolean> };
+  caches: {
+    open(name: string): Promise<SwCache>;
+    keys(): Promise<string[]>;
+    delete(name: string): Promise<boolean>;
+  };
   clients: { claim(): Promise<void> };
   skipWaiting(): Promise<void>;
-  addEventListener(type: 'install' | 'activate', listener: (event: { waitUntil(work: Promise<unknown>): void }) => void): void;
-  addEventListener(type: 'fetch', listener: (event: { request: Request; respondWith(answer: Promise<Response>): void }) => void): void;
+  addEventListener(
+    type: 'install' | 'activate',
+    listener: (event: { waitUntil(work: Promise<unknown>): void }) => void,
+  ): void;
+  addEventListener(
+    type: 'fetch',
+    listener: (event: { request: Request; respondWith(answer: Promise<Response>): void }) => void,
+  ): void;
 }
 
 declare const __SHELL_VERSION__: string;
@@ -63,7 +73,9 @@ scope.addEventListener('activate', (event) => {
   event.waitUntil(
     scope.caches
       .keys()
-      .then((names) => Promise.all(staleCaches(names, CACHE, CACHE_PREFIX).map((name) => scope.caches.delete(name))))
+      .then((names) =>
+        Promise.all(staleCaches(names, CACHE, CACHE_PREFIX).map((name) => scope.caches.delete(name))),
+      )
       .then(() => scope.clients.claim()),
   );
 });
