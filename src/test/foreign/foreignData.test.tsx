@@ -17,12 +17,14 @@ interface Screen {
   signedIn: boolean;
   /** Texts from valid records that the screen shows. */
   shows: string[];
+  /** Whether the screen follows records live (others read them once, as the branding is). */
+  live?: boolean;
 }
 
 const SCREENS: Screen[] = [
-  { address: '/', signedIn: true, shows: ['Red Sur'] },
-  { address: `/tracking/${REQUEST_ID}`, signedIn: true, shows: ['Carlos Conductor'] },
-  { address: `/tracking/${REQUEST_ID}/chat`, signedIn: true, shows: ['Llego en 4 minutos', 'Gracias'] },
+  { address: '/', signedIn: true, shows: ['Red Sur'], live: true },
+  { address: `/tracking/${REQUEST_ID}`, signedIn: true, shows: ['Carlos Conductor'], live: true },
+  { address: `/tracking/${REQUEST_ID}/chat`, signedIn: true, shows: ['Llego en 4 minutos', 'Gracias'], live: true },
   { address: `/tracking/${REQUEST_ID}/driver`, signedIn: true, shows: ['Carlos Conductor', 'Toyota'] },
   { address: '/client/history', signedIn: true, shows: ['Calle Jaén 5'] },
   { address: '/login', signedIn: false, shows: ['Red Sur'] },
@@ -46,7 +48,11 @@ async function settle() {
 }
 
 function open(screen: Screen, variant: Variant) {
-  const memory = createMemoryPlatform({ seed: hostileCity(variant) });
+  return openOn(screen, hostileCity(variant));
+}
+
+function openOn(screen: Screen, seed: Record<string, unknown>) {
+  const memory = createMemoryPlatform({ seed });
   memory.position.permission = 'granted';
   memory.position.auto = HERE;
   memory.http.respond(memory.settings.geocodingBaseUrl, () => ({ features: [] }));
@@ -124,6 +130,24 @@ describe.each(VARIANTS)('$name', (variant) => {
     }
     // Foreign texts (the network's name in the header at least) are shown for what they are: text.
     if (variant.shownAsText) expect(pageText()).toContain(variant.shownAsText);
+  });
+});
+
+// Other parties write while a screen is open: the watches deliver the hostile forms as changes.
+describe.each(VARIANTS.filter((variant) => variant.name !== 'valid records'))('turning into $name while open', (variant) => {
+  it.each(SCREENS)('$address goes on without crashing or running foreign code', async (screen) => {
+    const memory = openOn(screen, validCity());
+    await settle();
+    for (const [name, root] of Object.entries(hostileCity(variant))) memory.tree.adminSet(name, root);
+    await settle();
+    await openPopups();
+
+    expect(pageText()).not.toContain(SCREEN_FAILED_TEXT);
+    expect(errors.mock.calls.filter(([first]) => first === 'Error al cargar la pantalla:')).toEqual([]);
+    expect(injected()).toEqual([]);
+    expect(ran()).toBeUndefined();
+    // The changes did reach the screens that follow the tree.
+    if (variant.shownAsText && screen.live) expect(pageText()).toContain(variant.shownAsText);
   });
 });
 
