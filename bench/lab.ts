@@ -8,6 +8,7 @@ import { createServer, request as httpRequest, type Server } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Transform } from 'node:stream';
 import { gzipSync, createGzip } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { startSandbox, type Sandbox } from '../sandbox/index';
@@ -52,8 +53,30 @@ export function chromiumPath(): string {
 
 const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json)|image\/svg\+xml)/;
 
+/**
+ * The host's own shaping of its answers: a delay before each answer and one shared downlink. Used
+ * where DevTools throttling does not reach: a service worker's own requests bypass the page's.
+ */
+export interface Shaping {
+  profile: NetworkProfile | null;
+}
+
+function shaped(shaping: Shaping): Transform {
+  const profile = shaping.profile;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (!profile) return done(null, chunk);
+      const bytesPerMs = (profile.downKbps * 1000) / 8 / 1000;
+      const now = Date.now();
+      link.freeAt = Math.max(now, link.freeAt) + chunk.length / bytesPerMs;
+      setTimeout(() => done(null, chunk), link.freeAt - now);
+    },
+  });
+}
+const link = { freeAt: 0 };
+
 /** Everything goes to the sandbox; text answers are gzipped on the way back, sockets are piped. */
-function startFront(target: number): Promise<Server> {
+function startFront(target: number, shaping: Shaping): Promise<Server> {
   const server = createServer((req, res) => {
     const upstream = httpRequest(
       { host: '127.0.0.1', port: target, method: req.method, path: req.url, headers: req.headers },
@@ -63,15 +86,16 @@ function startFront(target: number): Promise<Server> {
           /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) &&
           COMPRESSIBLE.test(type) &&
           !answer.headers['content-encoding'];
-        if (!gzip) {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(res);
-          return;
-        }
-        const headers = { ...answer.headers, 'content-encoding': 'gzip', vary: 'Accept-Encoding' };
-        delete headers['content-length'];
-        res.writeHead(answer.statusCode ?? 502, headers);
-        answer.pipe(createGzip()).pipe(res);
+        const headers: Record<string, unknown> = gzip
+          ? { ...answer.headers, 'content-encoding': 'gzip', vary: 'Accept-Encoding' }
+          : { ...answer.headers };
+        if (gzip) delete headers['content-length'];
+        const send = () => {
+          res.writeHead(answer.statusCode ?? 502, headers as Record<string, string>);
+          (gzip ? answer.pipe(createGzip()) : answer).pipe(shaped(shaping)).pipe(res);
+        };
+        if (shaping.profile) setTimeout(send, shaping.profile.latencyMs);
+        else send();
       },
     );
     upstream.on('error', () => {
@@ -112,6 +136,8 @@ export function builtScriptSizes(dist = 'dist'): Map<string, number> {
 
 export interface Lab {
   sandbox: Sandbox;
+  /** The host's own shaping of what it serves (null: none). */
+  shaping: Shaping;
   /** The copy of the build that is served (others may rebuild dist/ meanwhile). */
   dist: string;
   url: string;
@@ -136,7 +162,8 @@ export async function startLab(): Promise<Lab> {
   await cp(process.env.BENCH_DIST ?? 'dist', dist, { recursive: true });
   const config = readSandboxConfig({}, { port: 0, dataDir: join(dataDir, 'data') });
   const sandbox = await startSandbox(config, { seed: true, simulator: false, staticDir: dist, quiet: true });
-  const front = await startFront(sandbox.port);
+  const shaping: Shaping = { profile: null };
+  const front = await startFront(sandbox.port, shaping);
   const url = `http://127.0.0.1:${(front.address() as AddressInfo).port}`;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -146,6 +173,7 @@ export async function startLab(): Promise<Lab> {
   const contexts: BrowserContext[] = [];
   return {
     sandbox,
+    shaping,
     dist,
     url,
     browser,

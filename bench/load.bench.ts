@@ -104,9 +104,13 @@ async function main(): Promise<void> {
     const returning = await lab.newContext();
     await warmUp(lab, returning);
     for (let run = 0; run < RUNS; run++) {
-      const page = await openPage(lab, returning, SLOW_4G);
+      // The page's own throttling would not reach the worker's fetch of the page, so the host
+      // shapes every answer instead (CPU throttling stays on the page).
+      lab.shaping.profile = SLOW_4G;
+      const page = await openPage(lab, returning, null);
       await page.goto('/', { waitUntil: 'commit' });
       repeat.push(await firstContentfulPaint(page));
+      lab.shaping.profile = null;
       const seen = await marks(page);
       repeatLook = {
         standIn: repeatLook.standIn + (seen.firstFrame?.standIn ? 1 : 0),
@@ -121,7 +125,7 @@ async function main(): Promise<void> {
       unit: 'ms',
       target: '<= 1000 ms',
       met: repeatMs <= 1000,
-      conditions: `${conditionsText(SLOW_4G)}; logo on the first frame in ${repeatLook.logo}/${RUNS}, drawn before the code in ${repeatLook.standIn}/${RUNS}`,
+      conditions: `${conditionsText(SLOW_4G)}, shaped at the host (reaches the service worker); logo on the first frame in ${repeatLook.logo}/${RUNS}, drawn before the code in ${repeatLook.standIn}/${RUNS}`,
     });
 
     // Cold visits on Slow 3G: a new profile each time (no cache, no worker, no branding yet).
