@@ -5,6 +5,7 @@ import { PlatformProvider } from '../platform/context';
 import { HeadProvider } from '../platform/head';
 import { ClientBranding } from '../branding/ClientBranding';
 import { ConnectionBanner } from '../status/ConnectionBanner';
+import { FrameLoadBoundary } from './FrameLoadBoundary';
 
 const loadAfterGate = () => import('./AfterGate');
 const AfterGate = lazy(() => loadAfterGate().then((m) => ({ default: m.AfterGate })));
@@ -30,9 +31,11 @@ export function AppRoot({ platform, router: Router = BrowserRouter }: AppRootPro
       <Router>
         <HeadProvider>
           <ClientBranding>
-            <Suspense fallback={<div className="route-loading" aria-busy="true" />}>
-              <AfterGate />
-            </Suspense>
+            <FrameLoadBoundary>
+              <Suspense fallback={<div className="route-loading" aria-busy="true" />}>
+                <AfterGate />
+              </Suspense>
+            </FrameLoadBoundary>
           </ClientBranding>
         </HeadProvider>
       </Router>
