@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+/* global process, console */
 // `npm run bench`: builds the app, runs every benchmark in bench/ and prints one table of figures.
 // Each benchmark is a TypeScript file run with tsx that prints lines `BENCH {"figure":...,"value":...}`.
 import { spawnSync } from 'node:child_process';
