@@ -14,7 +14,12 @@ function newestChange(folder: string): number {
 
 export default function setup(): void {
   const index = join('dist', 'index.html');
-  const sources = Math.max(newestChange('src'), ...['index.html', 'vite.config.ts', 'package.json'].filter(existsSync).map((f) => statSync(f).mtimeMs));
+  const files = ['index.html', 'vite.config.ts', 'package.json', '.env', '.env.local', '.env.production'];
+  const sources = Math.max(
+    newestChange('src'),
+    ...['build', 'public'].filter(existsSync).map(newestChange),
+    ...files.filter(existsSync).map((f) => statSync(f).mtimeMs),
+  );
   if (existsSync(index) && statSync(index).mtimeMs >= sources) return;
   execFileSync(join('node_modules', '.bin', 'vite'), ['build'], { stdio: 'inherit' });
 }

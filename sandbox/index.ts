@@ -129,9 +129,10 @@ export async function startSandbox(config: SandboxConfig, options: SandboxOption
     close() {
       closing ??= (async () => {
         await simulator?.stop();
+        // The database first: upgraded sockets are not the HTTP server's to end, and it would wait on them.
+        await database.close();
         server.closeAllConnections();
         await new Promise<void>((done) => server.close(() => done()));
-        await database.close();
       })();
       return closing;
     },
