@@ -233,7 +233,7 @@ describe('access rules (database.rules.json)', () => {
     const { idTokenClaims, signJwt } = await import('../shared/jwt');
     const client = await RawClient.connect(server.port);
     try {
-      const shortLived = signJwt(idTokenClaims({ uid: 'alice', projectId: server.config.projectId, provider: 'custom', lifetimeSeconds: 1 }), server.config.tokenSecret);
+      const shortLived = signJwt(idTokenClaims({ uid: 'alice', projectId: server.config.projectId, provider: 'custom', lifetimeSeconds: 3 }), server.config.tokenSecret);
       expect((await client.request('auth', { cred: shortLived })).s).toBe('ok');
       expect((await client.request('q', { p: '/clients/alice', h: '' })).s).toBe('ok');
       expect((await client.request('q', { p: '/systemConfig', h: '' })).s).toBe('ok');
