@@ -1,7 +1,7 @@
 // The lab for the browser figures: the sandbox (demo city, no simulator) serving the built app, a
 // front that compresses what it serves as a static host would (gzip), and headless Chromium at
 // 412x823 with CPU and network throttling through the DevTools protocol.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { createServer, request as httpRequest, type Server } from 'node:http';
@@ -134,6 +134,31 @@ export function builtScriptSizes(dist = 'dist'): Map<string, number> {
   return sizes;
 }
 
+const sleepMs = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A production build of our own: others working in the same tree rebuild dist/ at any time (also
+ * in development mode), so a bench never serves it directly. Vite allows one build per project at
+ * a time; a busy project is waited for.
+ */
+async function buildInto(outDir: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    const run = spawnSync(
+      join('node_modules', '.bin', 'vite'),
+      ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+      {
+        encoding: 'utf8',
+        env: { ...process.env, NODE_ENV: 'production' },
+      },
+    );
+    if (run.status === 0) return;
+    const output = `${run.stdout}${run.stderr}`;
+    if (!/another Vite build process/i.test(output) || attempt >= 20)
+      throw new Error(`build failed: ${output}`);
+    await sleepMs(3000);
+  }
+}
+
 export interface Lab {
   sandbox: Sandbox;
   /** The host's own shaping of what it serves (null: none). */
@@ -159,7 +184,8 @@ const PIXEL = Buffer.from(
 export async function startLab(): Promise<Lab> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-'));
   const dist = join(dataDir, 'dist');
-  await cp(process.env.BENCH_DIST ?? 'dist', dist, { recursive: true });
+  if (process.env.BENCH_DIST) await cp(process.env.BENCH_DIST, dist, { recursive: true });
+  else await buildInto(dist);
   const config = readSandboxConfig({}, { port: 0, dataDir: join(dataDir, 'data') });
   const sandbox = await startSandbox(config, { seed: true, simulator: false, staticDir: dist, quiet: true });
   const shaping: Shaping = { profile: null };

@@ -87,7 +87,14 @@ async function warmUp(lab: Lab, context: BrowserContext): Promise<void> {
   await page.waitForFunction((key) => localStorage.getItem(key) !== null, BRANDING_CACHE_KEY, {
     timeout: 30000,
   });
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+  await page.waitForFunction(
+    () => navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === 'activated'),
+    null,
+    {
+      timeout: 30000,
+      polling: 200,
+    },
+  );
   await page.reload();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30000 });
   await page.close();
