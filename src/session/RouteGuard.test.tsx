@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
+import { useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
-import { MemoryRouter, Route, Routes, useLocation, useNavigationType } from 'react-router';
+import { MemoryRouter, Route, Routes, useLocation, useNavigate, useNavigationType } from 'react-router';
 import { BrandingContext, type BrandingState } from '../branding/state';
 import { RouteGuard } from './RouteGuard';
 import { SessionContext, type SessionState } from './state';
@@ -74,5 +75,42 @@ describe('RouteGuard', () => {
     renderGuard({});
     expect(screen.getByText('pantalla de ingreso')).toBeTruthy();
     expect(screen.getByText('at /login by REPLACE')).toBeTruthy();
+  });
+
+  it('a screen that navigates itself as the session ends keeps its own address', () => {
+    // The history screen's sign-out moves to "/login?networkId=..." in the same turn as the
+    // session flips; the guard's own redirect must not overwrite that move.
+    function SignsOut() {
+      const navigate = useNavigate();
+      useEffect(() => {
+        void navigate('/login?networkId=red-sur');
+      }, [navigate]);
+      return <p>historial</p>;
+    }
+    const values = frameValues({ session: {} });
+    render(
+      <MemoryRouter initialEntries={['/client/history']}>
+        <BrandingContext.Provider value={values.branding}>
+          <SessionContext.Provider value={values.session}>
+            <Where />
+            <Routes>
+              <Route path="/login" element={<p>pantalla de ingreso</p>} />
+              <Route
+                path="/client/history"
+                element={
+                  <>
+                    <SignsOut />
+                    <RouteGuard>
+                      <p>historial</p>
+                    </RouteGuard>
+                  </>
+                }
+              />
+            </Routes>
+          </SessionContext.Provider>
+        </BrandingContext.Provider>
+      </MemoryRouter>,
+    );
+    expect(screen.getByText('at /login?networkId=red-sur by PUSH')).toBeTruthy();
   });
 });
