@@ -78,10 +78,26 @@ function firstFrame(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  // The page policies come last, so they see every inline script the other plugins add.
-  plugins: [react(), firstFrame(), pagePolicies(readSettings(loadEnv(mode, process.cwd(), 'VITE_')))],
-  server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
-  build: { target: 'es2020', sourcemap: false },
-}));
+/**
+ * `.env.example` holds the development default of every setting: a build from a fresh checkout uses
+ * them for whatever neither the environment nor a `.env` file sets.
+ */
+function applyDocumentedDefaults(mode: string): void {
+  const given = loadEnv(mode, process.cwd(), 'VITE_');
+  const example = readFileSync(here('.env.example'), 'utf8');
+  for (const line of example.split('\n')) {
+    const match = /^(VITE_[A-Z0-9_]+)=(.*)$/.exec(line.trim());
+    if (match && given[match[1]!] === undefined) process.env[match[1]!] = match[2]!;
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  applyDocumentedDefaults(mode);
+  return {
+    // The page policies come last, so they see every inline script the other plugins add.
+    plugins: [react(), firstFrame(), pagePolicies(readSettings(loadEnv(mode, process.cwd(), 'VITE_')))],
+    server: { host: '127.0.0.1' },
+    preview: { host: '127.0.0.1' },
+    build: { target: 'es2020', sourcemap: false },
+  };
+});
