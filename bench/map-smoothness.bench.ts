@@ -37,8 +37,11 @@ async function main(): Promise<void> {
     const lateShares: number[] = [];
     const p95s: number[] = [];
     let frames = 0;
+    let idleShare = 0;
     const perTick = DRIVERS / 10 / (1000 / TICK_MS);
-    for (let run = 0; run < RUNS; run++) {
+    // Run -1 is the same page with nobody moving: the floor this browser and machine give.
+    for (let run = -1; run < RUNS; run++) {
+      const moving = run >= 0;
       // A text, not a function: the page gets it exactly as written (no helpers from the compiler).
       await page.evaluate(`(() => {
         const lab = { times: [], on: true };
@@ -55,7 +58,7 @@ async function main(): Promise<void> {
           { length: perTick },
           (_, i) => ids[(run * 97 + tick * perTick + i) % ids.length] as string,
         );
-        await admin.update('drivers', stepDrivers(drivers, batch, tick));
+        if (moving) await admin.update('drivers', stepDrivers(drivers, batch, tick));
         await sleep(Math.max(0, started + (tick + 1) * TICK_MS - Date.now()));
       }
       const times = await page.evaluate(() => {
@@ -64,13 +67,18 @@ async function main(): Promise<void> {
         return lab.times;
       });
       const intervals = times.slice(1).map((time, i) => time - (times[i] as number));
+      const late = (intervals.filter((ms) => ms > LATE_MS).length / intervals.length) * 100;
+      if (!moving) {
+        idleShare = late;
+        continue;
+      }
       frames += intervals.length;
-      lateShares.push((intervals.filter((ms) => ms > LATE_MS).length / intervals.length) * 100);
+      lateShares.push(late);
       p95s.push(quantile(intervals, 0.95));
     }
     const share = median(lateShares);
     const p95 = median(p95s);
-    const conditions = `headless Chromium, ${CPU_THROTTLE}x CPU, 412x823; ${DRIVERS} drivers near the passenger, ${DRIVERS / 10} moving per second; ${RUNS} runs of ${SECONDS} s, ${frames} frames; late: over ${LATE_MS.toFixed(1)} ms (a missed refresh at 60 Hz)`;
+    const conditions = `headless Chromium, ${CPU_THROTTLE}x CPU, 412x823; ${DRIVERS} drivers near the passenger, ${DRIVERS / 10} moving per second; ${RUNS} runs of ${SECONDS} s, ${frames} frames; late: over ${LATE_MS.toFixed(1)} ms (a missed refresh at 60 Hz); with nobody moving ${idleShare.toFixed(1)} % late`;
     emit({
       figure: 'map smoothness: frames over 16.7 ms',
       value: share,
