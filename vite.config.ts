@@ -26,6 +26,19 @@ async function asScript(
   return code.trim();
 }
 
+/** The inline script of the page: paints the gate from the branding cache. */
+export const firstFrameScript = (): Promise<string> =>
+  asScript(
+    ['src/app/firstFrame.ts'],
+    'try{paintFirstFrame(function(){return window.localStorage},document)}catch(e){}',
+  );
+
+/** The service worker of a build; the version names its cache. */
+export const serviceWorkerScript = (version: string): Promise<string> =>
+  asScript(['src/app/serviceWorker/strategy.ts', 'src/app/serviceWorker/worker.ts'], '', {
+    __SHELL_VERSION__: JSON.stringify(version),
+  });
+
 /**
  * The first frame without waiting for any download: the location gate is painted by an inline
  * script from the branding cache, and the entry's style sheet is inlined so nothing blocks the
@@ -38,10 +51,7 @@ function firstFrame(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, context) {
-        const paint = await asScript(
-          ['src/app/firstFrame.ts'],
-          'try{paintFirstFrame(function(){return window.localStorage},document)}catch(e){}',
-        );
+        const paint = await firstFrameScript();
         let page = html.replace(
           '<div id="root"></div>',
           () => `<div id="root"></div>\n    <script>${paint}</script>`,
@@ -66,13 +76,7 @@ function firstFrame(): Plugin {
         .update(Object.keys(bundle).sort().join('\n'))
         .digest('hex')
         .slice(0, 12);
-      const source = await asScript(
-        ['src/app/serviceWorker/strategy.ts', 'src/app/serviceWorker/worker.ts'],
-        '',
-        {
-          __SHELL_VERSION__: JSON.stringify(version),
-        },
-      );
+      const source = await serviceWorkerScript(version);
       this.emitFile({ type: 'asset', fileName: 'sw.js', source });
     },
   };
