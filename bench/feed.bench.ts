@@ -167,9 +167,9 @@ async function main(): Promise<void> {
     }
     const app50 = median(perMove);
     const app95 = quantile(perMove, 0.95);
-    const conditions = `headless Chromium, ${CPU_THROTTLE}x CPU, 412x823, no network throttling; ${DRIVERS} drivers all near the passenger (${DRIVERS} markers); ${perMove.length} single moves of ${MOVES}; socket handler + frames/React tasks within ${WINDOW_MS} ms; naive p95 ${quantile(naive, 0.95).toFixed(1)} ms`;
+    const conditions = `headless Chromium, ${CPU_THROTTLE}x CPU, 412x823, no network throttling; ${DRIVERS} drivers all near the passenger (${DRIVERS} markers); ${perMove.length} single moves of ${MOVES}; socket handler + frame, scheduler and timer tasks within ${WINDOW_MS} ms (style, layout and paint not included); naive p95 ${quantile(naive, 0.95).toFixed(1)} ms`;
     emit({
-      figure: 'drivers feed: main thread per single move, median',
+      figure: 'drivers feed: main-thread script per single move, median',
       value: app50,
       unit: 'ms',
       baseline: median(naive),
@@ -178,7 +178,7 @@ async function main(): Promise<void> {
       conditions,
     });
     emit({
-      figure: 'drivers feed: main thread per single move, p95',
+      figure: 'drivers feed: main-thread script per single move, p95',
       value: app95,
       unit: 'ms',
       baseline: quantile(naive, 0.95),
