@@ -67,4 +67,20 @@ describe('available drivers', () => {
     select({ d1, d2: { ...available } });
     expect(getter).toHaveBeenCalledTimes(1);
   });
+
+  it('forgets a driver that left, so its return is converted afresh, and adds new ones at their place', () => {
+    const select = createAvailableDriversSelector();
+    const d1 = { ...available };
+    const d2 = { ...available, credits: 3 };
+    const first = select({ d1, d2 });
+    expect(select({ d2 }).map((driver) => driver.driverUid)).toEqual(['d2']);
+    const back = select({ d1, d2, d3: { ...available } });
+    expect(back.map((driver) => driver.driverUid)).toEqual(['d1', 'd2', 'd3']);
+    expect(back[0]).not.toBe(first[0]);
+    expect(back[1]).toBe(first[1]);
+    // A driver turning unavailable leaves the list; the others keep their entries.
+    const busy = select({ d1, d2: { ...d2, availabilityStatus: 'busy' }, d3: { ...available } });
+    expect(busy.map((driver) => driver.driverUid)).toEqual(['d1', 'd3']);
+    expect(busy[0]).toBe(back[0]);
+  });
 });
