@@ -3,7 +3,6 @@
 // In headless Chromium (412x823, 4x CPU throttling and none) when one is on PATH or in CHROMIUM_PATH, else in
 // jsdom (also with BENCH_ENGINE=jsdom). Prints `BENCH {...}` lines for bench/run.mjs; runnable alone:
 // `npx tsx bench/home-feed.bench.ts` (BENCH_SIZES, BENCH_RUNS, BENCH_DELIVERIES, BENCH_CPU_THROTTLE).
-import { execFileSync } from 'node:child_process';
 import { createReadStream } from 'node:fs';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -11,29 +10,16 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
 import type { FeedFigures, Moves, runHomeFeed } from './home-feed/pipeline';
 
 const DELIVERIES = Number(process.env.BENCH_DELIVERIES ?? 30);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SIZES = (process.env.BENCH_SIZES ?? '500,2000,5000').split(',').map(Number);
 const CPU_THROTTLES = (process.env.BENCH_CPU_THROTTLE ?? '4,1').split(',').map(Number);
-const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 const here = fileURLToPath(new URL('.', import.meta.url));
 
 type Run = (n: number, naive: boolean, moves: Moves) => Promise<FeedFigures>;
-
-function findChromium(): string | null {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  return null;
-}
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 

@@ -1,7 +1,7 @@
 // The lab for the browser figures: the sandbox (demo city, no simulator) serving the built app, a
 // front that compresses what it serves as a static host would (gzip), and headless Chromium at
 // 412x823 with CPU and network throttling through the DevTools protocol.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { createServer, request as httpRequest, type Server } from 'node:http';
@@ -14,18 +14,10 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { startSandbox, type Sandbox } from '../sandbox/index';
 import { readSandboxConfig } from '../sandbox/shared/config';
 import { DEMO_CENTER } from '../sandbox/seed/city';
+import { CHROMIUM_FLAGS, chromiumPath } from '../scripts/chromium';
 
 export const CPU_THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
 export const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
 export interface NetworkProfile {
   name: string;
   latencyMs: number;
@@ -37,19 +29,6 @@ export const SLOW_3G: NetworkProfile = { name: 'Slow 3G', latencyMs: 2000, downK
 
 export const conditionsText = (network: NetworkProfile | null) =>
   `headless Chromium, ${CPU_THROTTLE}x CPU, 412x823${network ? `, ${network.name} (${network.latencyMs} ms, ${network.downKbps / 1000} Mbps down)` : ''}, gzip host, median of runs`;
-
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json)|image\/svg\+xml)/;
 

@@ -1,6 +1,5 @@
 // One sandbox (temp data, demo city, simulator at test pace) serving the built app, and Chromium
 // driven by Playwright, for browser tests.
-import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,10 +9,10 @@ import { startSandbox, type Sandbox, type SimOptions } from '../sandbox/index';
 import { DEMO_CENTER } from '../sandbox/seed/city';
 import { Simulator } from '../sandbox/sim/simulator';
 import { adminCall } from '../scripts/adminClient';
+import { CHROMIUM_FLAGS, chromiumPath } from '../scripts/chromium';
 
 export const TEST_PACE = 20;
 
-const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 /** The sandbox's HTTP admin door, as outside tools (scripts/links.ts) reach it: bypasses the rules. */
 export interface AdminDoor {
@@ -41,19 +40,6 @@ export interface E2E {
   useSimulator(options: SimOptions | null): Promise<void>;
   screenshot(page: Page, name: string): Promise<string>;
   close(): Promise<void>;
-}
-
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
 }
 
 /** `simulator: false` starts the city without a simulated driver app (see also `useSimulator`). */
