@@ -1,14 +1,16 @@
-import { useMemo, useRef } from 'react';
+import { useMemo, useState, useSyncExternalStore } from 'react';
 import { useBranding } from '../../branding/state';
 import { useRideRequestService } from '../../data/useRideRequestService';
 import { DEFAULT_CENTER } from '../../geo';
-import { MapView, PRIMARY_COLOR_REFERENCE, type MapMarker } from '../../map';
+import { PRIMARY_COLOR_REFERENCE, type MapMarker } from '../../map';
 import { usePlatform } from '../../platform/context';
 import { useSession } from '../../session/state';
 import { BottomPanel } from './BottomPanel';
 import { ConsentDialog } from './ConsentDialog';
 import { HomeHeadEntries } from './HomeHeadEntries';
-import { NearbyFilter } from './nearby';
+import { NearbyView } from './driversFeed';
+import type { NearbyCriteria } from './nearby';
+import { NearbyMap } from './NearbyMap';
 import { ProfileChip } from './ProfileChip';
 import { useHomePosition } from './useHomePosition';
 import { useRequestRide } from './useRequestRide';
@@ -28,7 +30,7 @@ export function Home() {
   const color = branding.color || PRIMARY_COLOR_REFERENCE;
 
   const position = useHomePosition({ platform, service, clientId, clientAuthUid, branding });
-  const { devicePosition, storedPosition, positionLoading, drivers } = position;
+  const { devicePosition, storedPosition, positionLoading, driversFeed } = position;
   const { types, selectedId, setSelectedId } = useVehicleTypes(platform.tree, networkId, areaId);
   const termsUrl = useTermsUrl(service, networkId);
   const { requesting, consentOpen, requestRide, acceptConsent } = useRequestRide(
@@ -52,18 +54,18 @@ export function Home() {
   const camera = useMemo(() => (reference ? { center: reference, zoom: hasStored ? 16 : 15 } : { center: DEFAULT_CENTER, zoom: 11 }), [reference, hasStored]);
 
   const selectedType = useMemo(() => types.find((type) => type.id === selectedId), [types, selectedId]);
-  const filter = useRef<NearbyFilter>(null);
-  filter.current ??= new NearbyFilter();
-  const nearby = useMemo(
-    () => filter.current!.run(drivers, { selectedId, selectedType, networkId, reference, color }),
-    [drivers, selectedId, selectedType, networkId, reference, color],
+  const [nearby] = useState(() => new NearbyView());
+  const criteria = useMemo<NearbyCriteria>(
+    () => ({ selectedId, selectedType, networkId, reference, color }),
+    [selectedId, selectedType, networkId, reference, color],
   );
+  // Only the count is read here: a driver's move re-renders the map alone, unless the count changes.
+  const nearbyCount = useSyncExternalStore(driversFeed.subscribe, () => nearby.result(driversFeed.current(), criteria).count);
 
   const pin = useMemo<MapMarker | null>(
     () => (storedLat !== undefined && storedLng !== undefined ? { id: 'client-location', lat: storedLat, lng: storedLng, label: 'Tu ubicación', color, iconType: 'client' } : null),
     [storedLat, storedLng, color],
   );
-  const markers = useMemo(() => (pin ? [pin, ...nearby.markers] : nearby.markers), [pin, nearby.markers]);
 
   const waitingForGps = positionLoading && !storedPosition;
   const typeName = selectedType?.name ?? selectedId;
@@ -79,7 +81,7 @@ export function Home() {
         <VehicleTypeSelector types={types} selectedId={selectedId} onSelect={setSelectedId} />
       </header>
       <div className="home-map">
-        <MapView center={camera.center} zoom={camera.zoom} markers={markers} />
+        <NearbyMap feed={driversFeed} nearby={nearby} criteria={criteria} pin={pin} center={camera.center} zoom={camera.zoom} />
       </div>
       <BottomPanel
         comingSoon={types.length === 0 && !positionLoading}
@@ -88,7 +90,7 @@ export function Home() {
         buttonLabel={buttonLabel}
         buttonDisabled={buttonDisabled}
         onRequest={() => void requestRide(selectedId)}
-        nearbyCount={nearby.count}
+        nearbyCount={nearbyCount}
         typeName={typeName}
         termsUrl={termsUrl}
       />

@@ -6,6 +6,7 @@ import { paths } from '../../data/paths';
 import { readClientLastLocation, readClientRecord, readRideRequest, type ClientLastLocation, type ClientRecord } from '../../data/records';
 import { getPosition, POSITION_OPTIONS, toLocationFix, type LocationFix } from '../../geo';
 import type { Platform } from '../../platform';
+import { DriversFeed } from './driversFeed';
 
 export interface HomePosition {
   /** The screen's own fix, or the branding's detected point. */
@@ -13,11 +14,10 @@ export interface HomePosition {
   storedPosition: ClientLastLocation | null;
   positionLoading: boolean;
   clientRecord: ClientRecord | null;
-  drivers: readonly AvailableDriver[];
+  /** The available drivers, updated at most once per frame; read it through its subscription. */
+  driversFeed: DriversFeed<AvailableDriver>;
   setDevicePosition(fix: LocationFix): void;
 }
-
-const NO_DRIVERS: readonly AvailableDriver[] = [];
 
 function nextFrame(run: () => void): () => void {
   if (typeof requestAnimationFrame !== 'function') {
@@ -48,7 +48,7 @@ export function useHomePosition({ platform, service, clientId, clientAuthUid, br
   const [storedPosition, setStoredPosition] = useState<ClientLastLocation | null>(null);
   const [positionLoading, setPositionLoading] = useState(true);
   const [clientRecord, setClientRecord] = useState<ClientRecord | null>(null);
-  const [drivers, setDrivers] = useState<readonly AvailableDriver[]>(NO_DRIVERS);
+  const [driversFeed] = useState(() => new DriversFeed<AvailableDriver>());
   // The group restarts on passenger and position only; the rest is read as it is at start.
   const latest = useRef({ platform, service, branding, navigate });
   latest.current = { platform, service, branding, navigate };
@@ -135,7 +135,7 @@ export function useHomePosition({ platform, service, clientId, clientAuthUid, br
           latestList = list;
           cancelFrame ??= nextFrame(() => {
             cancelFrame = null;
-            if (active && latestList) setDrivers(latestList);
+            if (active && latestList) driversFeed.set(latestList);
           });
         }),
         () => cancelFrame?.(),
@@ -146,7 +146,7 @@ export function useHomePosition({ platform, service, clientId, clientAuthUid, br
       active = false;
       for (const stop of stops) stop();
     };
-  }, [clientId, clientAuthUid, userLocation]);
+  }, [clientId, clientAuthUid, userLocation, driversFeed]);
 
-  return { devicePosition, storedPosition, positionLoading, clientRecord, drivers, setDevicePosition };
+  return { devicePosition, storedPosition, positionLoading, clientRecord, driversFeed, setDevicePosition };
 }

@@ -1,0 +1,40 @@
+import { NearbyFilter, type FeedDriver, type NearbyCriteria, type NearbyResult } from './nearby';
+
+/**
+ * The latest available-drivers list, held outside React state: a move of one driver then re-renders
+ * only the components that read what changed (the markers), not the whole screen.
+ */
+export class DriversFeed<D extends FeedDriver = FeedDriver> {
+  private list: readonly D[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  readonly current = (): readonly D[] => this.list;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  set(list: readonly D[]): void {
+    if (list === this.list) return;
+    this.list = list;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/**
+ * The nearby filter answering for the same list and criteria with the same result, so several
+ * readers of one delivery (the count, the markers) share one run and see stable values.
+ */
+export class NearbyView {
+  private readonly filter = new NearbyFilter();
+  private last: { drivers: readonly FeedDriver[]; criteria: NearbyCriteria; result: NearbyResult } | null = null;
+
+  result(drivers: readonly FeedDriver[], criteria: NearbyCriteria): NearbyResult {
+    const last = this.last;
+    if (last && last.drivers === drivers && last.criteria === criteria) return last.result;
+    const result = this.filter.run(drivers, criteria);
+    this.last = { drivers, criteria, result };
+    return result;
+  }
+}
