@@ -51,4 +51,43 @@ describe('SharedChildren', () => {
     for (const key of keys) children.added(key, `v${key}`);
     expect(children.value()).toEqual(expected);
   });
+
+  it('keeps the record right over a run of additions, changes, removals and re-additions', () => {
+    const children = new SharedChildren();
+    const model = new Map<string, unknown>();
+    const steps: Array<[kind: 'added' | 'changed' | 'removed', key: string]> = [
+      ['added', 'a'], ['added', 'b'], ['added', '7'], ['changed', 'a'], ['added', 'c'], ['removed', 'b'],
+      ['changed', '7'], ['added', 'b'], ['removed', 'a'], ['removed', 'c'], ['changed', 'b'], ['removed', 'b'],
+    ];
+    let previous: unknown = null;
+    steps.forEach(([kind, key], step) => {
+      if (kind === 'removed') {
+        children.removed(key);
+        model.delete(key);
+      } else {
+        const value = { step };
+        children[kind](key, value);
+        model.set(key, value);
+      }
+      const value = children.value();
+      expect(value).not.toBe(previous);
+      expect(value).toEqual(Object.fromEntries(model));
+      // Every child is the very object handed in, whether it was copied over or set anew.
+      for (const [k, v] of model) expect((value as Record<string, unknown>)[k]).toBe(v);
+      previous = value;
+    });
+  });
+
+  it('turns from a record into an array once the last other key leaves', () => {
+    const children = new SharedChildren();
+    children.added('0', 'v0');
+    children.added('x', 'vx');
+    expect(children.value()).toEqual({ 0: 'v0', x: 'vx' });
+    children.changed('0', 'w0');
+    expect(children.value()).toEqual({ 0: 'w0', x: 'vx' });
+    children.removed('x');
+    expect(children.value()).toEqual(['w0']);
+    children.added('y', 'vy');
+    expect(children.value()).toEqual({ 0: 'w0', y: 'vy' });
+  });
 });

@@ -9,24 +9,31 @@ export class SharedChildren {
   private readonly children = new Map<string, unknown>();
   private delivered: Record<string, unknown> | unknown[] | null = null;
   private dirty = true;
+  /** Children set since the last delivery; null when the next one must be built whole (a removal, a clear). */
+  private touched: Set<string> | null = null;
+  /** How many keys are not array indices: while any is, the value is a record. */
+  private nonIndexKeys = 0;
 
   added(key: string, value: unknown): void {
-    this.children.set(key, value);
-    this.dirty = true;
+    this.set(key, value);
   }
 
   changed(key: string, value: unknown): void {
-    this.children.set(key, value);
-    this.dirty = true;
+    this.set(key, value);
   }
 
   removed(key: string): void {
-    if (this.children.delete(key)) this.dirty = true;
+    if (!this.children.delete(key)) return;
+    if (!ARRAY_INDEX.test(key)) this.nonIndexKeys -= 1;
+    this.dirty = true;
+    this.touched = null;
   }
 
   clear(): void {
     if (this.children.size > 0) this.dirty = true;
     this.children.clear();
+    this.nonIndexKeys = 0;
+    this.touched = null;
   }
 
   /**
@@ -36,8 +43,27 @@ export class SharedChildren {
   value(): Record<string, unknown> | unknown[] | null {
     if (!this.dirty) return this.delivered;
     this.dirty = false;
-    this.delivered = this.children.size === 0 ? null : this.build();
+    const touched = this.touched;
+    this.touched = new Set();
+    if (this.children.size === 0) this.delivered = null;
+    else if (touched && this.nonIndexKeys > 0 && this.delivered !== null && !Array.isArray(this.delivered)) {
+      this.delivered = this.copyWith(this.delivered, touched);
+    } else this.delivered = this.build();
     return this.delivered;
+  }
+
+  private set(key: string, value: unknown): void {
+    if (!this.children.has(key) && !ARRAY_INDEX.test(key)) this.nonIndexKeys += 1;
+    this.children.set(key, value);
+    this.touched?.add(key);
+    this.dirty = true;
+  }
+
+  /** The last record with only the touched children replaced or added (new keys go last, as in the map). */
+  private copyWith(record: Record<string, unknown>, touched: ReadonlySet<string>): Record<string, unknown> {
+    const copy = Object.assign({}, record);
+    for (const key of touched) copy[key] = this.children.get(key);
+    return copy;
   }
 
   private build(): Record<string, unknown> | unknown[] {
