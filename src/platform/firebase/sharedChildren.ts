@@ -9,8 +9,6 @@ export class SharedChildren {
   private readonly children = new Map<string, unknown>();
   private delivered: Record<string, unknown> | unknown[] | null = null;
   private dirty = true;
-  /** Children set since the last delivery; null when the next one must be built whole (a removal, a clear). */
-  private touched: Set<string> | null = null;
   /** How many keys are not array indices: while any is, the value is a record. */
   private nonIndexKeys = 0;
 
@@ -26,44 +24,37 @@ export class SharedChildren {
     if (!this.children.delete(key)) return;
     if (!ARRAY_INDEX.test(key)) this.nonIndexKeys -= 1;
     this.dirty = true;
-    this.touched = null;
   }
 
   clear(): void {
     if (this.children.size > 0) this.dirty = true;
     this.children.clear();
     this.nonIndexKeys = 0;
-    this.touched = null;
   }
 
   /**
    * The whole value: a new container when a child changed (a shallow copy, no conversion), the
-   * previous one when nothing did. Mirrors the SDK's own reading: dense integer keys give an array.
+   * previous one when nothing did. Mirrors the SDK's own reading: dense integer keys give an array;
+   * a count of the other keys spares testing every key on each delivery.
    */
   value(): Record<string, unknown> | unknown[] | null {
     if (!this.dirty) return this.delivered;
     this.dirty = false;
-    const touched = this.touched;
-    this.touched = new Set();
-    if (this.children.size === 0) this.delivered = null;
-    else if (touched && this.nonIndexKeys > 0 && this.delivered !== null && !Array.isArray(this.delivered)) {
-      this.delivered = this.copyWith(this.delivered, touched);
-    } else this.delivered = this.build();
+    this.delivered = this.children.size === 0 ? null : this.nonIndexKeys > 0 ? this.record() : this.build();
     return this.delivered;
   }
 
   private set(key: string, value: unknown): void {
     if (!this.children.has(key) && !ARRAY_INDEX.test(key)) this.nonIndexKeys += 1;
     this.children.set(key, value);
-    this.touched?.add(key);
     this.dirty = true;
   }
 
-  /** The last record with only the touched children replaced or added (new keys go last, as in the map). */
-  private copyWith(record: Record<string, unknown>, touched: ReadonlySet<string>): Record<string, unknown> {
-    const copy = Object.assign({}, record);
-    for (const key of touched) copy[key] = this.children.get(key);
-    return copy;
+  /** The children as a record, in their order. Filling a fresh object from the map is cheaper than copying the last one. */
+  private record(): Record<string, unknown> {
+    const record: Record<string, unknown> = {};
+    for (const [key, child] of this.children) record[key] = child;
+    return record;
   }
 
   private build(): Record<string, unknown> | unknown[] {
