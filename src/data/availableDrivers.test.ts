@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { markChildChanges } from '../platform/treeChanges';
 import { createAvailableDriversSelector } from './availableDrivers';
 
 const available = { isApproved: true, credits: 5, availabilityStatus: 'available', currentLocation: { lat: 1, lng: 2 } };
@@ -82,5 +83,51 @@ describe('available drivers', () => {
     const busy = select({ d1, d2: { ...d2, availabilityStatus: 'busy' }, d3: { ...available } });
     expect(busy.map((driver) => driver.driverUid)).toEqual(['d1', 'd3']);
     expect(busy[0]).toBe(back[0]);
+  });
+
+  describe('with the tree telling which children changed', () => {
+    /** Builds a root derived from `base` with `set` applied, stamped as the tree does. */
+    const next = (base: Record<string, unknown>, set: Record<string, unknown>) => {
+      const root = { ...base, ...set };
+      markChildChanges(root, base, new Set(Object.keys(set)));
+      return root;
+    };
+
+    it('replaces a moved driver in place, keeps the others and picks up additions and status changes', () => {
+      const select = createAvailableDriversSelector();
+      const start = { d1: { ...available }, d2: { ...available }, d3: { ...available } };
+      markChildChanges(start, null, null);
+      const first = select(start);
+
+      const moved = next(start, { d2: { ...available, currentLocation: { lat: 7, lng: 7 } } });
+      const second = select(moved);
+      expect(second.map((driver) => driver.driverUid)).toEqual(['d1', 'd2', 'd3']);
+      expect(second[0]).toBe(first[0]);
+      expect(second[2]).toBe(first[2]);
+      expect(second[1]?.currentLocation).toEqual({ lat: 7, lng: 7 });
+      expect(first[1]?.currentLocation).toEqual({ lat: 1, lng: 2 });
+
+      const busy = next(moved, { d1: { ...available, availabilityStatus: 'busy' } });
+      expect(select(busy).map((driver) => driver.driverUid)).toEqual(['d2', 'd3']);
+
+      const added = next(busy, { d4: { ...available } });
+      const fourth = select(added);
+      expect(fourth.map((driver) => driver.driverUid)).toEqual(['d2', 'd3', 'd4']);
+      expect(fourth[0]).toBe(second[1]);
+
+      // A change of a driver that is not offered leaves the list as it was.
+      expect(select(next(added, { d1: { ...available, availabilityStatus: 'offline' } }))).toBe(fourth);
+    });
+
+    it('compares every child when the hint is about another root than the one seen last', () => {
+      const select = createAvailableDriversSelector();
+      const start = { d1: { ...available }, d2: { ...available } };
+      markChildChanges(start, null, null);
+      select(start);
+      const skipped = next(start, { d1: { ...available, credits: 0 } });
+      // `skipped` never reaches the selector: its successor names only d2, yet d1 changed too.
+      const root = next(skipped, { d2: { ...available, currentLocation: { lat: 3, lng: 3 } } });
+      expect(select(root).map((driver) => driver.driverUid)).toEqual(['d2']);
+    });
   });
 });

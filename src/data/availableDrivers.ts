@@ -1,5 +1,6 @@
 import { readDriverRecord, type DriverLocation, type DriverRecord } from './records';
 import { isPlainRecord } from './records/fields';
+import { childChangesOf } from '../platform/treeChanges';
 
 /** A driver that may be offered: the stored record plus its key as `driverUid`. */
 export type AvailableDriver = DriverRecord & { driverUid: string; currentLocation: DriverLocation };
@@ -16,6 +17,8 @@ interface Converted {
   driver: AvailableDriver | null;
   /** The delivery in which the key was last listed. */
   seenIn: number;
+  /** Where the driver stands in the last list, or -1 when not offered. */
+  position: number;
 }
 
 /**
@@ -30,9 +33,42 @@ export function createAvailableDriversSelector(): (root: unknown) => AvailableDr
   let previous: AvailableDriver[] = [];
   let previousRoot: unknown = undefined;
   let deliveries = 0;
+  /**
+   * When the tree says which children changed since the root seen last, only those are examined:
+   * a driver that stays offered takes its old place in a copy of the list. Anything that changes
+   * the list's shape (a driver added, or becoming offered or not) gives null: a full pass follows.
+   */
+  const applyChanges = (root: Record<string, unknown>, keys: ReadonlySet<string>): AvailableDriver[] | null => {
+    const replaced: Array<[Converted, unknown, AvailableDriver | null]> = [];
+    for (const driverUid of keys) {
+      const entry = converted.get(driverUid);
+      if (!entry) return null;
+      const raw = root[driverUid];
+      if (entry.raw === raw) continue;
+      const driver = toAvailableDriver(driverUid, raw);
+      if ((driver === null) !== (entry.driver === null)) return null;
+      replaced.push([entry, raw, driver]);
+    }
+    let list: AvailableDriver[] | null = null;
+    for (const [entry, raw, driver] of replaced) {
+      entry.raw = raw;
+      entry.driver = driver;
+      if (!driver) continue;
+      list ??= previous.slice();
+      list[entry.position] = driver;
+    }
+    return list ?? previous;
+  };
+
   return (root) => {
     if (root === previousRoot && deliveries > 0) return previous;
+    const changes = childChangesOf(root);
+    const since = childChangesOf(previousRoot)?.version;
     previousRoot = root;
+    if (changes?.keys && changes.since === since && deliveries > 0 && isPlainRecord(root)) {
+      const list = applyChanges(root, changes.keys);
+      if (list) return (previous = list);
+    }
     const delivery = ++deliveries;
     const list: AvailableDriver[] = [];
     let unchanged = true;
@@ -43,7 +79,7 @@ export function createAvailableDriversSelector(): (root: unknown) => AvailableDr
         let entry = converted.get(driverUid);
         // Primitive children compare by value, which is as good as identity here.
         if (!entry) {
-          entry = { raw, driver: toAvailableDriver(driverUid, raw), seenIn: delivery };
+          entry = { raw, driver: toAvailableDriver(driverUid, raw), seenIn: delivery, position: -1 };
           converted.set(driverUid, entry);
         } else if (entry.raw !== raw) {
           entry.raw = raw;
@@ -51,6 +87,7 @@ export function createAvailableDriversSelector(): (root: unknown) => AvailableDr
         }
         entry.seenIn = delivery;
         listed += 1;
+        entry.position = entry.driver ? list.length : -1;
         if (entry.driver) {
           if (unchanged && previous[list.length] !== entry.driver) unchanged = false;
           list.push(entry.driver);

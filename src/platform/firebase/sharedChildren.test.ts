@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { childChangesOf } from '../treeChanges';
 import { SharedChildren } from './sharedChildren';
 
 describe('SharedChildren', () => {
@@ -89,5 +90,25 @@ describe('SharedChildren', () => {
     expect(children.value()).toEqual(['w0']);
     children.added('y', 'vy');
     expect(children.value()).toEqual({ 0: 'w0', y: 'vy' });
+  });
+
+  it('stamps each record with the keys set since the one before, and with none after a removal', () => {
+    const children = new SharedChildren();
+    children.added('a', 1);
+    children.added('b', 2);
+    const first = children.value()!;
+    expect(childChangesOf(first)?.since).toBeNull();
+
+    children.changed('b', 3);
+    children.added('c', 4);
+    const second = children.value()!;
+    expect(childChangesOf(second)).toEqual({ version: expect.any(Number), since: childChangesOf(first)?.version, keys: new Set(['b', 'c']) });
+
+    children.changed('a', 5);
+    children.removed('c');
+    const third = children.value()!;
+    expect(childChangesOf(third)).toMatchObject({ since: null, keys: null });
+    children.changed('a', 6);
+    expect(childChangesOf(children.value())?.since).toBe(childChangesOf(third)?.version);
   });
 });

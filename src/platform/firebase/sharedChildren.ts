@@ -3,6 +3,8 @@
 // Keys keep the order they arrived in (the SDK's key order at first, later additions at the end);
 // nobody may rely on the order of a record's keys anyway.
 
+import { markChildChanges } from '../treeChanges';
+
 const ARRAY_INDEX = /^(0|[1-9]\d*)$/;
 
 export class SharedChildren {
@@ -11,6 +13,8 @@ export class SharedChildren {
   private dirty = true;
   /** How many keys are not array indices: while any is, the value is a record. */
   private nonIndexKeys = 0;
+  /** Keys set since the last delivery; null once a key was removed (the next delivery has no hint). */
+  private touched: Set<string> | null = new Set();
 
   added(key: string, value: unknown): void {
     this.set(key, value);
@@ -24,12 +28,14 @@ export class SharedChildren {
     if (!this.children.delete(key)) return;
     if (!ARRAY_INDEX.test(key)) this.nonIndexKeys -= 1;
     this.dirty = true;
+    this.touched = null;
   }
 
   clear(): void {
     if (this.children.size > 0) this.dirty = true;
     this.children.clear();
     this.nonIndexKeys = 0;
+    this.touched = null;
   }
 
   /**
@@ -40,13 +46,20 @@ export class SharedChildren {
   value(): Record<string, unknown> | unknown[] | null {
     if (!this.dirty) return this.delivered;
     this.dirty = false;
+    const base = this.delivered;
+    const touched = this.touched;
+    this.touched = new Set();
     this.delivered = this.children.size === 0 ? null : this.nonIndexKeys > 0 ? this.record() : this.build();
+    if (this.delivered && !Array.isArray(this.delivered)) {
+      markChildChanges(this.delivered, base && !Array.isArray(base) ? base : null, touched);
+    }
     return this.delivered;
   }
 
   private set(key: string, value: unknown): void {
     if (!this.children.has(key) && !ARRAY_INDEX.test(key)) this.nonIndexKeys += 1;
     this.children.set(key, value);
+    this.touched?.add(key);
     this.dirty = true;
   }
 
