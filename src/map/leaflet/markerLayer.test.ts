@@ -108,4 +108,37 @@ describe('MarkerLayer', () => {
     view.remove();
     sized.remove();
   });
+
+  describe('a list that keeps its ids in their places', () => {
+    it('moves only the changed markers, and still turns every one when the bearing changes', () => {
+      const first = [car('a'), car('b', { rotation: 40 }), car('c')];
+      layer.sync(first, 0);
+      const second = [first[0]!, car('b', { lat: -16.502, rotation: 40 }), first[2]!];
+      expect(layer.sync(second, 0)).toEqual({ created: 0, moved: 1, turned: 0, redrawn: 0, removed: 0 });
+      expect(layer.markerFor('b')!.getLatLng().lat).toBe(-16.502);
+      expect(layer.sync([...second], 30)).toEqual({ created: 0, moved: 0, turned: 3, redrawn: 0, removed: 0 });
+      expect(drawingOf('b').style.transform).toBe('rotate(10deg)');
+    });
+
+    it.each<[string, (list: MapMarker[]) => MapMarker[], Partial<Record<'a' | 'b' | 'c' | 'd', boolean>>]>([
+      ['an id replaced in its place', (list) => [list[0]!, car('d'), list[2]!], { a: true, b: false, c: true, d: true }],
+      ['two ids swapped', (list) => [list[1]!, list[0]!, list[2]!], { a: true, b: true, c: true }],
+      ['a repeated id', (list) => [list[0]!, car('a', { lat: -16.503 }), list[2]!], { a: true, b: false, c: true }],
+    ])('falls back to a full pass for %s', (_name, change, present) => {
+      const list = [car('a'), car('b'), car('c')];
+      layer.sync(list, 0);
+      layer.sync(change(list), 0);
+      for (const [id, shown] of Object.entries(present)) expect(layer.markerFor(id) !== undefined).toBe(shown);
+      // The first of repeated ids wins, as on a full pass.
+      expect(layer.markerFor('a')!.getLatLng().lat).toBe(-16.5);
+    });
+
+    it('leaves out a marker whose position became unusable, and brings it back', () => {
+      const list = [car('a'), car('b')];
+      layer.sync(list, 0);
+      layer.sync([list[0]!, car('b', { lat: Number.NaN })], 0);
+      expect(layer.markerFor('b')).toBeUndefined();
+      expect(layer.sync([list[0]!, car('b', { lat: -16.504 })], 0)).toMatchObject({ created: 1 });
+    });
+  });
 });

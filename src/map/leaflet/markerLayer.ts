@@ -48,6 +48,12 @@ export class MarkerLayer {
   private readonly deferred = new Set<Entry>();
   private readonly group: L.LayerGroup;
   private generation = 0;
+  /**
+   * The list last synced, when each of its markers stood for its own entry (no repeated id, no
+   * unusable position): a next list of the same ids in the same places is then checked by identity
+   * alone, and only the changed places are looked at.
+   */
+  private last: { markers: readonly MapMarker[]; bearing: number } | null = null;
 
   constructor(private readonly map: L.Map) {
     this.group = L.layerGroup().addTo(map);
@@ -65,10 +71,21 @@ export class MarkerLayer {
 
   sync(markers: readonly MapMarker[], bearing: number): SyncStats {
     const stats: SyncStats = { created: 0, moved: 0, turned: 0, redrawn: 0, removed: 0 };
+    const changed = this.changedPlaces(markers, bearing);
+    if (changed) {
+      const view = changed.length > 0 ? this.paddedView() : null;
+      for (const m of changed) this.update(this.entries.get(m.id)!, m, markerTurn(m.rotation, bearing), view, stats);
+      this.last = { markers, bearing };
+      return stats;
+    }
     const generation = ++this.generation;
     const view = this.paddedView();
+    let oneEntryEach = true;
     for (const m of markers) {
-      if (!Number.isFinite(m.lat) || !Number.isFinite(m.lng)) continue;
+      if (!Number.isFinite(m.lat) || !Number.isFinite(m.lng)) {
+        oneEntryEach = false;
+        continue;
+      }
       const turn = markerTurn(m.rotation, bearing);
       const entry = this.entries.get(m.id);
       if (!entry) {
@@ -76,18 +93,14 @@ export class MarkerLayer {
         stats.created += 1;
         continue;
       }
-      if (entry.seenIn === generation) continue;
-      entry.seenIn = generation;
-      if (entry.source === m && entry.wantedTurn === turn) continue;
-      entry.source = m;
-      entry.wantedTurn = turn;
-      if (view && !view.contains([entry.lat, entry.lng]) && !view.contains([m.lat, m.lng]) && !entry.marker.isPopupOpen()) {
-        this.deferred.add(entry);
+      if (entry.seenIn === generation) {
+        oneEntryEach = false;
         continue;
       }
-      this.deferred.delete(entry);
-      this.apply(entry, stats);
+      entry.seenIn = generation;
+      this.update(entry, m, turn, view, stats);
     }
+    this.last = oneEntryEach ? { markers, bearing } : null;
     for (const [id, entry] of this.entries) {
       if (entry.seenIn === generation) continue;
       this.group.removeLayer(entry.marker);
@@ -98,12 +111,43 @@ export class MarkerLayer {
     return stats;
   }
 
+  /**
+   * The markers that differ from the last list when the new one holds the same ids in the same
+   * places with usable positions (nothing to create or remove); null when a full pass is needed.
+   */
+  private changedPlaces(markers: readonly MapMarker[], bearing: number): MapMarker[] | null {
+    const last = this.last;
+    if (!last || last.bearing !== bearing || last.markers.length !== markers.length) return null;
+    const changed: MapMarker[] = [];
+    for (let i = 0; i < markers.length; i++) {
+      const m = markers[i]!;
+      const before = last.markers[i]!;
+      if (m === before) continue;
+      if (m.id !== before.id || !Number.isFinite(m.lat) || !Number.isFinite(m.lng)) return null;
+      changed.push(m);
+    }
+    return changed;
+  }
+
+  private update(entry: Entry, m: MapMarker, turn: number, view: L.LatLngBounds | null, stats: SyncStats): void {
+    if (entry.source === m && entry.wantedTurn === turn) return;
+    entry.source = m;
+    entry.wantedTurn = turn;
+    if (view && !view.contains([entry.lat, entry.lng]) && !view.contains([m.lat, m.lng]) && !entry.marker.isPopupOpen()) {
+      this.deferred.add(entry);
+      return;
+    }
+    this.deferred.delete(entry);
+    this.apply(entry, stats);
+  }
+
   /** The Leaflet marker drawn for an id (tests and diagnostics). */
   markerFor(id: string): L.Marker | undefined {
     return this.entries.get(id)?.marker;
   }
 
   clear(): void {
+    this.last = null;
     this.map.off('moveend zoomend resize', this.applyDeferred, this);
     this.group.clearLayers();
     this.entries.clear();
