@@ -68,3 +68,38 @@ describe('NearbyFilter', () => {
     expect(filter.run(list, criteria({ color: '#00ff00' })).markers[0]?.color).toBe('#00ff00');
   });
 });
+
+describe('NearbyFilter over a list that keeps its drivers in place', () => {
+  const at = (driverUid: string, lat: number, over: Partial<FeedDriver> = {}) => driver({ driverUid, currentLocation: { lat, lng: -68.1, heading: 0 }, ...over });
+  const a = at('a', -16.5);
+  const b = at('b', -16.51);
+  const c = at('c', -16.52);
+
+  it.each<[string, FeedDriver[]]>([
+    ['one driver moved', [a, at('b', -16.515), c]],
+    ['one driver out of range', [a, at('b', -10), c]],
+    ['one driver of another type', [a, at('b', -16.51, { vehicle: { serviceType: 'moto' } }), c]],
+    ['a driver replaced by another', [a, at('d', -16.51), c]],
+    ['two drivers swapped', [b, a, c]],
+    ['a repeated driver', [a, at('a', -16.53), c]],
+  ])('gives what a fresh filter gives after %s', (_name, next) => {
+    const filter = new NearbyFilter();
+    const first = filter.run([a, b, c], criteria());
+    const second = filter.run(next, criteria());
+    expect(second).toEqual(new NearbyFilter().run(next, criteria()));
+    // The marker of a driver that did not change keeps its identity.
+    expect(second.markers.find((m) => m.id === 'c')).toBe(first.markers.find((m) => m.id === 'c'));
+  });
+
+  it('hands back the same result when no marker changed, and follows a run of moves', () => {
+    const filter = new NearbyFilter();
+    const far = at('far', -10);
+    const first = filter.run([a, far], criteria());
+    expect(filter.run([a, at('far', -11)], criteria())).toBe(first);
+    const moved = filter.run([at('a', -16.501), at('far', -11)], criteria());
+    expect(moved.markers.map((m) => m.lat)).toEqual([-16.501]);
+    const back = filter.run([at('a', -16.502), at('far', -16.5)], criteria());
+    expect(back).toEqual({ count: 2, markers: [expect.objectContaining({ id: 'a', lat: -16.502 }), expect.objectContaining({ id: 'far', lat: -16.5 })] });
+  });
+});
+

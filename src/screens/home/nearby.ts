@@ -49,6 +49,8 @@ interface Judged {
   marker: MapMarker | null;
   /** The run in which the driver was last listed. */
   seenIn: number;
+  /** Where its marker stands in the last result, or -1. */
+  markerAt: number;
 }
 
 export interface NearbyResult {
@@ -65,31 +67,76 @@ export class NearbyFilter {
   private readonly judged = new Map<string, Judged>();
   private criteria: NearbyCriteria | null = null;
   private runs = 0;
+  /** The last run, when each listed driver had its own entry (no repeated uid). */
+  private last: { drivers: readonly FeedDriver[]; result: NearbyResult } | null = null;
 
   run(drivers: readonly FeedDriver[], criteria: NearbyCriteria): NearbyResult {
-    if (!sameCriteria(this.criteria, criteria)) this.judged.clear();
+    if (!sameCriteria(this.criteria, criteria)) {
+      this.judged.clear();
+      this.last = null;
+    }
     this.criteria = criteria;
+    const quick = this.runChangedPlaces(drivers, criteria);
+    if (quick) return quick;
     const run = ++this.runs;
     const markers: MapMarker[] = [];
     let count = 0;
+    let oneEntryEach = true;
     for (const driver of drivers) {
       let entry = this.judged.get(driver.driverUid);
       if (!entry) {
-        entry = { driver, nearby: false, marker: null, seenIn: 0 };
+        entry = { driver, nearby: false, marker: null, seenIn: 0, markerAt: -1 };
         this.judge(entry, driver, criteria);
         this.judged.set(driver.driverUid, entry);
       } else if (entry.driver !== driver) {
         this.judge(entry, driver, criteria);
       }
+      if (entry.seenIn === run) oneEntryEach = false;
       entry.seenIn = run;
       if (entry.nearby) count += 1;
+      entry.markerAt = entry.marker ? markers.length : -1;
       if (entry.marker) markers.push(entry.marker);
     }
     // Forget drivers that left the feed, so the memory stays the size of the feed.
     if (this.judged.size > drivers.length) {
       for (const [uid, entry] of this.judged) if (entry.seenIn !== run) this.judged.delete(uid);
     }
-    return { count, markers };
+    const result = { count, markers };
+    this.last = oneEntryEach ? { drivers, result } : null;
+    return result;
+  }
+
+  /**
+   * When the list holds the same drivers in the same places, only the changed places are judged;
+   * a driver keeping its nearby state and marker presence takes its old marker place. Anything else
+   * (a driver added, gone, moved in the list, entering or leaving the nearby set) gives null.
+   */
+  private runChangedPlaces(drivers: readonly FeedDriver[], criteria: NearbyCriteria): NearbyResult | null {
+    const last = this.last;
+    if (!last || last.drivers.length !== drivers.length) return null;
+    const changed: Array<[Judged, FeedDriver]> = [];
+    for (let i = 0; i < drivers.length; i++) {
+      const driver = drivers[i]!;
+      const before = last.drivers[i]!;
+      if (driver === before) continue;
+      if (driver.driverUid !== before.driverUid) return null;
+      changed.push([this.judged.get(driver.driverUid)!, driver]);
+    }
+    let markers: MapMarker[] | null = null;
+    let shapeKept = true;
+    for (const [entry, driver] of changed) {
+      const { nearby, marker } = entry;
+      this.judge(entry, driver, criteria);
+      if (entry.nearby !== nearby || (entry.marker === null) !== (marker === null)) shapeKept = false;
+      else if (entry.marker) {
+        markers ??= last.result.markers.slice();
+        markers[entry.markerAt] = entry.marker;
+      }
+    }
+    if (!shapeKept) return null;
+    const result = markers ? { count: last.result.count, markers } : last.result;
+    this.last = { drivers, result };
+    return result;
   }
 
   private judge(entry: Judged, driver: FeedDriver, criteria: NearbyCriteria): void {
