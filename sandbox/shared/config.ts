@@ -1,4 +1,8 @@
 // Settings of the sandbox, from the environment (see .env.example).
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
 export interface SandboxConfig {
   host: string;
   /** 0 picks a free port (tests). */
@@ -13,8 +17,32 @@ export interface SandboxConfig {
   simCancelRate: number;
 }
 
-const DEV_TOKEN_SECRET = 'dev-only-sandbox-secret-change-me';
-const DEV_ADMIN_SECRET = 'dev-only-sandbox-admin-secret';
+/**
+ * The development defaults documented in `.env.example`; the code holds no secret of its own. Every
+ * process of one checkout (the sandbox, its scripts, test servers in child processes) reads the
+ * same file, so they agree on the secrets when the environment sets none.
+ */
+function documentedDefaults(): Record<string, string> {
+  let file: string;
+  try {
+    file = fileURLToPath(new URL('../../.env.example', import.meta.url));
+  } catch {
+    file = join(process.cwd(), '.env.example');
+  }
+  const defaults: Record<string, string> = {};
+  if (!existsSync(file)) return defaults;
+  for (const line of readFileSync(file, 'utf8').split('\n')) {
+    const match = /^([A-Z0-9_]+)=(.*)$/.exec(line.trim());
+    if (match) defaults[match[1]!] = match[2]!;
+  }
+  return defaults;
+}
+
+function requiredSecret(env: NodeJS.ProcessEnv, name: string): string {
+  const value = env[name] || documentedDefaults()[name];
+  if (!value) throw new Error(`${name} is not set (see .env.example)`);
+  return value;
+}
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
 
@@ -30,8 +58,8 @@ export function readSandboxConfig(env: NodeJS.ProcessEnv = process.env, override
     projectId: env.VITE_FIREBASE_PROJECT_ID || 'demo-velmora',
     namespace: env.SANDBOX_NAMESPACE || env.VITE_FIREBASE_PROJECT_ID || 'demo-velmora',
     storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET || 'demo-velmora.appspot.com',
-    tokenSecret: env.SANDBOX_TOKEN_SECRET || DEV_TOKEN_SECRET,
-    adminSecret: env.SANDBOX_ADMIN_SECRET || DEV_ADMIN_SECRET,
+    tokenSecret: requiredSecret(env, 'SANDBOX_TOKEN_SECRET'),
+    adminSecret: requiredSecret(env, 'SANDBOX_ADMIN_SECRET'),
     simPace: num('SANDBOX_SIM_PACE', 1),
     simCancelRate: num('SANDBOX_SIM_CANCEL_RATE', 0),
     ...overrides,
@@ -43,7 +71,8 @@ export function readSandboxConfig(env: NodeJS.ProcessEnv = process.env, override
 /** The development secrets are public; they are accepted only while the sandbox listens on loopback. */
 export function assertSafeSecrets(config: SandboxConfig): void {
   if (LOOPBACK.has(config.host)) return;
-  if (config.tokenSecret === DEV_TOKEN_SECRET || config.adminSecret === DEV_ADMIN_SECRET) {
+  const published = documentedDefaults();
+  if (config.tokenSecret === published.SANDBOX_TOKEN_SECRET || config.adminSecret === published.SANDBOX_ADMIN_SECRET) {
     throw new Error('SANDBOX_TOKEN_SECRET and SANDBOX_ADMIN_SECRET must be set when the sandbox listens beyond loopback');
   }
 }
