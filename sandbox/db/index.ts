@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import type { Route } from '../http';
-import { createRulesEngine } from '../rules/evaluate';
+import { createRulesEngine } from '../../src/platform/rules/evaluate';
 import type { SandboxConfig } from '../shared/config';
 import { createAdminRoute } from './adminRoute';
 import { DatabaseCore, type Listener } from './core';

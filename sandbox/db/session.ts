@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { verifyJwt } from '../shared/jwt';
-import type { RulesAuth } from '../rules/evaluate';
+import type { RulesAuth } from '../../src/platform/rules/evaluate';
 import { plainUpdateFrame, queryUpdateFrame, type DatabaseCore, type FrameCache, type Listener } from './core';
 import { hashValue } from './hash';
 import type { Reach } from './listenTree';

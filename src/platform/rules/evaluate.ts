@@ -1,3 +1,4 @@
+// Shared by the sandbox and the in-process test tree, so both refuse exactly what the rules refuse.
 // The one door to targaryen, which evaluates the Firebase rules language. It keeps its own immutable
 // copy of the tree (structurally shared, updated change by change) so a check never rebuilds it.
 // Values reach it already normalised and with server values resolved, which is also what the
