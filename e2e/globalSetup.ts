@@ -14,12 +14,14 @@ function newestChange(folder: string): number {
 
 export default function setup(): void {
   const index = join('dist', 'index.html');
-  const files = ['index.html', 'vite.config.ts', 'package.json', '.env', '.env.local', '.env.production'];
+  const files = ['index.html', 'vite.config.ts', 'package.json', 'e2e/globalSetup.ts', '.env', '.env.local', '.env.production'];
   const sources = Math.max(
     newestChange('src'),
     ...['build', 'public'].filter(existsSync).map(newestChange),
     ...files.filter(existsSync).map((f) => statSync(f).mtimeMs),
   );
   if (existsSync(index) && statSync(index).mtimeMs >= sources) return;
-  execFileSync(join('node_modules', '.bin', 'vite'), ['build'], { stdio: 'inherit' });
+  // The test runner sets NODE_ENV=test, which would make Vite build the development variant (React's
+  // development build, no service worker): the browser tests must run what ships.
+  execFileSync(join('node_modules', '.bin', 'vite'), ['build'], { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
 }
