@@ -1,22 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { memorySettings } from '../src/platform/memory/settings';
+import { hosted } from './testSettings';
 import type { AppSettings } from '../src/platform/settings';
-import { cspDirectives, inlineScripts, originOf, REFERRER_POLICY, serializeCsp, sha256Base64, tileSource, withPagePolicies } from './csp';
+import {
+  cspDirectives,
+  inlineScripts,
+  originOf,
+  REFERRER_POLICY,
+  serializeCsp,
+  sha256Base64,
+  tileSource,
+  withPagePolicies,
+} from './csp';
 
-const hosted: AppSettings = {
+const sandbox: AppSettings = {
   ...memorySettings,
-  backend: 'firebase',
-  firebase: {
-    ...memorySettings.firebase,
-    authDomain: 'velmora-prod.firebaseapp.com',
-    databaseURL: 'https://velmora-prod-default-rtdb.firebaseio.com',
-    projectId: 'velmora-prod',
-  },
-  geocodingBaseUrl: 'https://api.geoapify.com',
-  tileUrlTemplate: 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
+  backend: 'sandbox',
+  sandboxHost: '',
+  sandboxPort: 0,
+  geocodingBaseUrl: '',
 };
-
-const sandbox: AppSettings = { ...memorySettings, backend: 'sandbox', sandboxHost: '', sandboxPort: 0, geocodingBaseUrl: '' };
 
 /** Parses a serialized policy back into directive -> sources, as a browser reads it. */
 function parse(policy: string): Map<string, string[]> {
@@ -54,7 +57,13 @@ describe('originOf and tileSource', () => {
 describe('cspDirectives', () => {
   it('on the hosted backend allows its hosts, the long-polling fallback and the pop-up hosts', () => {
     const csp = cspDirectives(hosted, ['abc=']);
-    expect(csp['script-src']).toEqual(["'self'", "'sha256-abc='", 'https://*.firebaseio.com', 'https://*.firebasedatabase.app', 'https://apis.google.com']);
+    expect(csp['script-src']).toEqual([
+      "'self'",
+      "'sha256-abc='",
+      'https://*.firebaseio.com',
+      'https://*.firebasedatabase.app',
+      'https://apis.google.com',
+    ]);
     expect(csp['connect-src']).toEqual(
       expect.arrayContaining([
         "'self'",
@@ -69,13 +78,26 @@ describe('cspDirectives', () => {
         'https://firebasestorage.googleapis.com',
       ]),
     );
-    expect(csp['frame-src']).toEqual(expect.arrayContaining(['https://velmora-prod.firebaseapp.com', 'https://*.firebaseio.com']));
-    expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https:', 'https://*.tile.openstreetmap.org']);
+    expect(csp['frame-src']).toEqual(
+      expect.arrayContaining(['https://velmora-prod.firebaseapp.com', 'https://*.firebaseio.com']),
+    );
+    expect(csp['img-src']).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https:',
+      'https://*.tile.openstreetmap.org',
+    ]);
   });
 
   it('allows a database on its own domain by its origin, for both http and sockets', () => {
-    const csp = cspDirectives({ ...hosted, firebase: { ...hosted.firebase, databaseURL: 'https://db.velmora.example/?ns=prod' } });
-    expect(csp['connect-src']).toEqual(expect.arrayContaining(['https://db.velmora.example', 'wss://db.velmora.example']));
+    const csp = cspDirectives({
+      ...hosted,
+      firebase: { ...hosted.firebase, databaseURL: 'https://db.velmora.example/?ns=prod' },
+    });
+    expect(csp['connect-src']).toEqual(
+      expect.arrayContaining(['https://db.velmora.example', 'wss://db.velmora.example']),
+    );
   });
 
   it('on the sandbox at the page origin allows only the page origin for backend traffic', () => {
@@ -92,8 +114,14 @@ describe('cspDirectives', () => {
   });
 
   it.each([
-    ['a settings text that tries to add a directive', { ...hosted, firebase: { ...hosted.firebase, authDomain: "x.example; script-src 'unsafe-inline'" } }],
-    ['a project id with a space', { ...hosted, firebase: { ...hosted.firebase, projectId: "p 'unsafe-eval'" } }],
+    [
+      'a settings text that tries to add a directive',
+      { ...hosted, firebase: { ...hosted.firebase, authDomain: "x.example; script-src 'unsafe-inline'" } },
+    ],
+    [
+      'a project id with a space',
+      { ...hosted, firebase: { ...hosted.firebase, projectId: "p 'unsafe-eval'" } },
+    ],
     ['a sandbox host with a quote', { ...sandbox, sandboxHost: "h' 'unsafe-inline" }],
   ])('ignores %s', (_name, settings) => {
     const policy = serializeCsp(cspDirectives(settings));
@@ -102,13 +130,20 @@ describe('cspDirectives', () => {
     expect([...parse(policy).keys()].filter((name) => name === 'script-src')).toHaveLength(1);
   });
 
-  it.each([hosted, sandbox])('never allows plugins, inline scripts without a hash, eval or another base', (settings) => {
-    const csp = cspDirectives(settings);
-    expect(csp['object-src']).toEqual(["'none'"]);
-    expect(csp['base-uri']).toEqual(["'self'"]);
-    const scripts = csp['script-src'] ?? [];
-    expect(scripts.some((source) => ["'unsafe-inline'", "'unsafe-eval'", 'https:', '*', 'data:'].includes(source))).toBe(false);
-  });
+  it.each([hosted, sandbox])(
+    'never allows plugins, inline scripts without a hash, eval or another base',
+    (settings) => {
+      const csp = cspDirectives(settings);
+      expect(csp['object-src']).toEqual(["'none'"]);
+      expect(csp['base-uri']).toEqual(["'self'"]);
+      const scripts = csp['script-src'] ?? [];
+      expect(
+        scripts.some((source) =>
+          ["'unsafe-inline'", "'unsafe-eval'", 'https:', '*', 'data:'].includes(source),
+        ),
+      ).toBe(false);
+    },
+  );
 });
 
 describe('withPagePolicies', () => {
