@@ -49,16 +49,12 @@ function sandboxSources(settings: AppSettings): { http: string[]; ws: string[] }
 }
 
 function hostedSources(settings: AppSettings) {
-  const authDomain = HOST.test(settings.firebase.authDomain)
-    ? [`https://${settings.firebase.authDomain}`]
-    : [];
+  const authDomain = HOST.test(settings.firebase.authDomain) ? [`https://${settings.firebase.authDomain}`] : [];
   const projectId = /^[a-z0-9-]+$/.test(settings.firebase.projectId) ? settings.firebase.projectId : null;
   const functions = projectId ? [`https://${FUNCTIONS_REGION}-${projectId}.cloudfunctions.net`] : [];
   // A database address outside the usual domains (a custom one) is allowed by its own origin.
   const database = originOf(settings.firebase.databaseURL);
-  const usual =
-    database !== null &&
-    ['.firebaseio.com', '.firebasedatabase.app'].some((domain) => database.endsWith(domain));
+  const usual = database !== null && ['.firebaseio.com', '.firebasedatabase.app'].some((domain) => database.endsWith(domain));
   const custom = database && !usual ? [database, database.replace(/^http/, 'ws')] : [];
   return { authDomain, functions, custom };
 }
@@ -68,8 +64,7 @@ export function cspDirectives(settings: AppSettings, inlineScriptHashes: readonl
   const hashes = inlineScriptHashes.map((hash) => `'sha256-${hash}'`);
   const tiles = tileSource(settings.tileUrlTemplate);
   const geocoding = originOf(settings.geocodingBaseUrl);
-  const extra = (...sources: Array<string | null>) =>
-    sources.filter((source): source is string => Boolean(source));
+  const extra = (...sources: Array<string | null>) => sources.filter((source): source is string => Boolean(source));
 
   const directives: Directives = {
     'default-src': ["'self'"],
@@ -91,14 +86,7 @@ export function cspDirectives(settings: AppSettings, inlineScriptHashes: readonl
   if (settings.backend === 'firebase') {
     const hosted = hostedSources(settings);
     directives['script-src']!.push(...DATABASE_HTTPS, POPUP_LOADER);
-    directives['connect-src']!.push(
-      ...DATABASE_HTTPS,
-      ...DATABASE_WSS,
-      ...hosted.custom,
-      ...AUTH_API,
-      ...hosted.functions,
-      STORAGE_API,
-    );
+    directives['connect-src']!.push(...DATABASE_HTTPS, ...DATABASE_WSS, ...hosted.custom, ...AUTH_API, ...hosted.functions, STORAGE_API);
     directives['frame-src']!.push(...hosted.authDomain, ...DATABASE_HTTPS);
   } else {
     const sandbox = sandboxSources(settings);
@@ -130,8 +118,7 @@ export function inlineScripts(html: string): string[] {
   return found;
 }
 
-export const sha256Base64 = (text: string): string =>
-  createHash('sha256').update(text, 'utf8').digest('base64');
+export const sha256Base64 = (text: string): string => createHash('sha256').update(text, 'utf8').digest('base64');
 
 const escapeAttribute = (text: string) => text.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
 
