@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { hosted } from './testSettings';
 import { routeOf } from '../src/app/serviceWorker/strategy';
+import { APP_ROUTE as SANDBOX_APP_ROUTE } from '../sandbox/static';
 import { cspDirectives, REFERRER_POLICY, serializeCsp } from './csp';
 import { matchesHostingGlob } from './hostingGlob';
 
@@ -82,6 +83,13 @@ describe('firebase.json hosting', () => {
   it('leaves a missing build file a 404 rather than the page', () => {
     for (const path of ['/assets/missing-1234.js', '/favicon.ico', '/tracking/a/b/c', '/.well-known/x'])
       expect(servesPage(path), path).toBe(false);
+  });
+
+  it('agrees with the sandbox on which paths are the page', () => {
+    for (const route of appRoutes) expect(SANDBOX_APP_ROUTE.test(route), route).toBe(true);
+    for (const path of ['/assets/missing-1234.js', '/tracking/a/b/c', '/rideRequests', '/login/x']) {
+      expect(SANDBOX_APP_ROUTE.test(path), path).toBe(servesPage(path));
+    }
   });
 
   it('caches hashed build files for a year and never the page, its routes or the worker', () => {

@@ -105,7 +105,7 @@ describe('a WhatsApp GPS link', () => {
   /** A one-time link as the WhatsApp service would send it: minted by the links script through the admin door. */
   async function mintLink(): Promise<{ path: string; token: string }> {
     const { stdout } = await run(process.execPath, ['--import', 'tsx', 'scripts/links.ts'], {
-      env: { ...process.env, SANDBOX_HOST: '127.0.0.1', SANDBOX_PORT: String(e2e.sandbox.port), SANDBOX_ADMIN_SECRET: e2e.sandbox.config.adminSecret },
+      env: { ...process.env, SANDBOX_HOST: '127.0.0.1', SANDBOX_PORT: String(e2e.sandbox.port) },
     });
     const link = new URL(/https?:\/\/\S+\/gps\?t=\S+/.exec(stdout)?.[0] ?? 'http://invalid/');
     return { path: link.pathname + link.search, token: link.searchParams.get('t') ?? '' };

@@ -8,13 +8,13 @@ import { readSandboxConfig } from '../sandbox/shared/config';
 import { startSandbox, type Sandbox, type SimOptions } from '../sandbox/index';
 import { DEMO_CENTER } from '../sandbox/seed/city';
 import { Simulator } from '../sandbox/sim/simulator';
-import { adminCall } from '../scripts/adminClient';
+import { openAdminClient } from '../scripts/adminClient';
 import { CHROMIUM_FLAGS, chromiumPath } from '../scripts/chromium';
 
 export const TEST_PACE = 20;
 
 
-/** The sandbox's HTTP admin door, as outside tools (scripts/links.ts) reach it: bypasses the rules. */
+/** The sandbox as outside tools reach it (the Admin SDK with the emulator's owner credential): bypasses the rules. */
 export interface AdminDoor {
   get(path: string): Promise<unknown>;
   set(path: string, value: unknown): Promise<void>;
@@ -61,12 +61,8 @@ export async function startE2E(options: { simulator?: SimOptions | false } = {})
     throw error;
   }
   const contexts: BrowserContext[] = [];
-  const doorConfig = { ...sandbox.config, port: sandbox.port };
-  const admin: AdminDoor = {
-    get: (path) => adminCall(doorConfig, 'get', path),
-    set: async (path, value) => void (await adminCall(doorConfig, 'set', path, value)),
-    update: async (path, values) => void (await adminCall(doorConfig, 'update', path, values)),
-  };
+  const adminClient = openAdminClient({ ...sandbox.config, port: sandbox.port });
+  const admin: AdminDoor = { get: adminClient.get, set: adminClient.set, update: adminClient.update };
   // The sandbox stops the simulator it started; one started here is stopped here.
   let ownSimulator: Simulator | null = null;
   return {
@@ -102,6 +98,7 @@ export async function startE2E(options: { simulator?: SimOptions | false } = {})
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined);
       await ownSimulator?.stop();
+      await adminClient.close();
       await browser.close();
       await sandbox.close();
       await rm(dataDir, { recursive: true, force: true });

@@ -3,6 +3,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export interface Route {
   prefix: string;
+  /** Narrows the prefix: the route takes only the requests this accepts. */
+  matches?(url: URL): boolean;
   handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> | void;
 }
 
@@ -110,7 +112,7 @@ export function createHttpRouter(routes: Route[]): (req: IncomingMessage, res: S
     }
     if (answerPreflight(req, res)) return;
     applyCors(req, res);
-    const route = routes.find((candidate) => url.pathname.startsWith(candidate.prefix));
+    const route = routes.find((candidate) => url.pathname.startsWith(candidate.prefix) && (candidate.matches?.(url) ?? true));
     if (!route) {
       sendJson(res, 404, { error: { code: 404, message: 'Not found' } });
       return;

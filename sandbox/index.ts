@@ -81,7 +81,7 @@ export async function startSandbox(config: SandboxConfig, options: SandboxOption
     geocoderRoute,
     createProviderRoute(tokens),
     assetsRoute,
-    database.adminRoute,
+    database.restRoute,
     createStaticRoute(resolve(options.staticDir ?? 'dist')),
   ];
   server.on('request', createHttpRouter(routes));

@@ -55,6 +55,11 @@ describe('the built app', () => {
     ['/tracking/abc/chat', 200, 'text/html', '<div id="root">'],
     ['/assets/app-1.js', 200, 'text/javascript', 'console.log'],
     ['/assets/missing.js', 404, 'text/plain', 'No encontrado'],
+    // Only the app's own routes are its page; other tools' paths get the answer of their service.
+    ['/rideRequests', 404, 'text/plain', 'No encontrado'],
+    ['/tracking/abc/otra', 404, 'text/plain', 'No encontrado'],
+    ['/rideRequests.json', 401, 'application/json', 'Permission denied'],
+    ['/systemConfig.json', 200, 'application/json', '"platformName"'],
     ['/../outside.txt', 404, 'text/plain', 'No encontrado'],
     ['/%2e%2e/outside.txt', 404, 'text/plain', 'No encontrado'],
     ['/..%2foutside.txt', 404, 'text/plain', 'No encontrado'],
@@ -160,7 +165,7 @@ describe('npm run sandbox:links', () => {
     await admin.set('rideRequests/viejo', { createdAt: 1, clientAuthUid: 'uid-viejo', clientId: 'uid-viejo', status: 'completed' });
     await admin.set('rideRequests/nuevo', { createdAt: 2, clientAuthUid: 'uid-nuevo', clientId: 'uid-nuevo', status: 'waiting' });
     const { stdout } = await run(process.execPath, ['--import', 'tsx', 'scripts/links.ts'], {
-      env: { ...process.env, SANDBOX_HOST: '127.0.0.1', SANDBOX_PORT: String(sandbox.port), SANDBOX_ADMIN_SECRET: sandbox.config.adminSecret },
+      env: { ...process.env, SANDBOX_HOST: '127.0.0.1', SANDBOX_PORT: String(sandbox.port) },
     });
     const gps = new URL(/https?:\/\/\S+\/gps\?t=\S+/.exec(stdout)?.[0] ?? 'http://x/');
     const tracking = new URL(/https?:\/\/\S+\/tracking\/\S+/.exec(stdout)?.[0] ?? 'http://x/');

@@ -1,5 +1,5 @@
-// Serves the built app: files from one folder with their content types, index.html for app routes
-// (paths without a file extension), and nothing outside the folder.
+// Serves the built app: files from one folder with their content types, index.html for the app's
+// routes, and nothing outside the folder; any other path is a 404, as on the hosting.
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
@@ -23,6 +23,9 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+/** The app's routes, each served by index.html (the service worker and the hosting list the same). */
+export const APP_ROUTE = /^\/(login|gps|nosotros|contacto|client\/history|tracking\/[^/]+(\/chat|\/driver)?)?$/;
 
 /** The file inside `root` that a URL path names, or null when it would leave the folder. */
 export function fileInside(root: string, pathname: string): string | null {
@@ -63,8 +66,8 @@ export function createStaticRoute(root: string) {
       let file = fileInside(root, url.pathname);
       if (!file) return notFound(res);
       if (!(await isFile(file))) {
-        // App routes ("/tracking/abc") get the page; a missing asset ("/x.js") stays a 404.
-        if (extname(url.pathname) !== '') return notFound(res);
+        // App routes ("/tracking/abc") get the page; a missing asset ("/x.js") or any other path stays a 404.
+        if (!APP_ROUTE.test(url.pathname)) return notFound(res);
         file = join(resolve(root), 'index.html');
         if (!(await isFile(file))) return notFound(res, 'La app no está construida: ejecuta "npm run build".');
       }

@@ -1,5 +1,6 @@
 // The sandbox's realtime database: the WebSocket endpoint at /.ws that the Firebase SDK talks to,
-// an in-process admin door for the sandbox's own parts, and an HTTP admin door for outside tools.
+// the REST API beside it, and an in-process admin door for the sandbox's own parts (outside tools
+// use the Admin SDK or the REST API with the emulator's `owner` credential).
 import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { resolve } from 'node:path';
@@ -8,9 +9,10 @@ import { WebSocketServer } from 'ws';
 import type { Route } from '../http';
 import { createRulesEngine } from '../../src/platform/rules/evaluate';
 import type { SandboxConfig } from '../shared/config';
-import { createAdminRoute } from './adminRoute';
 import { DatabaseCore, type Listener } from './core';
 import { DurableLog } from './durableLog';
+import { isLoopbackAddress } from './identity';
+import { createRestRoute } from './rest';
 import type { Reach } from './listenTree';
 import { MAX_FRAME_CHARS, Session, type SessionLimits } from './session';
 import { parsePath, TreeStore, type TreeValue } from './store';
@@ -35,8 +37,8 @@ export interface AdminDoor {
 
 export interface Database {
   admin: AdminDoor;
-  /** `POST /__admin/db` for tools outside this process; needs the admin secret. */
-  adminRoute: Route;
+  /** The REST API: "/{path}.json". */
+  restRoute: Route;
   stats(): DatabaseStats;
   close(): Promise<void>;
 }
@@ -124,6 +126,8 @@ export async function attachDatabase(server: Server, config: SandboxConfig, opti
         projectId: config.projectId,
         limits,
         host: req.headers.host ?? `${config.host}:${config.port}`,
+        loopback: isLoopbackAddress(req.socket.remoteAddress),
+        fromPage: typeof req.headers.origin === 'string',
         onClose: (closed) => sessions.delete(closed.id),
         bytesSent: (count) => (bytesSent += count),
       });
@@ -165,7 +169,7 @@ export async function attachDatabase(server: Server, config: SandboxConfig, opti
   let closed = false;
   return {
     admin,
-    adminRoute: createAdminRoute(admin, config.adminSecret),
+    restRoute: createRestRoute({ core: database, tokenSecret: config.tokenSecret, projectId: config.projectId, maxBodyBytes: limits.maxMessageChars }),
     stats: () => ({
       sessions: sessions.size,
       listens: database.listeners.size,

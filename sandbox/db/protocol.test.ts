@@ -260,11 +260,26 @@ describe('bad input', () => {
     expect((await client.request('auth', { cred: 'a.b.c' })).s).toBe('invalid_token');
     const forged = passengerToken({ tokenSecret: 'another-secret', projectId: server.config.projectId }, 'alice');
     expect((await client.request('auth', { cred: forged })).s).toBe('invalid_token');
-    expect((await client.request('gauth', { cred: 'owner' })).s).toBe('invalid_token');
     const good = passengerToken(server.config, 'alice');
     const answer = await client.request('auth', { cred: good });
     expect(answer.s).toBe('ok');
     expect((answer.d as { auth: { uid: string } }).auth.uid).toBe('alice');
+  });
+
+  it("takes the emulator's owner credential from a tool on this machine, never from a web page", async () => {
+    const ruled = await startTestDatabase({ rules: 'production' });
+    const page = await RawClient.connect(ruled.port, 'v=5&ns=test', { origin: 'http://evil.example' });
+    const tool = await RawClient.connect(ruled.port);
+    try {
+      expect((await page.request('gauth', { cred: 'owner' })).s).toBe('invalid_token');
+      expect((await page.request('g', { p: '/sandboxPrivate' })).s).toBe('permission_denied');
+      expect((await tool.request('gauth', { cred: 'owner' })).s).toBe('ok');
+      expect((await tool.request('g', { p: '/sandboxPrivate' })).s).toBe('ok');
+    } finally {
+      page.close();
+      tool.close();
+      await ruled.close();
+    }
   });
 
   it('cuts off a client that stops reading once its send buffer passes the cap', async () => {

@@ -35,8 +35,9 @@ export class RawClient {
     socket.on('message', (data) => this.onFrame(data.toString()));
   }
 
-  static async connect(port: number, query = 'v=5&ns=test'): Promise<RawClient> {
-    const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?${query}`);
+  /** `origin`: open the socket as a web page of that origin would. */
+  static async connect(port: number, query = 'v=5&ns=test', options: { origin?: string } = {}): Promise<RawClient> {
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?${query}`, options.origin ? { origin: options.origin } : {});
     const client = new RawClient(socket);
     await new Promise<void>((resolve, reject) => {
       socket.once('error', reject);

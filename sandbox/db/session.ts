@@ -3,10 +3,10 @@
 // writes right behind its auth frame without waiting for answers.
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
-import { verifyJwt } from '../shared/jwt';
 import type { RulesAuth } from '../../src/platform/rules/evaluate';
 import { plainUpdateFrame, queryUpdateFrame, type DatabaseCore, type FrameCache, type Listener } from './core';
 import { hashValue } from './hash';
+import { identityOf, type Identity } from './identity';
 import type { Reach } from './listenTree';
 import { isDefaultQuery, parseQuery, QueryError, rulesQuery, runQuery, type QuerySpec } from './query';
 import { parsePath, pathText, StoreError, type Change } from './store';
@@ -27,6 +27,10 @@ export interface SessionContext {
   projectId: string;
   limits: SessionLimits;
   host: string;
+  /** The peer is on this machine, where the emulator's `owner` and mock-user credentials count. */
+  loopback: boolean;
+  /** The socket was opened by a web page (it named an `Origin`). */
+  fromPage: boolean;
   onClose(session: Session): void;
   bytesSent(count: number): void;
 }
@@ -73,6 +77,8 @@ class SocketListen implements Listener {
 export class Session {
   readonly id = randomBytes(12).toString('base64url');
   private auth: RulesAuth = null;
+  /** The emulator's `owner` credential: every read and write, past the rules. */
+  private owner = false;
   private readonly listens = new Map<string, SocketListen>();
   private disconnectOps: DisconnectOp[] = [];
   private chunks: string[] | null = null;
@@ -223,8 +229,7 @@ export class Session {
       case 'auth':
         return this.authenticate(body);
       case 'gauth':
-        this.setAuth(null);
-        throw new RequestError('invalid_token', 'This server accepts only signed ID tokens');
+        return this.authenticate(body);
       case 'unauth':
         this.setAuth(null);
         return {};
@@ -250,7 +255,11 @@ export class Session {
   }
 
   private canRead(path: readonly string[], spec: QuerySpec | null): boolean {
-    return this.context.core.rules.canRead(path, this.auth, spec ? rulesQuery(spec) : undefined);
+    return this.owner || this.context.core.rules.canRead(path, this.auth, spec ? rulesQuery(spec) : undefined);
+  }
+
+  private canWrite(path: readonly string[], changes: readonly Change[], now: number): boolean {
+    return this.owner || this.context.core.rules.canWrite(path, changes, this.auth, now);
   }
 
   private listen(body: Record<string, unknown>): unknown {
@@ -304,7 +313,7 @@ export class Session {
     } else {
       changes = core.store.prepareSet(pathText(path), body.d, now);
     }
-    if (!core.rules.canWrite(path, changes, this.auth, now)) throw PERMISSION_DENIED;
+    if (!this.canWrite(path, changes, now)) throw PERMISSION_DENIED;
     if (!merge && typeof body.h === 'string' && hashValue(core.store.get(path)) !== body.h) {
       throw new RequestError('datastale', 'Transaction hash does not match');
     }
@@ -317,18 +326,19 @@ export class Session {
   }
 
   private authenticate(body: Record<string, unknown>): unknown {
-    const claims = typeof body.cred === 'string' ? verifyJwt(body.cred, this.context.tokenSecret) : null;
-    const uid = claims && (typeof claims.sub === 'string' ? claims.sub : typeof claims.user_id === 'string' ? claims.user_id : '');
-    const audienceOk = claims !== null && (claims.aud === undefined || claims.aud === this.context.projectId);
-    if (!claims || !uid || !audienceOk) {
+    const identity: Identity | null = identityOf(body.cred, this.context);
+    if (!identity) {
       this.setAuth(null);
       throw new RequestError('invalid_token', 'Invalid or expired token');
     }
-    const firebase = (claims.firebase ?? {}) as { sign_in_provider?: unknown };
-    const auth = { uid, provider: typeof firebase.sign_in_provider === 'string' ? firebase.sign_in_provider : 'custom', token: claims };
+    if (identity.kind === 'owner') {
+      this.setAuth(null, { owner: true });
+      return { auth: null, expires: null };
+    }
+    const { auth, expiresAtSeconds } = identity;
     this.setAuth(auth);
-    if (typeof claims.exp === 'number') this.expireAt(claims.exp * 1000, auth);
-    return { auth, expires: typeof claims.exp === 'number' ? claims.exp : null };
+    if (expiresAtSeconds !== null) this.expireAt(expiresAtSeconds * 1000, auth);
+    return { auth, expires: expiresAtSeconds };
   }
 
   /**
@@ -347,12 +357,13 @@ export class Session {
   }
 
   /** A change of identity revokes every listen that is no longer allowed. */
-  private setAuth(auth: RulesAuth, options: { silent?: boolean } = {}): void {
+  private setAuth(auth: RulesAuth, options: { silent?: boolean; owner?: boolean } = {}): void {
     if (this.auth !== auth && this.expiry) {
       clearTimeout(this.expiry);
       this.expiry = null;
     }
     this.auth = auth;
+    this.owner = options.owner === true;
     for (const [key, listen] of this.listens) {
       if (this.canRead(listen.path, listen.spec)) continue;
       this.listens.delete(key);
@@ -372,7 +383,7 @@ export class Session {
       action === 'om'
         ? core.store.prepareUpdate(pathText(path), (body.d ?? {}) as Record<string, unknown>, now)
         : core.store.prepareSet(pathText(path), body.d, now);
-    if (!core.rules.canWrite(path, changes, this.auth, now)) throw PERMISSION_DENIED;
+    if (!this.canWrite(path, changes, now)) throw PERMISSION_DENIED;
     this.disconnectOps.push({ path, action, data: body.d });
     return {};
   }

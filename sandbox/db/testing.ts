@@ -36,7 +36,7 @@ export async function startTestDatabase(
     rules: options.rules === 'open' ? 'open' : loadProductionRules(),
     dataDir,
   });
-  routes.push(database.adminRoute);
+  routes.push(database.restRoute);
   return {
     host: config.host,
     port,

@@ -248,18 +248,16 @@ describe('access rules (database.rules.json)', () => {
     }
   });
 
-  it('never opens the admin door with a passenger token', async () => {
-    const response = await fetch(`http://127.0.0.1:${server.port}/__admin/db`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${passengerToken(server.config, 'alice')}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ op: 'set', path: 'systemConfig/platformName', value: 'Tomado' }),
+  it('gives full access to the owner credential only from a tool on this machine, never from a web page', async () => {
+    const rest = (init: RequestInit = {}) => fetch(`http://127.0.0.1:${server.port}/systemConfig/platformName.json?auth=owner`, init);
+    expect(await (await rest()).json()).toBe('Velmora');
+    const fromPage = await rest({ method: 'PUT', body: '"Tomado"', headers: { Origin: 'http://evil.example' } });
+    expect(fromPage.status).toBe(401);
+    const withPassenger = await fetch(`http://127.0.0.1:${server.port}/systemConfig/platformName.json?auth=${passengerToken(server.config, 'alice')}`, {
+      method: 'PUT',
+      body: '"Tomado"',
     });
-    expect(response.status).toBe(401);
-    const admin = await fetch(`http://127.0.0.1:${server.port}/__admin/db`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${server.config.adminSecret}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ op: 'get', path: 'systemConfig/platformName' }),
-    });
-    expect(await admin.json()).toEqual({ value: 'Velmora' });
+    expect(withPassenger.status).toBe(401);
+    expect(await server.database.admin.get('systemConfig/platformName')).toBe('Velmora');
   });
 });

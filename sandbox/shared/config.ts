@@ -12,7 +12,6 @@ export interface SandboxConfig {
   namespace: string;
   storageBucket: string;
   tokenSecret: string;
-  adminSecret: string;
   simPace: number;
   simCancelRate: number;
 }
@@ -59,7 +58,6 @@ export function readSandboxConfig(env: NodeJS.ProcessEnv = process.env, override
     namespace: env.SANDBOX_NAMESPACE || env.VITE_FIREBASE_PROJECT_ID || 'demo-velmora',
     storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET || 'demo-velmora.appspot.com',
     tokenSecret: requiredSecret(env, 'SANDBOX_TOKEN_SECRET'),
-    adminSecret: requiredSecret(env, 'SANDBOX_ADMIN_SECRET'),
     simPace: num('SANDBOX_SIM_PACE', 1),
     simCancelRate: num('SANDBOX_SIM_CANCEL_RATE', 0),
     ...overrides,
@@ -72,7 +70,7 @@ export function readSandboxConfig(env: NodeJS.ProcessEnv = process.env, override
 export function assertSafeSecrets(config: SandboxConfig): void {
   if (LOOPBACK.has(config.host)) return;
   const published = documentedDefaults();
-  if (config.tokenSecret === published.SANDBOX_TOKEN_SECRET || config.adminSecret === published.SANDBOX_ADMIN_SECRET) {
-    throw new Error('SANDBOX_TOKEN_SECRET and SANDBOX_ADMIN_SECRET must be set when the sandbox listens beyond loopback');
+  if (config.tokenSecret === published.SANDBOX_TOKEN_SECRET) {
+    throw new Error('SANDBOX_TOKEN_SECRET must be set when the sandbox listens beyond loopback');
   }
 }

@@ -1,0 +1,64 @@
+// Who a database credential names, as the hosted service and its emulator read them: a signed ID
+// token, and from this machine only the emulator's conventions: the `owner` credential (full access,
+// as the Admin SDK uses it), never from a web page, since any page open in the developer's browser
+// calls from this machine too; and an unsigned "mock user" token (`connectDatabaseEmulator`'s
+// `mockUserToken`). Used by the WebSocket sessions and the REST door alike.
+import type { RulesAuth } from '../../src/platform/rules/evaluate';
+import { verifyJwt, type Claims } from '../shared/jwt';
+
+export const OWNER_CREDENTIAL = 'owner';
+
+export type Identity =
+  { kind: 'owner' } | { kind: 'user'; auth: NonNullable<RulesAuth>; expiresAtSeconds: number | null };
+
+export interface IdentityContext {
+  tokenSecret: string;
+  projectId: string;
+  /** Whether the caller is on this machine: only then do the emulator's conventions apply. */
+  loopback: boolean;
+  /** Whether the call comes from a web page (it names an `Origin`), not from a tool. */
+  fromPage: boolean;
+}
+
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  const plain = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+  return plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
+}
+
+/** The claims of an unsigned token (`alg: none`, empty signature), or null. */
+function unsignedClaims(token: string): Claims | null {
+  const parts = token.split('.');
+  if (parts.length !== 3 || parts[2] !== '') return null;
+  try {
+    const head = JSON.parse(Buffer.from(parts[0]!, 'base64url').toString('utf8')) as { alg?: unknown };
+    if (head.alg !== 'none') return null;
+    const claims = JSON.parse(Buffer.from(parts[1]!, 'base64url').toString('utf8')) as unknown;
+    // The SDK writes `exp` an hour after `iat`, which defaults to 0: like the emulator, no expiry.
+    return typeof claims === 'object' && claims !== null && !Array.isArray(claims)
+      ? (claims as Claims)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The identity a credential proves, or null when it proves none. */
+export function identityOf(credential: unknown, context: IdentityContext): Identity | null {
+  if (typeof credential !== 'string' || credential === '') return null;
+  if (credential === OWNER_CREDENTIAL)
+    return context.loopback && !context.fromPage ? { kind: 'owner' } : null;
+  const signed = verifyJwt(credential, context.tokenSecret);
+  const claims = signed ?? (context.loopback ? unsignedClaims(credential) : null);
+  if (!claims) return null;
+  const uid =
+    typeof claims.sub === 'string' ? claims.sub : typeof claims.user_id === 'string' ? claims.user_id : '';
+  if (!uid || (claims.aud !== undefined && claims.aud !== context.projectId)) return null;
+  const firebase = (claims.firebase ?? {}) as { sign_in_provider?: unknown };
+  const provider = typeof firebase.sign_in_provider === 'string' ? firebase.sign_in_provider : 'custom';
+  return {
+    kind: 'user',
+    auth: { uid, provider, token: claims },
+    expiresAtSeconds: signed && typeof claims.exp === 'number' ? claims.exp : null,
+  };
+}
