@@ -260,9 +260,9 @@ describe('LoginScreen: registration', () => {
   // jsdom cannot see a file set by the test as the required input's value, so the form is submitted directly.
   const submit = () => fireEvent.submit(screen.getByRole('form', { name: 'Crear cuenta de la red' }));
 
-  async function fill(values: { fullName?: string; phone?: string; photo?: boolean }) {
+  async function fill(values: { fullName?: string; phone?: string; photo?: boolean; switchFirst?: boolean }) {
     const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: 'Regístrate aquí' }));
+    if (values.switchFirst ?? true) await user.click(screen.getByRole('button', { name: 'Regístrate aquí' }));
     if (values.photo ?? true) await user.upload(screen.getByLabelText('Selfie'), selfie);
     if (values.fullName) await user.type(screen.getByLabelText('Nombre Completo'), values.fullName);
     if (values.phone) await user.type(screen.getByLabelText('Número de Celular'), values.phone);
@@ -299,6 +299,26 @@ describe('LoginScreen: registration', () => {
       createdAt: expect.any(Number),
       lastSeenAt: value.createdAt,
     });
+  });
+
+  it('keeps the chosen selfie across a switch to sign-in and back, so the form can still be sent', async () => {
+    const user = userEvent.setup();
+    const memory = open();
+    await user.click(screen.getByRole('button', { name: 'Regístrate aquí' }));
+    // Nothing chosen yet: the browser's own check asks for a picture.
+    expect((screen.getByLabelText('Selfie') as HTMLInputElement).required).toBe(true);
+    await fill({ fullName: 'Ana Paz', phone: '70012345', switchFirst: false });
+    await user.click(screen.getByRole('button', { name: 'Ingresa aquí' }));
+    await user.click(screen.getByRole('button', { name: 'Regístrate aquí' }));
+
+    expect(screen.getByAltText('Preview').getAttribute('src')).toBe('blob:selfie-preview');
+    const chooser = screen.getByLabelText('Selfie') as HTMLInputElement;
+    expect(chooser.required).toBe(false);
+    expect((screen.getByRole('form', { name: 'Crear cuenta de la red' }) as HTMLFormElement).checkValidity()).toBe(true);
+    submit();
+    await landed();
+    const uid = memory.auth.currentUser()?.uid as string;
+    expect(memory.files.files.get(`clients/${uid}/profile.jpg`)?.data).toBe(selfie);
   });
 
   it('files a passenger without a network under "global", with the platform name in the e-mail', async () => {

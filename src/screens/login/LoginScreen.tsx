@@ -97,6 +97,7 @@ export function LoginScreen() {
           <RegistrationForm
             fullName={fullName}
             phone={phone}
+            photo={photo}
             photoPreview={photoPreview}
             busy={busy}
             onFullName={setFullName}

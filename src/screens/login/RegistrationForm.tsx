@@ -1,10 +1,12 @@
-import type { ChangeEvent } from 'react';
+import { useEffect, useRef, type ChangeEvent } from 'react';
 import { CameraIcon, PersonIcon, PhoneIcon } from './icons';
 import { LoginField, submitWithoutReload } from './LoginField';
 
 interface Props {
   fullName: string;
   phone: string;
+  /** The selfie chosen so far; the screen keeps it while this form is switched away. */
+  photo: File | null;
   /** Local preview address of the chosen selfie. */
   photoPreview: string | null;
   busy: boolean;
@@ -17,6 +19,7 @@ interface Props {
 export function RegistrationForm({
   fullName,
   phone,
+  photo,
   photoPreview,
   busy,
   onFullName,
@@ -25,6 +28,20 @@ export function RegistrationForm({
   onSubmit,
 }: Props) {
   const choose = (event: ChangeEvent<HTMLInputElement>) => onPhoto(event.target.files?.[0] ?? null);
+  const chooser = useRef<HTMLInputElement>(null);
+  // The chooser is new each time the form is shown: a selfie chosen before goes back into it, so
+  // the preview and what the form would send never disagree.
+  useEffect(() => {
+    const input = chooser.current;
+    if (!input || !photo || input.files?.[0] === photo || typeof DataTransfer !== 'function') return;
+    try {
+      const transfer = new DataTransfer();
+      transfer.items.add(photo);
+      input.files = transfer.files;
+    } catch {
+      // Where the browser refuses, the held file still counts: the chooser is then not required.
+    }
+  }, [photo]);
   return (
     <form className="login-form" onSubmit={submitWithoutReload(onSubmit)} aria-label="Crear cuenta de la red">
       <label className="login-selfie">
@@ -37,7 +54,9 @@ export function RegistrationForm({
           type="file"
           accept="image/*"
           capture="user"
-          required
+          ref={chooser}
+          // The screen holds the chosen file; only without one must the passenger pick a picture.
+          required={photo === null}
           onChange={choose}
           aria-label="Selfie"
         />
