@@ -1,13 +1,14 @@
 import { readDriverLocation, type DriverLocation } from './driverLocation';
 import { readDriverPhotos, type DriverPhotos } from './driverPhotos';
 import { readDriverVehicle, type DriverVehicle } from './driverVehicle';
-import { nested, number, primitive, recordReader, text } from './fields';
+import { nested, number, numberOrText, primitive, recordReader, text } from './fields';
 
 /** "drivers/{driverUid}" (written by the driver side). */
 export interface DriverRecord {
   fullName?: string;
   ciNumber?: string;
-  phoneNumber?: string;
+  /** Driver apps store it as text or as a number; both are masked alike. */
+  phoneNumber?: string | number;
   vehicle?: DriverVehicle;
   photos?: DriverPhotos;
   /** Read for its truthiness. */
@@ -21,7 +22,7 @@ export interface DriverRecord {
 export const readDriverRecord = recordReader<DriverRecord>('DriverRecord', {
   fullName: text,
   ciNumber: text,
-  phoneNumber: text,
+  phoneNumber: numberOrText,
   vehicle: nested(readDriverVehicle),
   photos: nested(readDriverPhotos),
   isApproved: primitive,

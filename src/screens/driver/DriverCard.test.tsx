@@ -66,6 +66,20 @@ describe('DriverCard', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it.each<[string, unknown, string]>([
+    ['text with the country prefix', '+591 71234567', '📞 +591 7*******'],
+    ['text without a prefix', '71234567', '📞 7*******'],
+    ['a number', 71234567, '📞 7*******'],
+    ['a number with the country code', 59171234567, '📞 5**********'],
+    ['absent', undefined, '📞 '],
+    ['a value of another kind', { n: 1 }, '📞 '],
+  ])('masks a phone stored as %s', async (_name, phoneNumber, line) => {
+    show({ d1: { fullName: 'Tel', phoneNumber } });
+    await pass();
+    fireEvent.click(screen.getByRole('button', { name: /Tel/ }));
+    expect(screen.getByText((_, node) => node?.tagName === 'P' && node.textContent?.startsWith('📞') === true).textContent).toBe(line);
+  });
+
   it('prints nothing after the CI label when the profile has no number', async () => {
     show({ d1: { fullName: 'Sin CI' } });
     await pass();
