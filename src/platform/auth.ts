@@ -15,8 +15,9 @@ export class AuthError extends Error {
   constructor(
     readonly code: string,
     message: string,
+    options?: { cause?: unknown },
   ) {
-    super(message);
+    super(message, options);
     this.name = 'AuthError';
   }
 }

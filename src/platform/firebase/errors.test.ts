@@ -39,10 +39,26 @@ describe('auth errors', () => {
     expect(mapped.code).toBe(code);
   });
 
-  it('keeps the message', () => {
-    expect(toAuthError(sdkError('Firebase: Error (auth/user-not-found).', 'auth/user-not-found')).message).toBe(
-      'Firebase: Error (auth/user-not-found).',
-    );
+  it.each<[string, string]>([
+    ['auth/email-already-in-use', 'Ya existe una cuenta con estos datos en la red. Ingresa con tu cuenta local.'],
+    ['auth/wrong-password', 'Correo o contraseña incorrectos.'],
+    ['auth/invalid-credential', 'Correo o contraseña incorrectos.'],
+    ['auth/user-not-found', 'Correo o contraseña incorrectos.'],
+    ['auth/too-many-requests', 'Demasiados intentos seguidos. Espera unos minutos e intenta de nuevo.'],
+    ['auth/network-request-failed', 'No hay conexión con el servicio de cuentas. Revisa tu conexión e intenta de nuevo.'],
+    ['auth/popup-closed-by-user', 'Se cerró la ventana de inicio de sesión antes de terminar.'],
+    ['auth/weak-password', 'La contraseña es demasiado corta: tu número de celular debe tener al menos 6 dígitos.'],
+    ['auth/invalid-email', 'El correo de la cuenta no es válido.'],
+    ['auth/user-disabled', 'Esta cuenta fue deshabilitada. Comunícate con el soporte de la red.'],
+    ['auth/some-future-code', 'No se pudo completar el ingreso. Intenta de nuevo.'],
+  ])('speaks Spanish for %s and keeps the code and the SDK failure', (code, text) => {
+    const original = sdkError(`Firebase: Error (${code}).`, code);
+    const mapped = toAuthError(original);
+    expect({ code: mapped.code, message: mapped.message, cause: mapped.cause }).toEqual({ code, message: text, cause: original });
+  });
+
+  it('gives the general text to a failure without an auth code', () => {
+    expect(toAuthError(new Error('boom')).message).toBe('No se pudo completar el ingreso. Intenta de nuevo.');
   });
 });
 

@@ -1,5 +1,6 @@
 // SDK failures turned into the platform's own error types, so nothing of the SDK leaks to callers.
 import { AuthError } from '../auth';
+import { authFailureText } from '../authMessages';
 import { TreeError } from '../dataTree';
 import { FunctionsError } from '../functions';
 import { SdkLoadError } from './sdkModules';
@@ -29,8 +30,10 @@ export function toTreeError(error: unknown, path: string): TreeError {
 export function toAuthError(error: unknown): AuthError {
   if (error instanceof AuthError) return error;
   if (error instanceof SdkLoadError) return new AuthError('auth/network-request-failed', error.message);
-  const code = codeOf(error);
-  return new AuthError(code?.startsWith('auth/') ? code : 'auth/internal-error', messageOf(error));
+  const given = codeOf(error);
+  const code = given?.startsWith('auth/') ? given : 'auth/internal-error';
+  // The SDK's English text stays on the cause, which the console shows with the code.
+  return new AuthError(code, authFailureText(code), { cause: error });
 }
 
 export function toFunctionsError(error: unknown): FunctionsError {

@@ -106,12 +106,12 @@ describe('MemoryAuth sign-in', () => {
     expect(await auth.signInWithGoogleIdToken('id-token')).toMatchObject({ uid: 'g2', email: 'dani@gmail.test' });
   });
 
-  it('fails the planned call once with the SDK wording', async () => {
+  it("fails the planned call once with the adapter's wording", async () => {
     const auth = new MemoryAuth();
     auth.registerCustomToken('t', 'u1');
     auth.failNext('customToken');
     const failure = await auth.signInWithCustomToken('t').catch((error: unknown) => error);
-    expect(failure).toMatchObject({ code: 'auth/network-request-failed', message: 'Firebase: Error (auth/network-request-failed).' });
+    expect(failure).toMatchObject({ code: 'auth/network-request-failed', message: 'No hay conexión con el servicio de cuentas. Revisa tu conexión e intenta de nuevo.' });
     expect((await auth.signInWithCustomToken('t')).uid).toBe('u1');
   });
 });

@@ -1,5 +1,6 @@
 // Accounts for tests. Reports come later on the microtask queue, as the SDK's do.
 import { AuthError, type AuthService, type AuthUser, type PopupProvider } from '../auth';
+import { authFailureText } from '../authMessages';
 import type { StopHandle } from '../dataTree';
 import { DeliveryQueue } from './deliveries';
 import { FailurePlan } from './failures';
@@ -10,8 +11,8 @@ export type UserFields = Partial<Omit<AuthUser, 'uid'>>;
 
 export type PopupAnswer = { ok: { uid: string } & UserFields } | { error: AuthError };
 
-/** The SDK's own wording, so screens that show `error.message` show what they would in production. */
-export const authError = (code: string): AuthError => new AuthError(code, `Firebase: Error (${code}).`);
+/** The adapter's wording for each code, so screens that show `error.message` show what they would in production. */
+export const authError = (code: string): AuthError => new AuthError(code, authFailureText(code));
 
 const makeUser = (uid: string, fields: UserFields = {}): AuthUser =>
   Object.freeze({

@@ -351,13 +351,23 @@ describe('LoginScreen: registration', () => {
     [
       'the account exists',
       (m) => m.auth.addEmailAccount('ap70012345@redsur.com', '70012345', 'old'),
-      'Firebase: Error (auth/email-already-in-use).',
+      'Ya existe una cuenta con estos datos en la red. Ingresa con tu cuenta local.',
+    ],
+    [
+      'the service refuses too many attempts',
+      (m) => m.auth.failNext('createAccount', authError('auth/too-many-requests')),
+      'Demasiados intentos seguidos. Espera unos minutos e intenta de nuevo.',
+    ],
+    [
+      'the network is down',
+      (m) => m.auth.failNext('createAccount'),
+      'No hay conexión con el servicio de cuentas. Revisa tu conexión e intenta de nuevo.',
     ],
     ['the upload fails', (m) => m.files.failNext(new Error('Subida rechazada')), 'Subida rechazada'],
     [
-      'the profile update fails without a message',
+      'the profile update fails with a code of no known meaning',
       (m) => m.auth.failNext('updateProfile', authError('x')),
-      'Firebase: Error (x).',
+      'No se pudo completar el ingreso. Intenta de nuevo.',
     ],
     [
       'the record write fails without a message',
@@ -374,5 +384,18 @@ describe('LoginScreen: registration', () => {
       false,
     );
     expect(screen.queryByTestId('landing')).toBeNull();
+  });
+
+  it.each([
+    ['a phone too short to be a password', '12345', 'La contraseña es demasiado corta: tu número de celular debe tener al menos 6 dígitos.'],
+    ['a phone already registered', '70012345', 'Ya existe una cuenta con estos datos en la red. Ingresa con tu cuenta local.'],
+  ])('reads %s in Spanish and logs the code', async (_name, phone, message) => {
+    const memory = open();
+    memory.auth.addEmailAccount('ap70012345@redsur.com', '70012345', 'old');
+    await fill({ fullName: 'Ana Paz', phone });
+    submit();
+    expect((await errorBox()).textContent).toBe(`⚠️ ${message}`);
+    expect(screen.getByRole('alert').textContent).not.toMatch(/Firebase|auth\//);
+    expect(console.error).toHaveBeenCalledWith('Error en el registro:', expect.objectContaining({ code: expect.stringMatching(/^auth\//) }));
   });
 });
