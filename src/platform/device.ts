@@ -1,3 +1,18 @@
+/** One sine tone; every time but `at` counts from the tone's own start, in seconds. */
+export interface Tone {
+  readonly frequency: number;
+  /** Start, from now. */
+  readonly at: number;
+  /** The gain rises linearly from 0 to `peak` at `rise`... */
+  readonly peak: number;
+  readonly rise: number;
+  /** ...then falls exponentially to `floor` at `fall`. */
+  readonly floor: number;
+  readonly fall: number;
+  /** The oscillator stops here. */
+  readonly stop: number;
+}
+
 /** Browser services the screens use: dialogs, windows, downloads, sound, vibration, device texts. */
 export interface Device {
   alert(message: string): void;
@@ -7,8 +22,8 @@ export interface Device {
   /** Offers generated text as a file download. */
   downloadText(fileName: string, text: string, mimeType: string): void;
   vibrate(pattern: number[]): void;
-  /** Plays sine tones: each starts `at` seconds from now, with a gain ramp over its duration. */
-  playTones(tones: ReadonlyArray<{ frequency: number; at: number; duration: number; gain: number }>): void;
+  /** Plays the tones on an audio context of their own; throws where the device has no audio. */
+  playTones(tones: ReadonlyArray<Tone>): void;
   readonly userAgent: string;
   readonly platform: string;
 }

@@ -130,35 +130,60 @@ describe('browser device', () => {
     expect(read).toBe('BEGIN:VCARD');
   });
 
-  it('plays sine tones with gain ramps from the audio clock', () => {
-    const ramps: string[] = [];
+  it('plays each call on a new audio context with the given envelope, and closes it after the last tone', () => {
+    const events: string[] = [];
     const param = (name: string) => ({
-      setValueAtTime: (v: number, t: number) => ramps.push(`${name} set ${v}@${t}`),
-      linearRampToValueAtTime: (v: number, t: number) => ramps.push(`${name} linear ${v}@${t}`),
-      exponentialRampToValueAtTime: (v: number, t: number) => ramps.push(`${name} exp ${v}@${t}`),
+      setValueAtTime: (v: number, t: number) => events.push(`${name} set ${v}@${t}`),
+      linearRampToValueAtTime: (v: number, t: number) => events.push(`${name} linear ${v}@${t}`),
+      exponentialRampToValueAtTime: (v: number, t: number) => events.push(`${name} exp ${v}@${t}`),
     });
-    const oscillators: Array<{ type: string; start: number; stop: number }> = [];
+    const contexts: FakeAudio[] = [];
     class FakeAudio {
       state = 'running';
       currentTime = 10;
       destination = {};
+      closed = false;
+      readonly oscillators: Array<{ type: string; startAt: number; stopAt: number; onended: (() => void) | null }> = [];
+      constructor() {
+        contexts.push(this);
+      }
       createOscillator() {
-        const osc = { type: '', frequency: param('freq'), connect: () => {}, start: (t: number) => (osc.startAt = t), stop: (t: number) => oscillators.push({ type: osc.type, start: osc.startAt, stop: t }), startAt: -1 };
+        const osc = {
+          type: '',
+          frequency: param('freq'),
+          connect: () => {},
+          start: (t: number) => (osc.startAt = t),
+          stop: (t: number) => (osc.stopAt = t),
+          startAt: -1,
+          stopAt: -1,
+          onended: null as (() => void) | null,
+        };
+        this.oscillators.push(osc);
         return osc;
       }
       createGain() {
         return { gain: param('gain'), connect: () => {} };
       }
+      async close() {
+        this.closed = true;
+      }
     }
     const device = createBrowserDevice(fakeWindow({ AudioContext: FakeAudio }));
-    device.playTones([{ frequency: 880, at: 0.5, duration: 0.2, gain: 0.3 }]);
-    expect(oscillators).toEqual([{ type: 'sine', start: 10.5, stop: expect.closeTo(10.72, 5) }]);
-    expect(ramps).toEqual([
-      'freq set 880@10.5',
-      'gain set 0.0001@10.5',
-      expect.stringMatching(/^gain linear 0\.3@10\.52/),
-      expect.stringMatching(/^gain exp 0\.0001@10\.7/),
+    const tone = { frequency: 880, peak: 0.5, rise: 0.05, floor: 0.01, fall: 0.25, stop: 0.3 };
+    device.playTones([{ ...tone, at: 0.5 }, { ...tone, at: 0 }]);
+    expect(events.slice(0, 4)).toEqual(['freq set 880@10.5', 'gain set 0@10.5', 'gain linear 0.5@10.55', 'gain exp 0.01@10.75']);
+    const [first] = contexts;
+    expect(first?.oscillators.map(({ type, startAt, stopAt }) => ({ type, startAt, stopAt }))).toEqual([
+      { type: 'sine', startAt: 10.5, stopAt: expect.closeTo(10.8, 9) },
+      { type: 'sine', startAt: 10, stopAt: expect.closeTo(10.3, 9) },
     ]);
+    // Only the tone that ends last closes the context; the earlier one must not cut it short.
+    expect(first?.oscillators[1]?.onended).toBeNull();
+    first?.oscillators[0]?.onended?.();
+    expect(first?.closed).toBe(true);
+
+    device.playTones([{ ...tone, at: 0 }]);
+    expect(contexts).toHaveLength(2);
   });
 
   it('is safe where the APIs are missing', () => {
@@ -168,8 +193,9 @@ describe('browser device', () => {
       device.openExternal('https://example.org');
       device.downloadText('a.txt', 'a', 'text/plain');
       device.vibrate([100]);
-      device.playTones([{ frequency: 440, at: 0, duration: 0.1, gain: 0.5 }]);
     }).not.toThrow();
+    // No audio is a failure the caller reports in its own words.
+    expect(() => device.playTones([{ frequency: 440, at: 0, peak: 0.5, rise: 0.05, floor: 0.01, fall: 0.25, stop: 0.3 }])).toThrow();
     expect(device.confirm('x')).toBe(false);
     expect(device.userAgent).toBe('');
     expect(createBrowserDevice(undefined).platform).toBe('');

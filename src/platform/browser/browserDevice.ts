@@ -1,7 +1,5 @@
-import type { Device } from '../device';
+import type { Device, Tone } from '../device';
 import { isHttpAddress } from '../webAddress';
-
-type Tone = Parameters<Device['playTones']>[0][number];
 
 export interface BrowserDeviceOptions {
   /** Inside the native shell external addresses go to the system browser first. */
@@ -16,14 +14,11 @@ type PageWindow = Window & typeof globalThis;
 
 export function createBrowserDevice(win: PageWindow | undefined = globalThis.window, options: BrowserDeviceOptions = {}): Device {
   const nav = win?.navigator;
-  let audio: AudioContext | null = null;
 
-  const audioContext = (): AudioContext | null => {
-    if (audio) return audio;
+  const newAudioContext = (): AudioContext => {
     const Context = win?.AudioContext ?? (win as { webkitAudioContext?: typeof AudioContext } | undefined)?.webkitAudioContext;
-    if (!Context) return null;
-    audio = new Context();
-    return audio;
+    if (!Context) throw new Error('Este navegador no ofrece audio.');
+    return new Context();
   };
 
   return {
@@ -69,14 +64,17 @@ export function createBrowserDevice(win: PageWindow | undefined = globalThis.win
       }
     },
     playTones(tones) {
-      try {
-        const context = audioContext();
-        if (!context) return;
-        if (context.state === 'suspended') void context.resume().catch(() => undefined);
-        for (const tone of tones) playTone(context, tone);
-      } catch (error) {
-        console.warn('No se pudo reproducir el sonido:', error);
-      }
+      // A context of its own each time, closed when its last tone ends: a context kept from an
+      // earlier alert may have been suspended by the browser long since.
+      const context = newAudioContext();
+      if (context.state === 'suspended') void context.resume().catch(() => undefined);
+      const oscillators = tones.map((tone) => playTone(context, tone));
+      const last = oscillators.reduce<{ oscillator: OscillatorNode; end: number } | null>(
+        (latest, next) => (latest === null || next.end > latest.end ? next : latest),
+        null,
+      );
+      if (!last) void context.close().catch(() => undefined);
+      else last.oscillator.onended = () => void context.close().catch(() => undefined);
     },
     get userAgent() {
       return nav?.userAgent ?? '';
@@ -87,19 +85,18 @@ export function createBrowserDevice(win: PageWindow | undefined = globalThis.win
   };
 }
 
-function playTone(context: AudioContext, { frequency, at, duration, gain }: Tone): void {
-  const start = context.currentTime + Math.max(0, at);
-  const end = start + Math.max(0.01, duration);
+function playTone(context: AudioContext, tone: Tone): { oscillator: OscillatorNode; end: number } {
+  const start = context.currentTime + Math.max(0, tone.at);
   const oscillator = context.createOscillator();
   const volume = context.createGain();
   oscillator.type = 'sine';
-  oscillator.frequency.setValueAtTime(frequency, start);
-  // A short rise and an exponential fall avoid the click of a square edge.
-  volume.gain.setValueAtTime(0.0001, start);
-  volume.gain.linearRampToValueAtTime(Math.max(0.0001, gain), start + Math.min(0.02, (end - start) / 2));
-  volume.gain.exponentialRampToValueAtTime(0.0001, end);
+  oscillator.frequency.setValueAtTime(tone.frequency, start);
+  volume.gain.setValueAtTime(0, start);
+  volume.gain.linearRampToValueAtTime(tone.peak, start + tone.rise);
+  volume.gain.exponentialRampToValueAtTime(tone.floor, start + tone.fall);
   oscillator.connect(volume);
   volume.connect(context.destination);
   oscillator.start(start);
-  oscillator.stop(end + 0.02);
+  oscillator.stop(start + tone.stop);
+  return { oscillator, end: start + tone.stop };
 }

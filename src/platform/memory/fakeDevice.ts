@@ -1,7 +1,7 @@
 // Dialogs, windows, downloads, sound and vibration for tests: recorded, never shown.
-import type { Device } from '../device';
+import type { Device, Tone } from '../device';
 
-export type Tone = { frequency: number; at: number; duration: number; gain: number };
+export type { Tone };
 
 export class FakeDevice implements Device {
   /** The answer of confirmation dialogs: one for all, or a queue used in order (then true). */

@@ -6,7 +6,7 @@ import { DRIVER, setupTracking, waitingRequest } from './testing';
 
 const NOW = new Date(2026, 5, 1, 9, 30).getTime();
 const accepted = (over: Record<string, unknown> = {}) => waitingRequest({ status: 'accepted', driverUid: 'd1', acceptedAt: NOW, ...over });
-const BEEP = [0, 0.4, 0.8].map((at) => ({ frequency: 800, at, duration: 0.3, gain: 0.5 }));
+const BEEP = [0, 0.4, 0.8].map((at) => ({ frequency: 800, at, peak: 0.5, rise: 0.05, floor: 0.01, fall: 0.25, stop: 0.3 }));
 
 beforeEach(() => {
   vi.useFakeTimers();

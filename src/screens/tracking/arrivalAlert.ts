@@ -1,11 +1,22 @@
-import type { Device } from '../../platform';
+import type { Device, Tone } from '../../platform';
 import { deepEqual } from '../../platform/tree';
 
 /** 200 ms on, 100 off, three times. */
 export const ARRIVAL_VIBRATION = [200, 100, 200, 100, 200];
 
-/** Three 800 Hz tones, 0.4 s apart, each rising to half volume and stopping after 0.3 s. */
-export const ARRIVAL_TONES = [0, 1, 2].map((k) => ({ frequency: 800, at: 0.4 * k, duration: 0.3, gain: 0.5 }));
+/**
+ * Three 800 Hz tones, 0.4 s apart: each rises to half volume in 0.05 s, fades to 0.01 by 0.25 s
+ * (short enough to sound like a beep, not a ring) and stops at 0.3 s.
+ */
+export const ARRIVAL_TONES: ReadonlyArray<Tone> = [0, 1, 2].map((k) => ({
+  frequency: 800,
+  at: 0.4 * k,
+  peak: 0.5,
+  rise: 0.05,
+  floor: 0.01,
+  fall: 0.25,
+  stop: 0.3,
+}));
 
 export function playArrivalBeep(device: Device): void {
   try {
