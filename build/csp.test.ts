@@ -90,6 +90,16 @@ describe('cspDirectives', () => {
     ]);
   });
 
+  it.each([
+    ['the hosted backend', hosted],
+    ['the sandbox at the page origin', sandbox],
+    ['a sandbox at its own address', { ...sandbox, sandboxHost: '127.0.0.1', sandboxPort: 9470 }],
+  ])('on %s admits network logos from any https host, but no plain http image elsewhere', (_name, settings) => {
+    const images = parse(serializeCsp(cspDirectives(settings))).get('img-src') ?? [];
+    expect(images).toContain('https:');
+    expect(images.filter((source) => source === '*' || source === 'http:' || source.startsWith('http://*'))).toEqual([]);
+  });
+
   it('allows a database on its own domain by its origin, for both http and sockets', () => {
     const csp = cspDirectives({
       ...hosted,
