@@ -26,6 +26,14 @@ describe('readSettings', () => {
     expect(settings.appLinkDomain).toBe('app.velmora.example');
     expect(settings.platformSiteUrl).toBe('https://site.test');
   });
+
+  it.each([
+    [{}, '110'],
+    [{ VITE_EMERGENCY_PHONE: ' ' }, '110'],
+    [{ VITE_EMERGENCY_PHONE: ' 911 ' }, '911'],
+  ])('reads the emergency number from %j as %s', (env, phone) => {
+    expect(readSettings(env).emergencyPhone).toBe(phone);
+  });
 });
 
 describe('resolveRuntimeSettings', () => {

@@ -32,6 +32,8 @@ export function readSettings(env: Env = import.meta.env as Env): AppSettings {
     platformSiteUrl: text(env, 'VITE_PLATFORM_SITE_URL', 'https://velmora.example'),
     defaultSupportEmail: text(env, 'VITE_DEFAULT_SUPPORT_EMAIL', 'soporte@velmora.example'),
     defaultSupportPhone: text(env, 'VITE_DEFAULT_SUPPORT_PHONE', '59170000000'),
+    // Bolivia's police.
+    emergencyPhone: text(env, 'VITE_EMERGENCY_PHONE', '110'),
   };
 }
 

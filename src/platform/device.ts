@@ -22,6 +22,15 @@ export interface Device {
   /** Offers generated text as a file download. */
   downloadText(fileName: string, text: string, mimeType: string): void;
   vibrate(pattern: number[]): void;
+  /** Whether the system share sheet (the Web Share API) is there. */
+  canShare(): boolean;
+  /**
+   * Offers a text through the system share sheet: "dismissed" when the passenger closes it;
+   * rejects where there is no sheet or it fails.
+   */
+  share(content: { title: string; text: string }): Promise<'shared' | 'dismissed'>;
+  /** Puts a text on the clipboard; rejects where the device has none or refuses. */
+  copyText(text: string): Promise<void>;
   /** Plays the tones on an audio context of their own; throws where the device has no audio. */
   playTones(tones: ReadonlyArray<Tone>): void;
   readonly userAgent: string;

@@ -21,4 +21,6 @@ export interface AppSettings {
   readonly platformSiteUrl: string;
   readonly defaultSupportEmail: string;
   readonly defaultSupportPhone: string;
+  /** The number the emergency button calls (the police where the deployment runs). */
+  readonly emergencyPhone: string;
 }

@@ -63,6 +63,25 @@ export function createBrowserDevice(win: PageWindow | undefined = globalThis.win
         // Some browsers refuse without a user gesture; vibration is only a hint.
       }
     },
+    canShare() {
+      return typeof nav?.share === 'function';
+    },
+    async share(content) {
+      if (!nav || typeof nav.share !== 'function') throw new Error('Este navegador no puede compartir.');
+      try {
+        await nav.share(content);
+        return 'shared';
+      } catch (error) {
+        // Closing the sheet is the passenger's choice, not a failure.
+        if (error instanceof Error && error.name === 'AbortError') return 'dismissed';
+        throw error;
+      }
+    },
+    async copyText(text) {
+      const clipboard = nav?.clipboard;
+      if (!clipboard || typeof clipboard.writeText !== 'function') throw new Error('Este navegador no ofrece el portapapeles.');
+      await clipboard.writeText(text);
+    },
     playTones(tones) {
       // A context of its own each time, closed when its last tone ends: a context kept from an
       // earlier alert may have been suspended by the browser long since.

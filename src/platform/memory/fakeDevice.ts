@@ -14,6 +14,14 @@ export class FakeDevice implements Device {
   readonly downloads: Array<{ fileName: string; text: string; mimeType: string }> = [];
   readonly vibrations: number[][] = [];
   readonly tones: Tone[][] = [];
+  /** The system share sheet: absent (as in desktop Chromium) unless a test gives its answer. */
+  shareAnswer: 'absent' | 'shared' | 'dismissed' | Error = 'absent';
+  readonly shared: Array<{ title: string; text: string }> = [];
+  /** Whether the clipboard takes a text. */
+  clipboard: 'allowed' | 'refused' = 'allowed';
+  readonly copied: string[] = [];
+  /** Set to make opening an address fail as the browser's own call can. */
+  openFailure: Error | null = null;
 
   alert(message: string): void {
     this.alerts.push(message);
@@ -26,6 +34,7 @@ export class FakeDevice implements Device {
   }
 
   openExternal(url: string): void {
+    if (this.openFailure) throw this.openFailure;
     this.opened.push(url);
   }
 
@@ -35,6 +44,23 @@ export class FakeDevice implements Device {
 
   vibrate(pattern: number[]): void {
     this.vibrations.push([...pattern]);
+  }
+
+  canShare(): boolean {
+    return this.shareAnswer !== 'absent';
+  }
+
+  async share(content: { title: string; text: string }): Promise<'shared' | 'dismissed'> {
+    const answer = this.shareAnswer;
+    if (answer === 'absent') throw new Error('Este navegador no puede compartir.');
+    this.shared.push({ ...content });
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
+  async copyText(text: string): Promise<void> {
+    if (this.clipboard === 'refused') throw new Error('El portapapeles no está permitido.');
+    this.copied.push(text);
   }
 
   playTones(tones: ReadonlyArray<Tone>): void {

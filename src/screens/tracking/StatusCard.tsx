@@ -3,6 +3,7 @@ import { maskIdNumber } from '../driver/mask';
 import { DriverPhoto } from '../driver/DriverPhoto';
 import { hasAnnouncement } from './arrivalAlert';
 import { ChatButton } from './ChatButton';
+import { SafetyControls } from './safety/SafetyControls';
 import type { TrackingActions } from './useTrackingActions';
 import type { TrackingState } from './useTrackingState';
 
@@ -40,7 +41,11 @@ export function StatusCard({ state, actions, color, passengerName, openChat, ope
       );
       break;
     case 'accepted':
-      if (!driverProfile) break;
+      // Help is at hand from acceptance on, even before the driver's profile has loaded.
+      if (!driverProfile) {
+        content = <SafetyControls state={state} />;
+        break;
+      }
       content = (
         <>
           <h2 className="tracking-heading">{hasAnnouncement(request.driverArrivedNotified) ? '¡Tu conductor te está buscando!' : '¡Conductor en camino!'}</h2>
@@ -68,6 +73,7 @@ export function StatusCard({ state, actions, color, passengerName, openChat, ope
               Cancelar Viaje
             </button>
           )}
+          <SafetyControls state={state} />
         </>
       );
       break;
