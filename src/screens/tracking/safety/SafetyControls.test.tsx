@@ -1,0 +1,186 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pass } from '../../driver/testing';
+import { acceptedRide, SAFETY_DRIVER, setupRide } from './testing';
+import { COPY_NOTES } from './useTripShare';
+
+const NOW = new Date(2026, 5, 1, 21, 40).getTime();
+const RIDE = 'rideRequests/r1';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  vi.spyOn(Math, 'random').mockReturnValue(0);
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const emergencyButton = () => screen.queryByRole('button', { name: 'Emergencia' });
+const cardShareButton = () => screen.queryByRole('button', { name: '📤 Compartir viaje' });
+const sheet = () => screen.getByRole('dialog', { name: 'Emergencia' });
+
+async function openRide(ride: Record<string, unknown> = {}, seed: Record<string, unknown> = { drivers: { d1: SAFETY_DRIVER } }, settings = {}) {
+  const tracking = setupRide({ ...seed, rideRequests: { r1: acceptedRide(ride) } }, settings);
+  tracking.render();
+  await pass();
+  return tracking;
+}
+
+/** The text that went out in a WhatsApp address. */
+const whatsappText = (address: string | undefined): string | null => (address ? new URL(address).searchParams.get('text') : null);
+
+describe('where the safety controls show', () => {
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, boolean, boolean]>([
+    ['waiting for a driver', { status: 'waiting', driverUid: null, acceptedAt: null }, { drivers: { d1: SAFETY_DRIVER } }, false, false],
+    ['accepted', {}, { drivers: { d1: SAFETY_DRIVER } }, true, true],
+    ['accepted, the driver profile not there', {}, {}, true, false],
+    ['accepted and picked up', { pickedUpAt: NOW }, { drivers: { d1: SAFETY_DRIVER } }, true, true],
+    ['completed', { status: 'completed', completedAt: NOW }, { drivers: { d1: SAFETY_DRIVER } }, false, false],
+    ['cancelled by the driver', { status: 'cancelled_by_driver' }, { drivers: { d1: SAFETY_DRIVER } }, false, false],
+    ['cancelled by the passenger', { status: 'cancelled_by_client' }, { drivers: { d1: SAFETY_DRIVER } }, false, false],
+    ['expired', { status: 'expired', driverUid: null }, { drivers: { d1: SAFETY_DRIVER } }, false, false],
+  ])('%s', async (_name, ride, seed, emergency, share) => {
+    await openRide(ride, seed);
+    expect(emergencyButton() !== null).toBe(emergency);
+    expect(cardShareButton() !== null).toBe(share);
+  });
+
+  it('appears at acceptance and goes when the ride ends, closing an open sheet', async () => {
+    const tracking = await openRide({ status: 'waiting', driverUid: null, acceptedAt: null });
+    expect(emergencyButton()).toBeNull();
+    await act(async () => tracking.tree.adminUpdate(RIDE, { status: 'accepted', driverUid: 'd1', acceptedAt: NOW }));
+    await pass();
+    fireEvent.click(emergencyButton() as HTMLElement);
+    expect(sheet()).toBeTruthy();
+    await act(async () => tracking.tree.adminUpdate(RIDE, { status: 'completed', completedAt: NOW }));
+    await pass();
+    expect(emergencyButton()).toBeNull();
+    expect(screen.queryByRole('dialog', { name: 'Emergencia' })).toBeNull();
+  });
+});
+
+describe('the emergency sheet', () => {
+  it.each<[string, Record<string, string>, string, string]>([
+    ['the default number', {}, 'tel:110', 'Llamar a la policía (110)'],
+    ['a configured number', { emergencyPhone: '911' }, 'tel:911', 'Llamar a la policía (911)'],
+    ['a number written with separators', { emergencyPhone: '+591 800-10-110' }, 'tel:+59180010110', 'Llamar a la policía (+59180010110)'],
+    ['a setting with nothing to dial', { emergencyPhone: 'policía' }, 'tel:110', 'Llamar a la policía (110)'],
+  ])('calls %s', async (_name, settings, href, name) => {
+    await openRide({}, undefined, settings);
+    fireEvent.click(emergencyButton() as HTMLElement);
+    const call = within(sheet()).getByRole('link', { name });
+    expect(call.getAttribute('href')).toBe(href);
+  });
+
+  it.each([
+    ['"Cancelar"', () => fireEvent.click(within(sheet()).getByRole('button', { name: 'Cancelar' }))],
+    ['Escape', () => fireEvent.keyDown(sheet(), { key: 'Escape' })],
+    ['a tap beside it', () => fireEvent.click(sheet().parentElement as HTMLElement)],
+  ])('closes with %s, leaving the ride and the data as they were', async (_name, close) => {
+    const tracking = await openRide();
+    const writesBefore = tracking.tree.writes.length;
+    // A tap focuses the button, as in Chromium.
+    emergencyButton()?.focus();
+    fireEvent.click(emergencyButton() as HTMLElement);
+    expect(document.activeElement && sheet().contains(document.activeElement)).toBe(true);
+    fireEvent.click(within(sheet()).getByRole('link', { name: /Llamar a la policía/ }));
+    fireEvent.click(within(sheet()).getByRole('button', { name: '📤 Compartir viaje' }));
+    await pass();
+    close();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(emergencyButton());
+    await pass();
+    expect(tracking.tree.writes.slice(writesBefore)).toEqual([]);
+    expect(tracking.functions.callsOf('cancelRideByClient')).toEqual([]);
+    expect(tracking.tree.store.valueAt(['rideRequests', 'r1', 'status'])).toBe('accepted');
+    expect(tracking.device.confirms).toEqual([]);
+  });
+
+  it('works with the backend out of reach', async () => {
+    const tracking = await openRide();
+    tracking.tree.setConnected(false);
+    fireEvent.click(emergencyButton() as HTMLElement);
+    fireEvent.click(within(sheet()).getByRole('button', { name: '📤 Compartir viaje' }));
+    await pass();
+    expect(tracking.device.opened).toHaveLength(1);
+    expect(within(sheet()).getByRole('link', { name: /Llamar a la policía/ })).toBeTruthy();
+  });
+});
+
+describe('sharing the trip', () => {
+  it('shares the network, the masked driver, the vehicle, the pickup, the estimate and a map address, and nothing private', async () => {
+    const tracking = await openRide({ estimatedArrival: { duration: 200, updatedAt: NOW } });
+    fireEvent.click(cardShareButton() as HTMLElement);
+    await pass();
+    const text = whatsappText(tracking.device.opened[0]);
+    expect(text?.split('\n')).toEqual([
+      '🚕 Comparto mi viaje de Red Sur.',
+      'Conductor: Luis Rojas (CI: 7654***)',
+      'Vehículo: Toyota Corolla, color Rojo',
+      'Punto de recogida: Av. Arce 2081, La Paz',
+      'Llegada estimada: en 3:20 min (hacia las 21:43).',
+      'Ubicación del conductor: https://www.openstreetmap.org/?mlat=-16.51000&mlon=-68.13000#map=17/-16.51000/-68.13000',
+    ]);
+    for (const secret of ['7654321', '71234567', 'r1', 'u1', 'd1', 'token', 'tracking']) expect(text).not.toContain(secret);
+  });
+
+  it('follows the driver: the map address is the latest position', async () => {
+    const tracking = await openRide();
+    await act(async () => tracking.tree.adminUpdate('drivers/d1/currentLocation', { lat: -16.52, lng: -68.14 }));
+    await pass();
+    fireEvent.click(cardShareButton() as HTMLElement);
+    await pass();
+    expect(whatsappText(tracking.device.opened[0])).toContain('?mlat=-16.52000&mlon=-68.14000');
+  });
+
+  type Arrange = (tracking: Awaited<ReturnType<typeof openRide>>) => void;
+  it.each<[string, Arrange, Record<string, string>, { sheet: number; whatsapp: boolean; note: string | null }]>([
+    ['the share sheet shares', (t) => (t.device.shareAnswer = 'shared'), {}, { sheet: 1, whatsapp: false, note: null }],
+    ['the passenger closes the share sheet', (t) => (t.device.shareAnswer = 'dismissed'), {}, { sheet: 1, whatsapp: false, note: null }],
+    ['the share sheet fails', (t) => (t.device.shareAnswer = new Error('NotAllowedError')), {}, { sheet: 1, whatsapp: true, note: COPY_NOTES.afterWhatsapp }],
+    ['no share sheet', () => undefined, {}, { sheet: 0, whatsapp: true, note: COPY_NOTES.afterWhatsapp }],
+    ['no share sheet, WhatsApp will not open', (t) => (t.device.openFailure = new Error('bloqueado')), {}, { sheet: 0, whatsapp: false, note: COPY_NOTES.only }],
+    ['no share sheet, no usable WhatsApp base', () => undefined, { whatsappBaseUrl: 'javascript:alert(1)' }, { sheet: 0, whatsapp: false, note: COPY_NOTES.only }],
+  ])('falls back in order when %s', async (_name, arrange, settings, expected) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const tracking = await openRide({}, undefined, settings);
+    arrange(tracking);
+    fireEvent.click(cardShareButton() as HTMLElement);
+    await pass();
+    expect(tracking.device.shared).toHaveLength(expected.sheet);
+    expect(tracking.device.opened.map((address) => address.startsWith('https://wa.me/?text='))).toEqual(expected.whatsapp ? [true] : []);
+    const offered = screen.queryByRole('dialog', { name: 'Compartir viaje' });
+    if (expected.note === null) {
+      expect(offered).toBeNull();
+      expect(tracking.device.shared[0]?.title).toBe('Mi viaje con Red Sur');
+      expect(tracking.device.shared[0]?.text).toContain('Conductor: Luis Rojas (CI: 7654***)');
+      return;
+    }
+    const dialog = offered as HTMLElement;
+    expect(within(dialog).getByText(expected.note)).toBeTruthy();
+    expect((within(dialog).getByLabelText('Texto del viaje') as HTMLTextAreaElement).value).toContain('Vehículo: Toyota Corolla, color Rojo');
+  });
+
+  it.each([
+    ['takes it', 'allowed' as const, 'Texto copiado.', 1],
+    ['refuses it', 'refused' as const, 'No se pudo copiar. Mantén presionado el texto para copiarlo.', 0],
+  ])('offers the copy inside the emergency sheet; the clipboard %s', async (_name, clipboard, result, copies) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const tracking = await openRide({}, undefined, { whatsappBaseUrl: '' });
+    tracking.device.clipboard = clipboard;
+    fireEvent.click(emergencyButton() as HTMLElement);
+    fireEvent.click(within(sheet()).getByRole('button', { name: '📤 Compartir viaje' }));
+    await pass();
+    const text = (within(sheet()).getByLabelText('Texto del viaje') as HTMLTextAreaElement).value;
+    fireEvent.click(within(sheet()).getByRole('button', { name: '📋 Copiar texto' }));
+    await pass();
+    expect(within(sheet()).getByRole('status').textContent).toBe(result);
+    expect(tracking.device.copied).toEqual(copies ? [text] : []);
+    // The call stays at hand beside the copy.
+    expect(within(sheet()).getByRole('link', { name: /Llamar a la policía/ })).toBeTruthy();
+  });
+});
