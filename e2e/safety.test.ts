@@ -1,0 +1,88 @@
+// Safety during a ride, in Chromium against the sandbox with the simulated driver app: the emergency
+// sheet of an accepted ride, its call link, and the trip shared through WhatsApp where the browser
+// has no share sheet of its own.
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { loadEnv } from 'vite';
+import { readSettings } from '../src/app/settings';
+import { startE2E, type E2E } from './harness';
+import { signInWithGoogle } from './flows/access';
+import { openPastGate } from './flows/gate';
+import { requestRide } from './flows/ride';
+import { waitForValue, type TreeRecord } from './flows/tree';
+import { seriousFindings } from './trust/axe';
+
+let e2e: E2E;
+
+beforeAll(async () => {
+  e2e = await startE2E();
+  await e2e.useSimulator({ acceptDelaySeconds: 0 });
+});
+afterAll(async () => {
+  await e2e?.close();
+});
+
+/** The emergency number the app under test was built with: the environment, else the documented default. */
+function builtEmergencyPhone(): string {
+  const documented: Record<string, string> = {};
+  for (const line of readFileSync('.env.example', 'utf8').split('\n')) {
+    const match = /^(VITE_[A-Z0-9_]+)=(.*)$/.exec(line.trim());
+    if (match?.[1]) documented[match[1]] = match[2] ?? '';
+  }
+  return readSettings({ ...documented, ...loadEnv('production', process.cwd(), 'VITE_') }).emergencyPhone;
+}
+
+it('opens the emergency sheet of an accepted ride, calls the configured number and shares the trip through WhatsApp', async () => {
+  const page = await e2e.newPage();
+  const context = page.context();
+  // Whatever this Chromium offers, the road under test is the one without a share sheet.
+  await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true }));
+  // WhatsApp is outside the machine: its page is answered here and only its address is looked at.
+  await context.route('https://wa.me/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>WhatsApp</title>' }));
+
+  await openPastGate(page, '/login');
+  await signInWithGoogle(page, { name: 'Rosa Quispe', email: 'rosa.quispe.safety@example.com' });
+  const { requestId } = await requestRide(page, 'AUTO');
+  const accepted = await waitForValue<TreeRecord>(e2e.admin, `rideRequests/${requestId}`, (request) => request?.status === 'accepted');
+  const driver = (await e2e.admin.get(`drivers/${String(accepted.driverUid)}`)) as { vehicle: { brand: string; model: string; color: string } };
+  await page.getByRole('heading', { name: '¡Conductor en camino!' }).waitFor({ timeout: 30000 });
+
+  // At the bottom of the card and not cut off by it: the thumb reaches it on a phone.
+  const emergency = page.getByRole('button', { name: 'Emergencia' });
+  await page.getByRole('button', { name: '📤 Compartir viaje' }).waitFor();
+  const box = await emergency.boundingBox();
+  if (!box) throw new Error('the emergency button has no box');
+  expect(box.y + box.height).toBeLessThanOrEqual(823);
+  expect(box.y).toBeGreaterThan(823 / 2);
+  const onTop = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? null,
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+  expect(onTop).toContain('Emergencia');
+  await e2e.screenshot(page, 'safety-card');
+  await emergency.click();
+  const sheet = page.getByRole('dialog', { name: 'Emergencia' });
+  await sheet.waitFor();
+  const phone = builtEmergencyPhone();
+  const call = sheet.getByRole('link', { name: `Llamar a la policía (${phone})` });
+  expect(await call.getAttribute('href')).toBe(`tel:${phone}`);
+  expect(await seriousFindings(page)).toEqual([]);
+
+  const opened = context.waitForEvent('page');
+  await sheet.getByRole('button', { name: '📤 Compartir viaje' }).click();
+  const whatsapp = await opened;
+  const address = new URL(whatsapp.url());
+  expect(address.origin + address.pathname).toBe('https://wa.me/');
+  const text = address.searchParams.get('text') ?? '';
+  expect(text).toContain(`Vehículo: ${driver.vehicle.brand} ${driver.vehicle.model}, color ${driver.vehicle.color}`);
+  expect(text).toMatch(/Ubicación del conductor: https:\/\/www\.openstreetmap\.org\/\?mlat=-?\d+\.\d{5}&mlon=-?\d+\.\d{5}#map=17\//);
+  expect(text).not.toContain(requestId);
+
+  // The copy stays at hand in the sheet, which still passes the accessibility check.
+  await sheet.getByLabel('Texto del viaje').waitFor();
+  expect(await seriousFindings(page)).toEqual([]);
+  await e2e.screenshot(page, 'safety-sheet');
+  await sheet.getByRole('button', { name: 'Cancelar' }).click();
+  await sheet.waitFor({ state: 'detached' });
+  expect(((await e2e.admin.get(`rideRequests/${requestId}`)) as TreeRecord).status).toBe('accepted');
+});
