@@ -9,7 +9,7 @@ import { startE2E, type E2E } from './harness';
 import { DEMO_CENTER, NETWORK_IDS } from '../sandbox/seed/city';
 import { answerDialogs } from './flows/dialogs';
 import { openPastGate } from './flows/gate';
-import { registerNetworkAccount, signInNetworkAccount, signInWithGoogle, signOut } from './flows/access';
+import { makeSelfieJpeg, registerNetworkAccount, signInNetworkAccount, signInWithGoogle, signOut } from './flows/access';
 import type { TreeRecord } from './flows/tree';
 
 interface SeededNetwork {
@@ -81,6 +81,31 @@ describe('a network account', () => {
     await other.getByRole('button', { name: 'Iniciar Sesión' }).click();
     await other.getByRole('alert').filter({ hasText: '⚠️ Credenciales inválidas o cuenta no registrada en la red.' }).waitFor();
     expect(new URL(other.url()).pathname).toBe('/login');
+  });
+
+  it('keeps a chosen selfie across a switch to sign-in and back, and says in Spanish that the account exists', async () => {
+    const other = await e2e.newPage();
+    const failureCodes: Array<Promise<unknown>> = [];
+    other.on('console', (message) => {
+      const [first, error] = message.args();
+      if (message.type() === 'error' && first && error) {
+        failureCodes.push(first.jsonValue().then(async (text) => (text === 'Error en el registro:' ? error.evaluate((value) => (value as { code?: unknown }).code) : null)));
+      }
+    });
+    await openPastGate(other, '/login');
+    await other.getByRole('button', { name: 'Regístrate aquí' }).click();
+    await other.getByLabel('Selfie').setInputFiles({ name: 'selfie.jpg', mimeType: 'image/jpeg', buffer: await makeSelfieJpeg(other) });
+    await other.getByRole('img', { name: 'Preview' }).waitFor();
+    await other.getByRole('button', { name: 'Ingresa aquí' }).click();
+    await other.getByRole('button', { name: 'Regístrate aquí' }).click();
+    await other.getByRole('img', { name: 'Preview' }).waitFor();
+    expect(await other.getByLabel('Selfie').evaluate((input) => (input as HTMLInputElement).files?.length ?? 0)).toBe(1);
+
+    await other.getByRole('textbox', { name: 'Nombre Completo' }).fill(account.fullName);
+    await other.getByRole('textbox', { name: 'Número de Celular' }).fill(account.phone);
+    await other.getByRole('button', { name: 'Registrarme y Entrar' }).click();
+    await other.getByRole('alert').filter({ hasText: '⚠️ Ya existe una cuenta con estos datos en la red. Ingresa con tu cuenta local.' }).waitFor();
+    expect(await Promise.all(failureCodes)).toContain('auth/email-already-in-use');
   });
 });
 
