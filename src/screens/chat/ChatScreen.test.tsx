@@ -7,8 +7,11 @@ import { ChatScreen } from './ChatScreen';
 
 const NOW = Date.UTC(2026, 5, 1, 14, 5);
 
+/** The passenger's own ride, which is what lets it read and write the ride's chat. */
+const OWN_REQUEST = { requestId: 'r1', clientId: 'u1', clientAuthUid: 'u1', status: 'accepted', driverUid: 'd1' };
+
 function openChat(chat: Record<string, unknown> | null, options: { displayName?: string | null; branding?: Record<string, unknown> } = {}) {
-  const memory = createMemoryPlatform({ seed: chat ? { chats: { r1: chat } } : {} });
+  const memory = createMemoryPlatform({ seed: { rideRequests: { r1: OWN_REQUEST }, ...(chat ? { chats: { r1: chat } } : {}) } });
   memory.auth.signInAs('u1', { displayName: options.displayName === undefined ? 'Ana' : options.displayName });
   const scrolled: Element[] = [];
   Element.prototype.scrollIntoView = function (this: Element) {

@@ -10,8 +10,10 @@ const drivers = {
   d2: { fullName: 'Marta Paz', vehicle: { brand: 'Suzuki', model: 'Alto', color: 'Gris' } },
 };
 
+/** The signed-in passenger's own request, unless `request` names another owner. */
 function open(request: Record<string, unknown> | null, branding = {}) {
-  const memory = createMemoryPlatform({ seed: { drivers, rideRequests: request ? { r1: request } : {} } });
+  const owned = request ? { r1: { requestId: 'r1', clientId: 'u1', clientAuthUid: 'u1', ...request } } : {};
+  const memory = createMemoryPlatform({ seed: { drivers, rideRequests: owned } });
   renderScreen(<DriverProfileScreen />, {
     platform: memory.platform,
     entries: ['/historial-previo', '/tracking/r1/driver'],
