@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TreeError } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory';
 import { currentAddress, pass, renderScreen } from '../driver/testing';
 import { ChatScreen } from './ChatScreen';
@@ -41,6 +42,16 @@ afterEach(() => {
 });
 
 describe('ChatScreen list', () => {
+  it('keeps the spinner past the grace period when the watch fails for another reason than the rules', async () => {
+    const memory = createMemoryPlatform({ seed: { rideRequests: { r1: OWN_REQUEST } } });
+    memory.tree.failNext('watch', new TreeError('Sin conexión.', 'disconnected'), 'chats/r1/messages');
+    renderScreen(<ChatScreen />, { platform: memory.platform, entries: ['/tracking/r1/chat'], path: '/tracking/:requestId/chat' });
+    await pass(10_000);
+    expect(screen.getByRole('status', { name: 'Cargando' })).toBeTruthy();
+    expect(screen.queryByText('Solicitud no encontrada')).toBeNull();
+    expect(field()).toBeTruthy();
+  });
+
   it('shows the spinner, then the empty state, and writes unreadClient 0 on opening', async () => {
     const chat = openChat(null);
     expect(screen.getByRole('status', { name: 'Cargando' })).toBeTruthy();

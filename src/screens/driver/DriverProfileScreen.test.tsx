@@ -44,6 +44,7 @@ describe('DriverProfileScreen', () => {
   it.each([
     ['a request without a driver', { status: 'waiting' }],
     ['a request that does not exist', null],
+    ["another passenger's request, which the rules refuse", { clientId: 'u2', clientAuthUid: 'u2', status: 'accepted', driverUid: 'd1' }],
   ])('ends loading with the no-profile line for %s', async (_name, request) => {
     open(request);
     await pass();
