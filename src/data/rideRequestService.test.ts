@@ -521,11 +521,12 @@ describe('getClientRideHistory', () => {
   });
 
   it.each([
-    ['no match', 'c9'],
-    ['an empty client id', ''],
-  ])('gives the empty list for %s', async (_label, clientId) => {
-    const { service } = setup({ rideRequests: { a: { clientId: 'u1', createdAt: 1 } } });
+    ['no request of the passenger', 'u1', { b: { clientId: 'u2', clientAuthUid: 'u2', createdAt: 1 } }],
+    ['an empty client id', '', { a: { clientId: 'u1', createdAt: 1 } }],
+  ])('gives the empty list for %s', async (_label, clientId, rideRequests) => {
+    const { service } = setup({ rideRequests });
     await expect(service.getClientRideHistory(clientId)).resolves.toEqual([]);
+    expect(logs.error).not.toHaveBeenCalled();
   });
 
   it('logs a failure and gives the empty list', async () => {
