@@ -72,14 +72,12 @@ const SCREENS: ScreenCase[] = [
 
 const cases = SCREENS.flatMap((screenCase) => (['unknown', 'foreign'] as const).map((kind) => ({ ...screenCase, kind })));
 
+// The refusals are logged; the console spy is restored with the other mocks after each test.
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.useRealTimers());
 
 describe('a ride screen for a request the passenger may not read', () => {
   it.each(cases)('$name, $kind request: ends on its not-found outcome', async ({ ui, path, kind, waiting, outcome }) => {
