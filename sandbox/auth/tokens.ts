@@ -3,6 +3,7 @@
 // provider credentials are signed with keys derived from it, so none of them can pass for an ID token.
 import { randomBytes } from 'node:crypto';
 import { idTokenClaims, signJwt, verifyJwt, type Claims } from '../shared/jwt';
+import { profileClaims } from '../../src/platform/rules/idTokenClaims';
 import type { Account } from './accounts';
 
 export const ID_TOKEN_LIFETIME_SECONDS = 3600;
@@ -49,9 +50,7 @@ export function createTokenIssuer(secret: string, projectId: string): TokenIssue
             ...extra,
             // Every issued token is distinct, also two made within the same second.
             jti: randomBytes(9).toString('base64url'),
-            ...(account.displayName ? { name: account.displayName } : {}),
-            ...(account.photoUrl ? { picture: account.photoUrl } : {}),
-            ...(account.email ? { email_verified: false } : {}),
+            ...profileClaims(account),
           },
         }),
         secret,

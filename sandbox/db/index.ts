@@ -1,13 +1,11 @@
 // The sandbox's realtime database: the WebSocket endpoint at /.ws that the Firebase SDK talks to,
 // the REST API beside it, and an in-process admin door for the sandbox's own parts (outside tools
 // use the Admin SDK or the REST API with the emulator's `owner` credential).
-import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import type { Route } from '../http';
 import { createRulesEngine } from '../../src/platform/rules/evaluate';
+import { loadProductionRules } from '../../src/platform/rules/productionRules';
 import type { SandboxConfig } from '../shared/config';
 import { DatabaseCore, type Listener } from './core';
 import { DurableLog } from './durableLog';
@@ -54,11 +52,7 @@ export interface DatabaseOptions {
   compactBytes?: number;
 }
 
-export const PRODUCTION_RULES_FILE = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../database.rules.json');
-
-export function loadProductionRules(): object {
-  return JSON.parse(readFileSync(PRODUCTION_RULES_FILE, 'utf8')) as object;
-}
+export { PRODUCTION_RULES_FILE, loadProductionRules } from '../../src/platform/rules/productionRules';
 
 class AdminListen implements Listener {
   private last: TreeValue | null;

@@ -1,10 +1,11 @@
 // HS256 tokens for the sandbox's accounts. The Firebase SDK reads the claims but never checks the
 // signature; the sandbox does, on every database, functions and storage call.
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { Claims } from '../../src/platform/rules/idTokenClaims';
+
+export type { Claims } from '../../src/platform/rules/idTokenClaims';
 
 const b64url = (data: Buffer | string): string => Buffer.from(data).toString('base64url');
-
-export type Claims = Record<string, unknown>;
 
 export function signJwt(claims: Claims, secret: string): string {
   const header = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
@@ -34,27 +35,4 @@ export function verifyJwt(token: string, secret: string, nowSeconds = Math.floor
   }
 }
 
-/** Claims of a Firebase-style ID token for `uid`. */
-export function idTokenClaims(options: {
-  uid: string;
-  projectId: string;
-  provider: string;
-  email?: string | null;
-  lifetimeSeconds?: number;
-  nowSeconds?: number;
-  extra?: Claims;
-}): Claims {
-  const now = options.nowSeconds ?? Math.floor(Date.now() / 1000);
-  return {
-    iss: `https://securetoken.google.com/${options.projectId}`,
-    aud: options.projectId,
-    auth_time: now,
-    user_id: options.uid,
-    sub: options.uid,
-    iat: now,
-    exp: now + (options.lifetimeSeconds ?? 3600),
-    ...(options.email ? { email: options.email } : {}),
-    firebase: { identities: {}, sign_in_provider: options.provider },
-    ...options.extra,
-  };
-}
+export { idTokenClaims } from '../../src/platform/rules/idTokenClaims';

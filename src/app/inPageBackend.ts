@@ -1,7 +1,11 @@
-import { MemoryAuth, MemoryFiles, MemoryFunctions, MemoryTree } from '../platform/memory';
+// Module by module: the memory platform's barrel also loads the rules evaluator, which runs on Node only.
+import { MemoryAuth } from '../platform/memory/memoryAuth';
+import { MemoryFiles } from '../platform/memory/memoryFiles';
+import { MemoryFunctions } from '../platform/memory/memoryFunctions';
+import { MemoryTree } from '../platform/memory/memoryTree';
 import type { BackendHandles } from './createPlatform';
 
-/** An empty backend held in the page, forgotten on reload. */
+/** An empty backend held in the page, forgotten on reload; it has no access rules. */
 export function createInPageBackend(): BackendHandles {
   const auth = new MemoryAuth();
   return {

@@ -8,7 +8,7 @@ import type { SessionState } from '../session/state';
 import { Header } from './Header';
 import { REFRESH_FAILED } from './useLocationRefresh';
 
-const SIGNED_IN: Partial<SessionState> = { clientId: 'c1', clientAuthUid: 'u1' };
+const SIGNED_IN: Partial<SessionState> = { clientId: 'u1', clientAuthUid: 'u1' };
 
 function open(
   options: {
@@ -85,7 +85,7 @@ describe('Header: manual location refresh', () => {
     fireEvent.click(refreshButton());
     expect(memory.position.requests).toHaveLength(1);
     await act(async () => void memory.position.resolve({ lat: -16.5, lng: -68.1, accuracy: 9 }));
-    expect((await memory.tree.read('clients/c1/lastLocation')).value).toMatchObject({
+    expect((await memory.tree.read('clients/u1/lastLocation')).value).toMatchObject({
       lat: -16.5,
       lng: -68.1,
       accuracy: 9,

@@ -1,4 +1,4 @@
-import type { DataTree, StopHandle } from '../platform';
+import { TreeError, type DataTree, type StopHandle } from '../platform';
 
 /**
  * Writes `next` at `path` only while it holds `expected`, and says whether it did; a writer that
@@ -8,7 +8,7 @@ import type { DataTree, StopHandle } from '../platform';
 export async function replaceIf(tree: DataTree, path: string, expected: string, next: string | null): Promise<boolean> {
   const held = holdWatch(tree, path);
   try {
-    if ((await held.first) !== expected) return false;
+    if ((await held.first.catch(refusalAsAbsent)) !== expected) return false;
     let replaced = false;
     const result = await tree.transaction(path, (current) => {
       replaced = current === expected;
@@ -18,6 +18,12 @@ export async function replaceIf(tree: DataTree, path: string, expected: string, 
   } finally {
     held.stop();
   }
+}
+
+/** The rules refuse a path whose record does not exist: for this client there is nothing there. */
+function refusalAsAbsent(error: unknown): null {
+  if (error instanceof TreeError && error.code === 'permission-denied') return null;
+  throw error;
 }
 
 function holdWatch(tree: DataTree, path: string): { first: Promise<unknown>; stop: StopHandle } {

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TreeError } from '../platform/dataTree';
 import { FunctionsError } from '../platform/functions';
-import { MemoryFunctions, MemoryTree } from '../platform/memory';
+import { MemoryAuth, MemoryFunctions, MemoryTree } from '../platform/memory';
+import { createRulesEngine } from '../platform/rules/evaluate';
+import { sharedProductionRules } from '../platform/rules/productionRules';
 import type { RideRequest } from './records';
 import {
   CANCEL_FAILED,
@@ -31,10 +34,21 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
+/** Requests in a seed belong to the signed-in passenger unless they name their owner. */
+function ownedRequests(seed: Record<string, unknown>): Record<string, unknown> {
+  const requests = seed.rideRequests as Record<string, Record<string, unknown>> | undefined;
+  if (!requests) return seed;
+  const owned = Object.fromEntries(Object.entries(requests).map(([id, request]) => [id, { requestId: id, clientId: 'u1', clientAuthUid: 'u1', ...request }]));
+  return { ...seed, rideRequests: owned };
+}
+
 /** A memory backend and the service over it; the geocoding answer takes `geocodingMs` of the clock. */
 function setup(seed: Record<string, unknown> = {}, geocoding: unknown = geocoded, geocodingMs = 0) {
   let clock = T0;
-  const tree = new MemoryTree(seed, () => clock);
+  // The passenger u1 is signed in; the tree holds it to the deployed rules.
+  const auth = new MemoryAuth();
+  auth.signInAs('u1');
+  const tree = new MemoryTree(ownedRequests(seed), () => clock, { rules: createRulesEngine(sharedProductionRules()), auth: () => auth.rulesAuth() });
   const functions = new MemoryFunctions();
   const fetchFn = vi.fn(async () => {
     clock += geocodingMs;
@@ -56,11 +70,11 @@ describe('operations without a data tree', () => {
   const earlier: RideRequest = { status: 'cancelled_by_driver' };
 
   it.each([
-    ['createRideRequest', () => service.createRideRequest('c1', 'u1', pickup, 'Auto')],
-    ['cancelRideRequest', () => service.cancelRideRequest('r1', 'c1')],
+    ['createRideRequest', () => service.createRideRequest('u1', 'u1', pickup, 'Auto')],
+    ['cancelRideRequest', () => service.cancelRideRequest('r1', 'u1')],
     ['rateDriver', () => service.rateDriver('r1', 'd1', 5)],
-    ['rateDriverAndReRequest', () => service.rateDriverAndReRequest('r1', 'd1', 4, '', 'c1', earlier)],
-    ['updateClientLocation', () => service.updateClientLocation('c1', pickup)],
+    ['rateDriverAndReRequest', () => service.rateDriverAndReRequest('r1', 'd1', 4, '', 'u1', earlier)],
+    ['updateClientLocation', () => service.updateClientLocation('u1', pickup)],
   ])('%s fails with the guard message', async (_name, run) => {
     await expect(run()).rejects.toThrow(DB_NOT_INITIALISED);
   });
@@ -70,8 +84,8 @@ describe('operations without a data tree', () => {
   });
 
   it('the display operations give their empty answers', async () => {
-    await expect(service.expireRideRequest('r1', 'c1')).resolves.toBeUndefined();
-    await expect(service.getClientRideHistory('c1')).resolves.toEqual([]);
+    await expect(service.expireRideRequest('r1', 'u1')).resolves.toBeUndefined();
+    await expect(service.getClientRideHistory('u1')).resolves.toEqual([]);
     await expect(service.resolveClientTermsUrl('n1')).resolves.toBe('#');
     await expect(service.getDriverProfile('d1')).resolves.toBeNull();
   });
@@ -90,19 +104,19 @@ describe('createRideRequest', () => {
     ['a network id that is no key', 'a/b', undefined, 10],
   ])('with %s lasts %s minutes', async (_label, networkId, network, minutes) => {
     const { service, at } = setup(network ? { networks: { n1: { name: 'Red', ...network } } } : {});
-    const id = await service.createRideRequest('c1', 'u1', pickup, 'Auto', networkId, 'a1');
+    const id = await service.createRideRequest('u1', 'u1', pickup, 'Auto', networkId, 'a1');
     const request = at(`rideRequests/${id}`) as RideRequest;
     expect(request.createdAt).toBe(T0);
     expect(request.expiresAt).toBe(T0 + minutes * 60000);
   });
 
   it('writes the request and the active id in one atomic update', async () => {
-    const { service, tree, at } = setup({ clients: { c1: { fullName: 'Ana', activeRequestId: 'old' } } });
-    const id = await service.createRideRequest('c1', 'u1', pickup, 'Auto', 'n1', 'a1');
+    const { service, tree, at } = setup({ clients: { u1: { fullName: 'Ana', activeRequestId: 'old' } } });
+    const id = await service.createRideRequest('u1', 'u1', pickup, 'Auto', 'n1', 'a1');
     expect(at(`rideRequests/${id}`)).toEqual({
       requestId: id,
       serviceType: 'Auto',
-      clientId: 'c1',
+      clientId: 'u1',
       clientAuthUid: 'u1',
       clientLocation: { lat: -16.5, lng: -68.1 },
       pickupLocation: { lat: -16.5, lng: -68.1 },
@@ -113,15 +127,15 @@ describe('createRideRequest', () => {
       networkId: 'n1',
       areaId: 'a1',
     });
-    expect(at('clients/c1')).toEqual({ fullName: 'Ana', activeRequestId: id });
+    expect(at('clients/u1')).toEqual({ fullName: 'Ana', activeRequestId: id });
     expect(tree.writes).toHaveLength(1);
     expect(tree.writes[0]).toMatchObject({ op: 'update', path: '' });
-    expect(Object.keys(tree.writes[0]?.value as object).sort()).toEqual([`clients/c1/activeRequestId`, `rideRequests/${id}`]);
+    expect(Object.keys(tree.writes[0]?.value as object).sort()).toEqual([`clients/u1/activeRequestId`, `rideRequests/${id}`]);
   });
 
   it('takes the creation time after the address arrives', async () => {
     const { service, at } = setup({}, geocoded, 2500);
-    const id = await service.createRideRequest('c1', 'u1', pickup, 'Auto');
+    const id = await service.createRideRequest('u1', 'u1', pickup, 'Auto');
     const request = at(`rideRequests/${id}`) as RideRequest;
     expect(request.createdAt).toBe(T0 + 2500);
     expect(request.expiresAt).toBe(T0 + 2500 + 600000);
@@ -129,7 +143,7 @@ describe('createRideRequest', () => {
 
   it('writes no address, network or area when there are none', async () => {
     const { service, at } = setup({}, { features: [] });
-    const id = await service.createRideRequest('c1', 'u1', pickup, 'Moto', null, null);
+    const id = await service.createRideRequest('u1', 'u1', pickup, 'Moto', null, null);
     const request = at(`rideRequests/${id}`) as Record<string, unknown>;
     expect(request).not.toHaveProperty('pickupReference');
     expect(request).not.toHaveProperty('networkId');
@@ -140,17 +154,17 @@ describe('createRideRequest', () => {
   it('logs an unreadable network and keeps 10 minutes', async () => {
     const { service, tree, at } = setup({ networks: { n1: { requestTimeoutMinutes: 30 } } });
     tree.failNext('read', new Error('sin permiso'), 'networks/n1');
-    const id = await service.createRideRequest('c1', 'u1', pickup, 'Auto', 'n1');
+    const id = await service.createRideRequest('u1', 'u1', pickup, 'Auto', 'n1');
     expect((at(`rideRequests/${id}`) as RideRequest).expiresAt).toBe(T0 + 600000);
     expect(logs.error).toHaveBeenCalledWith('Error al recuperar requestTimeoutMinutes de la red:', expect.any(Error));
   });
 
   it('writes nothing when the update fails, and passes the error on', async () => {
-    const { service, tree, at } = setup({ clients: { c1: { fullName: 'Ana' } } });
+    const { service, tree, at } = setup({ clients: { u1: { fullName: 'Ana' } } });
     tree.failNext('update', new Error('Permiso denegado.'));
-    await expect(service.createRideRequest('c1', 'u1', pickup, 'Auto')).rejects.toThrow('Permiso denegado.');
+    await expect(service.createRideRequest('u1', 'u1', pickup, 'Auto')).rejects.toThrow('Permiso denegado.');
     expect(at('rideRequests')).toBeNull();
-    expect(at('clients/c1')).toEqual({ fullName: 'Ana' });
+    expect(at('clients/u1')).toEqual({ fullName: 'Ana' });
   });
 
   it('refuses a client id that is no key, writing nothing', async () => {
@@ -170,7 +184,7 @@ describe('listenToRideRequest', () => {
     await tree.flush();
     tree.adminSet('rideRequests/r1', null);
     await tree.flush();
-    expect(seen).toEqual([{ status: 'waiting', createdAt: 5 }, { status: 'accepted', createdAt: 5 }, null]);
+    expect(seen).toMatchObject([{ status: 'waiting', createdAt: 5 }, { status: 'accepted', createdAt: 5 }, null]);
 
     stop();
     expect(tree.watchCount('rideRequests/r1')).toBe(0);
@@ -179,14 +193,17 @@ describe('listenToRideRequest', () => {
     expect(seen).toHaveLength(3);
   });
 
-  it('logs a failed watch without calling back', async () => {
+  it.each([
+    ['a refusal as no such request', new TreeError('Permiso denegado en "rideRequests/r1".', 'permission-denied'), [[null]]],
+    ['a failure without calling back', new TreeError('Sin conexión.', 'disconnected'), []],
+  ])('logs a failed watch and reports %s', async (_name, error, calls) => {
     const { service, tree } = setup();
-    tree.failNext('watch');
+    tree.failNext('watch', error);
     const callback = vi.fn();
     service.listenToRideRequest('r1', callback);
     await tree.flush();
-    expect(callback).not.toHaveBeenCalled();
-    expect(logs.error).toHaveBeenCalledWith('Error en listenToRideRequest (r1):', expect.any(Error));
+    expect(callback.mock.calls).toEqual(calls);
+    expect(logs.error).toHaveBeenCalledWith('Error en listenToRideRequest (r1):', error);
   });
 
   it('treats an id that is no key as a missing request', async () => {
@@ -201,22 +218,22 @@ describe('listenToRideRequest', () => {
 
 describe('expireRideRequest', () => {
   it('turns a waiting request into expired and clears the active id', async () => {
-    const { service, at } = setup({ rideRequests: { r1: { status: 'waiting' } }, clients: { c1: { activeRequestId: 'r1', fullName: 'Ana' } } });
-    await service.expireRideRequest('r1', 'c1');
+    const { service, at } = setup({ rideRequests: { r1: { status: 'waiting' } }, clients: { u1: { activeRequestId: 'r1', fullName: 'Ana' } } });
+    await service.expireRideRequest('r1', 'u1');
     expect(at('rideRequests/r1/status')).toBe('expired');
-    expect(at('clients/c1')).toEqual({ fullName: 'Ana' });
+    expect(at('clients/u1')).toEqual({ fullName: 'Ana' });
   });
 
   it.each(['accepted', 'completed', 'expired', 'cancelled_by_client'])('writes nothing for a request in %s', async (status) => {
-    const { service, tree, at } = setup({ rideRequests: { r1: { status } }, clients: { c1: { activeRequestId: 'r1' } } });
-    await service.expireRideRequest('r1', 'c1');
+    const { service, tree, at } = setup({ rideRequests: { r1: { status } }, clients: { u1: { activeRequestId: 'r1' } } });
+    await service.expireRideRequest('r1', 'u1');
     expect(tree.writes).toEqual([]);
     expect(at('rideRequests/r1/status')).toBe(status);
-    expect(at('clients/c1/activeRequestId')).toBe('r1');
+    expect(at('clients/u1/activeRequestId')).toBe('r1');
   });
 
   it('does not overwrite an acceptance that lands between its read and its write', async () => {
-    const { service, tree, at } = setup({ rideRequests: { r1: { status: 'waiting' } }, clients: { c1: { activeRequestId: 'r1' } } });
+    const { service, tree, at } = setup({ rideRequests: { r1: { status: 'waiting' } }, clients: { u1: { activeRequestId: 'r1' } } });
     const transaction = tree.transaction.bind(tree);
     vi.spyOn(tree, 'transaction').mockImplementationOnce((path, apply) => {
       const writing = transaction(path, apply);
@@ -224,40 +241,40 @@ describe('expireRideRequest', () => {
       tree.adminUpdate('rideRequests/r1', { status: 'accepted', driverUid: 'd1' });
       return writing;
     });
-    await service.expireRideRequest('r1', 'c1');
+    await service.expireRideRequest('r1', 'u1');
     expect(tree.transaction).toHaveBeenCalled();
-    expect(at('rideRequests/r1')).toEqual({ status: 'accepted', driverUid: 'd1' });
-    expect(at('clients/c1/activeRequestId')).toBe('r1');
+    expect(at('rideRequests/r1')).toMatchObject({ status: 'accepted', driverUid: 'd1' });
+    expect(at('clients/u1/activeRequestId')).toBe('r1');
   });
 
   it('stops the watches it held', async () => {
-    const { service, tree } = setup({ rideRequests: { r1: { status: 'waiting' } }, clients: { c1: { activeRequestId: 'r1' } } });
-    await service.expireRideRequest('r1', 'c1');
+    const { service, tree } = setup({ rideRequests: { r1: { status: 'waiting' } }, clients: { u1: { activeRequestId: 'r1' } } });
+    await service.expireRideRequest('r1', 'u1');
     expect(tree.watchCount('rideRequests/r1/status')).toBe(0);
-    expect(tree.watchCount('clients/c1/activeRequestId')).toBe(0);
+    expect(tree.watchCount('clients/u1/activeRequestId')).toBe(0);
   });
 
   it('keeps an active id that names another request', async () => {
-    const { service, at } = setup({ rideRequests: { r1: { status: 'waiting' } }, clients: { c1: { activeRequestId: 'r2' } } });
-    await service.expireRideRequest('r1', 'c1');
+    const { service, at } = setup({ rideRequests: { r1: { status: 'waiting' } }, clients: { u1: { activeRequestId: 'r2' } } });
+    await service.expireRideRequest('r1', 'u1');
     expect(at('rideRequests/r1/status')).toBe('expired');
-    expect(at('clients/c1/activeRequestId')).toBe('r2');
+    expect(at('clients/u1/activeRequestId')).toBe('r2');
   });
 
   it('writes nothing for a request that does not exist or an id that is no key', async () => {
-    const { service, at } = setup({ clients: { c1: { activeRequestId: 'r1' } } });
-    await service.expireRideRequest('r1', 'c1');
-    await service.expireRideRequest('#', 'c1');
+    const { service, at } = setup({ clients: { u1: { activeRequestId: 'r1' } } });
+    await service.expireRideRequest('r1', 'u1');
+    await service.expireRideRequest('#', 'u1');
     expect(at('rideRequests')).toBeNull();
-    expect(at('clients/c1/activeRequestId')).toBe('r1');
+    expect(at('clients/u1/activeRequestId')).toBe('r1');
   });
 
   it('fails when the write fails', async () => {
     const { service, tree } = setup({ rideRequests: { r1: { status: 'waiting' } } });
     tree.failNext('transaction', new Error('Permiso denegado.'));
-    await expect(service.expireRideRequest('r1', 'c1')).rejects.toThrow('Permiso denegado.');
+    await expect(service.expireRideRequest('r1', 'u1')).rejects.toThrow('Permiso denegado.');
     tree.failNext('watch', new Error('sin conexión'));
-    await expect(service.expireRideRequest('r1', 'c1')).rejects.toThrow('sin conexión');
+    await expect(service.expireRideRequest('r1', 'u1')).rejects.toThrow('sin conexión');
   });
 });
 
@@ -265,8 +282,8 @@ describe('cancelRideRequest', () => {
   it('asks the server and answers true', async () => {
     const { service, functions } = setup();
     functions.handle('cancelRideByClient', () => ({ success: true }));
-    await expect(service.cancelRideRequest('r1', 'c1')).resolves.toBe(true);
-    expect(functions.callsOf('cancelRideByClient').map((call) => call.payload)).toEqual([{ requestId: 'r1', clientId: 'c1' }]);
+    await expect(service.cancelRideRequest('r1', 'u1')).resolves.toBe(true);
+    expect(functions.callsOf('cancelRideByClient').map((call) => call.payload)).toEqual([{ requestId: 'r1', clientId: 'u1' }]);
     expect(logs.info).toHaveBeenCalledWith(expect.stringMatching(/^\[rideRequestService\].*cancelRideByClient.*r1/));
   });
 
@@ -292,19 +309,19 @@ describe('cancelRideRequest', () => {
   ])('fails on %s', async (_label, handler, message) => {
     const { service, functions } = setup();
     functions.handle('cancelRideByClient', handler);
-    await expect(service.cancelRideRequest('r1', 'c1')).rejects.toThrow(new Error(message));
+    await expect(service.cancelRideRequest('r1', 'u1')).rejects.toThrow(new Error(message));
     expect(logs.error).toHaveBeenCalledWith(expect.stringContaining('cancelRideByClient'), expect.anything());
   });
 
   it('fails without server functions', async () => {
     const service = createRideRequestService({ tree: new MemoryTree({}), functions: null, fetch, settings });
-    await expect(service.cancelRideRequest('r1', 'c1')).rejects.toThrow(/funciones del servidor/i);
+    await expect(service.cancelRideRequest('r1', 'u1')).rejects.toThrow(/funciones del servidor/i);
   });
 });
 
 describe('rateDriver', () => {
   it('writes one rating under a new key', async () => {
-    const { service, tree, at } = setup();
+    const { service, tree, at } = setup({ rideRequests: { r1: { status: 'completed', driverUid: 'd1' } } });
     await service.rateDriver('r1', 'd1', 4);
     const ratings = at('driverRatings/d1') as Record<string, unknown>;
     expect(Object.values(ratings)).toEqual([{ requestId: 'r1', rating: 4, comment: '', createdAt: T0 }]);
@@ -332,7 +349,7 @@ describe('rateDriverAndReRequest', () => {
   const earlier: RideRequest = {
     requestId: 'r1',
     serviceType: 'Auto',
-    clientId: 'c1',
+    clientId: 'u1',
     clientAuthUid: 'u1',
     clientLocation: { lat: -16.5, lng: -68.1 },
     pickupLocation: { lat: -16.5, lng: -68.1 },
@@ -356,9 +373,9 @@ describe('rateDriverAndReRequest', () => {
     const { service, tree, at } = setup({
       networks: { n1: { requestTimeoutMinutes: 15 } },
       rideRequests: { r1: earlier },
-      clients: { c1: { activeRequestId: 'r1' } },
+      clients: { u1: { activeRequestId: 'r1' } },
     });
-    const id = await service.rateDriverAndReRequest('r1', 'd1', 2, 'Canceló sin avisar', 'c1', earlier);
+    const id = await service.rateDriverAndReRequest('r1', 'd1', 2, 'Canceló sin avisar', 'u1', earlier);
 
     expect(tree.writes).toHaveLength(1);
     expect(tree.writes[0]?.path).toBe('');
@@ -369,7 +386,7 @@ describe('rateDriverAndReRequest', () => {
     expect(at(`rideRequests/${id}`)).toEqual({
       requestId: id,
       serviceType: 'Auto',
-      clientId: 'c1',
+      clientId: 'u1',
       clientAuthUid: 'u1',
       clientLocation: { lat: -16.5, lng: -68.1 },
       pickupLocation: { lat: -16.5, lng: -68.1 },
@@ -380,25 +397,25 @@ describe('rateDriverAndReRequest', () => {
       networkId: 'n1',
       areaId: 'a1',
     });
-    expect(at('clients/c1/activeRequestId')).toBe(id);
+    expect(at('clients/u1/activeRequestId')).toBe(id);
     expect(at(`driverRejections/${id}`)).toEqual({ d1: true });
     expect(at('rideRequests/r1')).toEqual(earlier);
   });
 
   it('leaves the comment out when none is given', async () => {
-    const { service, at } = setup();
-    await service.rateDriverAndReRequest('r1', 'd1', 5, undefined, 'c1', earlier);
+    const { service, at } = setup({ rideRequests: { r1: { status: 'cancelled_by_driver', driverUid: 'd1' } } });
+    await service.rateDriverAndReRequest('r1', 'd1', 5, undefined, 'u1', earlier);
     expect(Object.values(at('driverRatings/d1') as object)).toEqual([{ requestId: 'r1', rating: 5, createdAt: T0 }]);
   });
 
   it('writes nothing of it when the update fails', async () => {
-    const { service, tree, at } = setup({ clients: { c1: { activeRequestId: 'r1' } } });
+    const { service, tree, at } = setup({ clients: { u1: { activeRequestId: 'r1' } } });
     tree.failNext('update', new Error('Permiso denegado.'));
-    await expect(service.rateDriverAndReRequest('r1', 'd1', 2, '', 'c1', earlier)).rejects.toThrow('Permiso denegado.');
+    await expect(service.rateDriverAndReRequest('r1', 'd1', 2, '', 'u1', earlier)).rejects.toThrow('Permiso denegado.');
     expect(at('driverRatings')).toBeNull();
     expect(at('rideRequests')).toBeNull();
     expect(at('driverRejections')).toBeNull();
-    expect(at('clients/c1/activeRequestId')).toBe('r1');
+    expect(at('clients/u1/activeRequestId')).toBe('r1');
   });
 });
 
@@ -415,31 +432,31 @@ describe('updateClientLocation', () => {
     ['an active id naming no request', {}, false],
   ])('with %s', async (label, requests, copied) => {
     const client = label === 'no active request' ? { lastLocation: { lat: 1, lng: 2, heading: 40 } } : { activeRequestId: 'r1' };
-    const { service, tree, at } = setup({ clients: { c1: client }, rideRequests: requests });
-    await service.updateClientLocation('c1', fix);
-    expect(at('clients/c1/lastLocation')).toEqual(stored);
+    const { service, tree, at } = setup({ clients: { u1: client }, rideRequests: requests });
+    await service.updateClientLocation('u1', fix);
+    expect(at('clients/u1/lastLocation')).toEqual(stored);
     expect(at('rideRequests/r1/clientLocation')).toEqual(copied ? { lat: -16.51, lng: -68.12 } : null);
     expect(tree.writes).toHaveLength(1);
     expect(Object.keys(tree.writes[0]?.value as object)).toHaveLength(copied ? 2 : 1);
   });
 
   it.each([
-    ['the active id', 'clients/c1/activeRequestId'],
+    ['the active id', 'clients/u1/activeRequestId'],
     ["the request's status", 'rideRequests/r1/status'],
   ])('logs a failed read of %s and writes only the position', async (_label, failing) => {
-    const { service, tree, at } = setup({ clients: { c1: { activeRequestId: 'r1' } }, rideRequests: { r1: { status: 'waiting' } } });
+    const { service, tree, at } = setup({ clients: { u1: { activeRequestId: 'r1' } }, rideRequests: { r1: { status: 'waiting' } } });
     tree.failNext('read', new Error('sin conexión'), failing);
-    await service.updateClientLocation('c1', fix);
-    expect(at('clients/c1/lastLocation')).toEqual(stored);
+    await service.updateClientLocation('u1', fix);
+    expect(at('clients/u1/lastLocation')).toEqual(stored);
     expect(at('rideRequests/r1/clientLocation')).toBeNull();
     expect(logs.error).toHaveBeenCalledWith('Error al sincronizar ubicación con solicitud activa:', expect.any(Error));
   });
 
   it('fails and writes nothing when the update fails', async () => {
-    const { service, tree, at } = setup({ clients: { c1: { activeRequestId: 'r1' } }, rideRequests: { r1: { status: 'waiting' } } });
+    const { service, tree, at } = setup({ clients: { u1: { activeRequestId: 'r1' } }, rideRequests: { r1: { status: 'waiting' } } });
     tree.failNext('update', new Error('Permiso denegado.'));
-    await expect(service.updateClientLocation('c1', fix)).rejects.toThrow('Permiso denegado.');
-    expect(at('clients/c1/lastLocation')).toBeNull();
+    await expect(service.updateClientLocation('u1', fix)).rejects.toThrow('Permiso denegado.');
+    expect(at('clients/u1/lastLocation')).toBeNull();
     expect(at('rideRequests/r1/clientLocation')).toBeNull();
   });
 });
@@ -491,30 +508,31 @@ describe('getClientRideHistory', () => {
   it("lists the passenger's requests newest first, with their keys as ids", async () => {
     const { service } = setup({
       rideRequests: {
-        a: { clientId: 'c1', createdAt: 100, status: 'completed' },
+        a: { clientId: 'u1', createdAt: 100, status: 'completed' },
         b: { clientId: 'c2', createdAt: 300 },
-        c: { clientId: 'c1', createdAt: 300, requestId: 'stale' },
-        d: { clientId: 'c1', status: 'expired' },
-        e: { clientId: 'c1', createdAt: 200 },
+        c: { clientId: 'u1', createdAt: 300, requestId: 'stale' },
+        d: { clientId: 'u1', status: 'expired' },
+        e: { clientId: 'u1', createdAt: 200 },
       },
     });
-    const history = await service.getClientRideHistory('c1');
+    const history = await service.getClientRideHistory('u1');
     expect(history.map((request) => request.requestId)).toEqual(['c', 'e', 'a', 'd']);
-    expect(history[2]).toEqual({ requestId: 'a', clientId: 'c1', createdAt: 100, status: 'completed' });
+    expect(history[2]).toEqual({ requestId: 'a', clientId: 'u1', clientAuthUid: 'u1', createdAt: 100, status: 'completed' });
   });
 
   it.each([
-    ['no match', 'c9'],
-    ['an empty client id', ''],
-  ])('gives the empty list for %s', async (_label, clientId) => {
-    const { service } = setup({ rideRequests: { a: { clientId: 'c1', createdAt: 1 } } });
+    ['no request of the passenger', 'u1', { b: { clientId: 'u2', clientAuthUid: 'u2', createdAt: 1 } }],
+    ['an empty client id', '', { a: { clientId: 'u1', createdAt: 1 } }],
+  ])('gives the empty list for %s', async (_label, clientId, rideRequests) => {
+    const { service } = setup({ rideRequests });
     await expect(service.getClientRideHistory(clientId)).resolves.toEqual([]);
+    expect(logs.error).not.toHaveBeenCalled();
   });
 
   it('logs a failure and gives the empty list', async () => {
-    const { service, tree } = setup({ rideRequests: { a: { clientId: 'c1', createdAt: 1 } } });
+    const { service, tree } = setup({ rideRequests: { a: { clientId: 'u1', createdAt: 1 } } });
     tree.failNext('query');
-    await expect(service.getClientRideHistory('c1')).resolves.toEqual([]);
+    await expect(service.getClientRideHistory('u1')).resolves.toEqual([]);
     expect(logs.error).toHaveBeenCalledWith('Error al obtener historial del cliente:', expect.any(Error));
   });
 });

@@ -1,6 +1,6 @@
 // Every operation on ride requests and the data that goes with them. The service keeps no state:
 // everything lives in the data tree. Screens call these and never write these paths themselves.
-import type { AppSettings, DataTree, ServerFunctions, StopHandle } from '../platform';
+import { TreeError, type AppSettings, type DataTree, type ServerFunctions, type StopHandle } from '../platform';
 import { reverseGeocode } from '../geo/reverseGeocode';
 import type { LocationFix } from '../geo/position';
 import { createAvailableDriversSelector, type AvailableDriver } from './availableDrivers';
@@ -140,7 +140,12 @@ export function createRideRequestService(deps: RideRequestServiceDeps): RideRequ
       db.watch(
         path,
         (snapshot) => callback(snapshot.exists ? readRideRequest(snapshot.value) : null),
-        (error) => console.error(`Error en listenToRideRequest (${requestId}):`, error),
+        (error) => {
+          console.error(`Error en listenToRideRequest (${requestId}):`, error);
+          // The rules refuse a request that does not exist exactly as they refuse another
+          // passenger's: to this passenger, both are no such request.
+          if (error instanceof TreeError && error.code === 'permission-denied') callback(null);
+        },
       );
       return () => db.stopAll(path);
     },

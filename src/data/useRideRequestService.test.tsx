@@ -8,6 +8,7 @@ import { useRideRequestService } from './useRideRequestService';
 
 it("builds the service once over the app's platform", async () => {
   const memory = createMemoryPlatform({ seed: { drivers: { d1: { fullName: 'Juan' } } } });
+  memory.auth.signInAs('u1');
   const wrapper = ({ children }: { children: ReactNode }) => <MemoryPlatformProvider memory={memory}>{children}</MemoryPlatformProvider>;
   const { result, rerender } = renderHook(() => useRideRequestService(), { wrapper });
   const first = result.current;

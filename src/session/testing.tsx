@@ -5,6 +5,7 @@ import { render, type RenderResult } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import type { Platform } from '../platform';
 import { PlatformProvider } from '../platform/context';
+import { MemoryAuth } from '../platform/memory/memoryAuth';
 import { HeadProvider } from '../platform/head';
 import { BrandingContext, DEFAULT_BRANDING, type BrandingState } from '../branding/state';
 import { SIGNED_OUT } from './profile';
@@ -43,6 +44,19 @@ export function frameValues(options: Pick<FrameOptions, 'branding' | 'session'>)
   };
 }
 
+/**
+ * The frame stands for a session past sign-in, so the account it names is the one the data tree's
+ * rules judge: it is signed in on a memory backend that has someone else (or no one) signed in.
+ * A session that names only its client id is a passenger whose account has that same id, as every
+ * account but a network sign-in's does.
+ */
+export function signInSessionAccount(options: Pick<FrameOptions, 'platform' | 'session'>): void {
+  const uid = options.session?.clientAuthUid ?? options.session?.clientId;
+  const auth = options.platform.auth;
+  if (!uid || !(auth instanceof MemoryAuth) || auth.currentUser()?.uid === uid) return;
+  auth.signInAs(uid);
+}
+
 function Frame({ ui, options }: { ui: ReactElement; options: FrameOptions }) {
   const { branding, session } = frameValues(options);
   return (
@@ -70,9 +84,14 @@ export function renderInFrame(
   ui: ReactElement,
   options: FrameOptions,
 ): RenderResult & { rerenderInFrame(next: Pick<FrameOptions, 'branding' | 'session'>): void } {
+  signInSessionAccount(options);
   const result = render(<Frame ui={ui} options={options} />);
   return {
     ...result,
-    rerenderInFrame: (next) => result.rerender(<Frame ui={ui} options={{ ...options, ...next }} />),
+    rerenderInFrame: (next) => {
+      const merged = { ...options, ...next };
+      signInSessionAccount(merged);
+      result.rerender(<Frame ui={ui} options={merged} />);
+    },
   };
 }

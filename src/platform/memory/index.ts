@@ -12,6 +12,8 @@ import { MemoryFunctions } from './memoryFunctions';
 import { MemoryStorage } from './memoryStorage';
 import { MemoryTree } from './memoryTree';
 import { memorySettings } from './settings';
+import { createRulesEngine } from '../rules/evaluate';
+import { sharedProductionRules } from '../rules/productionRules';
 
 export interface MemoryPlatformOptions {
   settings?: Partial<AppSettings>;
@@ -23,6 +25,11 @@ export interface MemoryPlatformOptions {
   autoReport?: boolean;
   /** Entries of the device's key-value storage at the start. */
   storage?: Record<string, string>;
+  /**
+   * The access rules the tree enforces for the signed-in account: the deployed ones by default, or
+   * another definition. 'open' only for a test about something the rules cannot see (say why there).
+   */
+  rules?: object | 'open';
 }
 
 export interface MemoryPlatform {
@@ -44,8 +51,11 @@ export const NATIVE_GOOGLE_UID = 'google-native-user';
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const settings: AppSettings = { ...memorySettings, ...options.settings };
-  const tree = new MemoryTree(options.seed);
-  const auth = new MemoryAuth({ autoReport: options.autoReport ?? true });
+  const auth = new MemoryAuth({ autoReport: options.autoReport ?? true, projectId: settings.firebase.projectId });
+  const rules = options.rules ?? sharedProductionRules();
+  // The seed is what was there before the app ran: written around the rules, as an admin would.
+  const tree = new MemoryTree(options.seed, Date.now, rules === 'open' ? null : { rules: createRulesEngine(rules), auth: () => auth.rulesAuth() });
+  auth.watchIdentity(() => tree.authChanged());
   const functions = new MemoryFunctions(() => auth.currentUser()?.uid ?? null);
   const files = new MemoryFiles();
   const position = new FakePosition();
@@ -60,7 +70,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
 }
 
 export { memorySettings } from './settings';
-export { MemoryTree, type RecordedWrite, type TreeOp } from './memoryTree';
+export { MemoryTree, type RecordedWrite, type TreeAccess, type TreeOp } from './memoryTree';
 export { MemoryAuth, authError, type AuthOp, type PopupAnswer, type UserFields } from './memoryAuth';
 export { MemoryFunctions, type FunctionCaller, type FunctionHandler, type RecordedCall } from './memoryFunctions';
 export { MemoryFiles, type StoredFile } from './memoryFiles';

@@ -2,6 +2,8 @@
 import { AuthError, type AuthService, type AuthUser, type PopupProvider } from '../auth';
 import { authFailureText } from '../authMessages';
 import type { StopHandle } from '../dataTree';
+import { idTokenClaims, profileClaims, type Claims } from '../rules/idTokenClaims';
+import type { RulesAuth } from '../rules/evaluate';
 import { DeliveryQueue } from './deliveries';
 import { FailurePlan } from './failures';
 
@@ -33,17 +35,23 @@ export class MemoryAuth implements AuthService {
   readonly popups: PopupProvider[] = [];
   private readonly users = new Map<string, AuthUser>();
   private readonly passwords = new Map<string, { uid: string; password: string }>();
-  private readonly customTokens = new Map<string, string>();
+  private readonly customTokens = new Map<string, { uid: string; claims: Claims }>();
   private readonly googleIdTokens = new Map<string, string>();
   private readonly listeners = new Set<(user: AuthUser | null) => void>();
+  /** Told at once when the signed-in account changes, before any state report goes out. */
+  private readonly identityWatchers = new Set<() => void>();
+  /** How the current account signed in, and the extra claims its token carries. */
+  private session: { provider: string; claims: Claims } = { provider: 'password', claims: {} };
+  private readonly projectId: string;
   private readonly deliveries = new DeliveryQueue();
   private readonly failures = new FailurePlan<AuthOp>();
   private current: AuthUser | null = null;
   private known: boolean;
   private createdAccounts = 0;
 
-  constructor(options: { autoReport?: boolean } = {}) {
+  constructor(options: { autoReport?: boolean; projectId?: string } = {}) {
     this.known = options.autoReport ?? true;
+    this.projectId = options.projectId ?? 'memory';
   }
 
   // --- test controls -------------------------------------------------------------------------
@@ -60,14 +68,38 @@ export class MemoryAuth implements AuthService {
   }
 
   /** Signs `uid` in at once (creating the account when needed) and reports it. */
-  signInAs(uid: string, fields?: UserFields): AuthUser {
+  signInAs(uid: string, fields?: UserFields, provider = 'password'): AuthUser {
     const user = fields || !this.users.has(uid) ? this.addUser(uid, { ...this.users.get(uid), ...fields }) : (this.users.get(uid) as AuthUser);
-    this.becomes(user);
+    this.becomes(user, provider);
     return user;
   }
 
-  registerCustomToken(token: string, uid: string): void {
-    this.customTokens.set(token, uid);
+  /** `claims`: the custom claims the token's issuer put in; they reach the rules in `auth.token`. */
+  registerCustomToken(token: string, uid: string, claims: Claims = {}): void {
+    this.customTokens.set(token, { uid, claims });
+  }
+
+  /** The signed-in account as the backend's rules see it: uid, sign-in provider and ID token claims. */
+  rulesAuth(): RulesAuth {
+    const user = this.current;
+    if (!user) return null;
+    const { provider, claims } = this.session;
+    const token = idTokenClaims({
+      uid: user.uid,
+      projectId: this.projectId,
+      provider,
+      email: user.email,
+      extra: { ...claims, ...profileClaims({ displayName: user.displayName, photoUrl: user.photoURL, email: user.email }) },
+    });
+    return { uid: user.uid, provider, token };
+  }
+
+  /** Called synchronously whenever the signed-in account changes (the data tree re-checks its watches). */
+  watchIdentity(onChange: () => void): StopHandle {
+    this.identityWatchers.add(onChange);
+    return () => {
+      this.identityWatchers.delete(onChange);
+    };
   }
 
   registerGoogleIdToken(idToken: string, uid: string, fields?: UserFields): void {
@@ -112,9 +144,9 @@ export class MemoryAuth implements AuthService {
 
   async signInWithCustomToken(token: string): Promise<AuthUser> {
     this.failIfPlanned('customToken');
-    const uid = this.customTokens.get(token);
-    if (uid === undefined) throw authError('auth/invalid-custom-token');
-    return this.signInExisting(uid);
+    const known = this.customTokens.get(token);
+    if (known === undefined) throw authError('auth/invalid-custom-token');
+    return this.signInExisting(known.uid, 'custom', known.claims);
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
@@ -123,7 +155,7 @@ export class MemoryAuth implements AuthService {
     const account = this.passwords.get(email.toLowerCase());
     if (!account) throw authError(this.credentialErrors === 'combined' ? 'auth/invalid-credential' : 'auth/user-not-found');
     if (account.password !== password) throw authError(this.credentialErrors === 'combined' ? 'auth/invalid-credential' : 'auth/wrong-password');
-    return this.signInExisting(account.uid);
+    return this.signInExisting(account.uid, 'password');
   }
 
   async createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
@@ -133,7 +165,7 @@ export class MemoryAuth implements AuthService {
     if (this.passwords.has(email.toLowerCase())) throw authError('auth/email-already-in-use');
     this.createdAccounts += 1;
     const user = this.addEmailAccount(email, password, `memory-user-${this.createdAccounts}`);
-    this.becomes(user);
+    this.becomes(user, 'password');
     return user;
   }
 
@@ -144,14 +176,14 @@ export class MemoryAuth implements AuthService {
     this.nextPopup = null;
     if ('error' in answer) throw answer.error;
     const { uid, ...fields } = answer.ok;
-    return this.signInAs(uid, fields);
+    return this.signInAs(uid, fields, `${provider}.com`);
   }
 
   async signInWithGoogleIdToken(idToken: string): Promise<AuthUser> {
     this.failIfPlanned('googleIdToken');
     const uid = this.googleIdTokens.get(idToken);
     if (uid === undefined) throw authError('auth/invalid-credential');
-    return this.signInExisting(uid);
+    return this.signInExisting(uid, 'google.com');
   }
 
   async updateProfile(profile: { displayName?: string | null; photoURL?: string | null }): Promise<void> {
@@ -172,16 +204,19 @@ export class MemoryAuth implements AuthService {
     this.becomes(null);
   }
 
-  private signInExisting(uid: string): AuthUser {
+  private signInExisting(uid: string, provider: string, claims: Claims = {}): AuthUser {
     const user = this.users.get(uid) ?? this.addUser(uid);
-    this.becomes(user);
+    this.becomes(user, provider, claims);
     return user;
   }
 
-  private becomes(user: AuthUser | null): void {
+  private becomes(user: AuthUser | null, provider = 'password', claims: Claims = {}): void {
     const changed = this.current?.uid !== user?.uid;
     this.current = user;
-    if (!changed || !this.known) return;
+    this.session = { provider, claims };
+    if (!changed) return;
+    for (const watcher of [...this.identityWatchers]) watcher();
+    if (!this.known) return;
     for (const listener of [...this.listeners]) this.report(listener, user);
   }
 

@@ -1,8 +1,11 @@
 // The data tree for tests, on the same store as the sandbox. Deliveries come later on the microtask
 // queue as the SDK's do; writes land at once (like the SDK's local writes) and resolve after.
+// With access rules, every read, watch and write is judged as the backend judges it, for whoever
+// the client is signed in as; `admin` is the same tree seen around the rules (other parties).
 import type { DataTree, Snapshot, StopHandle, TransactionResult } from '../dataTree';
 import { TreeError } from '../dataTree';
-import { TreeStore, nextPushId, normalizeValue, parsePath, type TreeValue } from '../tree';
+import type { RulesAuth, RulesEngine, RulesQuery } from '../rules/evaluate';
+import { TreeStore, nextPushId, normalizeValue, parsePath, type TreeChange, type TreeValue } from '../tree';
 import { DeliveryQueue } from './deliveries';
 import { FailurePlan } from './failures';
 
@@ -27,18 +30,58 @@ const snapshotOf = (path: string[], value: TreeValue | null): Snapshot => ({
 
 const permissionDenied = () => new TreeError('Permiso denegado.', 'permission-denied');
 
+/** The refusal the Firebase adapter reports for a path the rules do not let this client touch. */
+const refusedAt = (segments: readonly string[]) => new TreeError(`Permiso denegado en "${segments.length === 0 ? '/' : segments.join('/')}".`, 'permission-denied');
+
+/** The rules and who they judge: the signed-in account as its ID token describes it, or null. */
+export interface TreeAccess {
+  readonly rules: RulesEngine;
+  readonly auth: () => RulesAuth;
+}
+
+/** What `admin` shares with the tree it belongs to. */
+interface SharedCore {
+  readonly store: TreeStore;
+  readonly deliveries: DeliveryQueue;
+}
+
+interface LiveWatch {
+  readonly segments: string[];
+  /** Ends the watch and reports the refusal, as the backend cancels a listen. */
+  readonly revoke: () => void;
+}
+
 export class MemoryTree implements DataTree {
   readonly store: TreeStore;
   /** Every write this client made, in order (other parties' writes through `admin*` are not here). */
   readonly writes: RecordedWrite[] = [];
-  private readonly deliveries = new DeliveryQueue();
+  /**
+   * The same tree around the rules: what drivers, the console and server functions read and write.
+   * Its writes are not in `writes`; its deliveries share this tree's queue (`flush` waits for both).
+   */
+  readonly admin: MemoryTree;
+  private readonly deliveries: DeliveryQueue;
   private readonly failures = new FailurePlan<TreeOp>();
   private readonly watchesByPath = new Map<string, Set<StopHandle>>();
+  private readonly liveWatches = new Set<LiveWatch>();
   private readonly connectionWatchers = new Set<(connected: boolean) => void>();
   private connected = true;
+  /** The root the rules engine last loaded: the store hands out a new root after every change. */
+  private judgedRoot: TreeValue | null | undefined;
 
-  constructor(seed?: Record<string, unknown>, private readonly clock: () => number = Date.now) {
-    this.store = new TreeStore(seed, clock());
+  /**
+   * `access`: the rules this client is held to; null lets every read and write through, which only
+   * a tree that stands for something without rules (the in-page backend, the admin view) may do.
+   */
+  constructor(
+    seed?: Record<string, unknown>,
+    private readonly clock: () => number = Date.now,
+    private readonly access: TreeAccess | null = null,
+    shared?: SharedCore,
+  ) {
+    this.store = shared?.store ?? new TreeStore(seed, clock());
+    this.deliveries = shared?.deliveries ?? new DeliveryQueue();
+    this.admin = access ? new MemoryTree(undefined, clock, null, { store: this.store, deliveries: this.deliveries }) : this;
   }
 
   // --- test controls -------------------------------------------------------------------------
@@ -52,6 +95,17 @@ export class MemoryTree implements DataTree {
     if (connected === this.connected) return;
     this.connected = connected;
     for (const watcher of [...this.connectionWatchers]) this.deliveries.push(() => this.connectionWatchers.has(watcher) && watcher(connected));
+  }
+
+  /**
+   * The signed-in account changed: like the backend, end every watch the new identity may not read,
+   * each reporting a permission error.
+   */
+  authChanged(): void {
+    if (!this.access) return;
+    for (const watch of [...this.liveWatches]) {
+      if (!this.canRead(watch.segments)) watch.revoke();
+    }
   }
 
   /** Writes as another party would: straight into the store, not recorded in `writes`. */
@@ -78,6 +132,7 @@ export class MemoryTree implements DataTree {
   async read(path: string): Promise<Snapshot> {
     const segments = parsePath(path);
     this.failIfPlanned('read', segments);
+    if (!this.canRead(segments)) throw refusedAt(segments);
     return snapshotOf(segments, this.store.valueAt(segments));
   }
 
@@ -99,6 +154,10 @@ export class MemoryTree implements DataTree {
       this.deliveries.push(() => report(planned));
       return () => undefined;
     }
+    if (!this.canRead(segments)) {
+      this.deliveries.push(() => report(refusedAt(segments)));
+      return () => undefined;
+    }
 
     let active = true;
     let delivered: { value: TreeValue | null } | null = null;
@@ -116,10 +175,19 @@ export class MemoryTree implements DataTree {
       if (!active) return;
       active = false;
       stopListening();
+      this.liveWatches.delete(live);
       const watches = this.watchesByPath.get(canonical);
       watches?.delete(stop);
       if (watches?.size === 0) this.watchesByPath.delete(canonical);
     };
+    const live: LiveWatch = {
+      segments,
+      revoke: () => {
+        stop();
+        this.deliveries.push(() => report(refusedAt(segments)));
+      },
+    };
+    this.liveWatches.add(live);
     const watches = this.watchesByPath.get(canonical) ?? new Set<StopHandle>();
     watches.add(stop);
     this.watchesByPath.set(canonical, watches);
@@ -141,15 +209,15 @@ export class MemoryTree implements DataTree {
     const segments = parsePath(path);
     this.failIfPlanned('set', segments);
     const cleaned = normalizeValue(value, segments);
-    this.store.set(path, value, this.clock());
+    this.commit(segments, this.store.planSet(path, value, this.clock()));
     this.writes.push({ op: 'set', path: segments.join('/'), value: cleaned });
   }
 
   async update(path: string, values: Record<string, unknown>): Promise<void> {
     const segments = parsePath(path);
     this.failIfPlanned('update', segments);
-    // The store checks the whole update before it writes any of it.
-    this.store.update(path, values, this.clock());
+    // The store checks the whole update, and the rules judge all of it, before any of it is written.
+    this.commit(segments, this.store.planUpdate(path, values, this.clock()));
     const fields: Record<string, unknown> = {};
     for (const [key, field] of Object.entries(values)) {
       if (field !== undefined) fields[key] = normalizeValue(field, [...segments, ...parsePath(key)]);
@@ -167,6 +235,7 @@ export class MemoryTree implements DataTree {
     const segments = parsePath(path);
     if (parsePath(child).length === 0) throw new TreeError('Falta el campo de la consulta.', 'invalid-path');
     this.failIfPlanned('query', segments);
+    if (!this.canRead(segments, { orderByChild: parsePath(child).join('/'), equalTo: value })) throw refusedAt(segments);
     const found = this.store.queryChildEqual(path, child, value);
     return snapshotOf(segments, Object.keys(found).length > 0 ? found : null);
   }
@@ -174,6 +243,8 @@ export class MemoryTree implements DataTree {
   async transaction(path: string, apply: (current: unknown) => unknown): Promise<TransactionResult> {
     const segments = parsePath(path);
     this.failIfPlanned('transaction', segments);
+    // The SDK listens to the path while a transaction runs; a path it may not read fails at once.
+    if (!this.canRead(segments)) throw refusedAt(segments);
     for (let attempt = 0; attempt < MAX_TRANSACTION_ATTEMPTS; attempt += 1) {
       const current = this.store.valueAt(segments);
       const next = apply(current);
@@ -182,7 +253,7 @@ export class MemoryTree implements DataTree {
       // Another party may write while the new value travels to the backend: then it starts over.
       await Promise.resolve();
       if (this.store.valueAt(segments) !== current) continue;
-      this.store.set(path, cleaned, this.clock());
+      this.commit(segments, this.store.planSet(path, cleaned, this.clock()));
       this.writes.push({ op: 'transaction', path: segments.join('/'), value: cleaned });
       return { committed: true, snapshot: snapshotOf(segments, this.store.valueAt(segments)) };
     }
@@ -196,6 +267,29 @@ export class MemoryTree implements DataTree {
     return () => {
       this.connectionWatchers.delete(watcher);
     };
+  }
+
+  private canRead(segments: readonly string[], query?: RulesQuery): boolean {
+    if (!this.access) return true;
+    this.showRulesTheStore();
+    return this.access.rules.canRead(segments, this.access.auth(), query, this.clock());
+  }
+
+  /** Writes planned changes (server values already resolved, as the rules judge them) or refuses all. */
+  private commit(segments: readonly string[], changes: TreeChange[]): void {
+    if (changes.length === 0) return;
+    if (this.access) {
+      this.showRulesTheStore();
+      if (!this.access.rules.canWrite(segments, changes, this.access.auth(), this.clock())) throw refusedAt(segments);
+    }
+    this.store.applyChanges(changes);
+  }
+
+  private showRulesTheStore(): void {
+    const root = this.store.valueAt([]);
+    if (root === this.judgedRoot || !this.access) return;
+    this.access.rules.load(root);
+    this.judgedRoot = root;
   }
 
   private failIfPlanned(op: TreeOp, segments: string[]): void {

@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { TreeError, serverIncrement, type DataTree } from '../dataTree';
 import { MemoryTree, type TreeOp } from './memoryTree';
 
+// Delivery order and test controls, which the access rules cannot see: on trees without rules.
+
 const calls: Record<Exclude<TreeOp, 'watch'>, (tree: DataTree) => Promise<unknown>> = {
   read: (tree) => tree.read('a'),
   set: (tree) => tree.set('a', 1),

@@ -66,10 +66,14 @@ const OPEN: RulesEngine = {
   load: () => undefined,
 };
 
+/** Parsed rules by definition: parsing is the slow part, and a parsed database never changes. */
+const parsed = new WeakMap<object, TargaryenDatabase>();
+
 export function createRulesEngine(rules: object | 'open', options: { debug?: boolean } = {}): RulesEngine {
   if (rules === 'open') return OPEN;
   // Parsing once here also rejects a malformed rules file at start.
-  const base = targaryen.database(rules, null);
+  const base = parsed.get(rules) ?? targaryen.database(rules, null);
+  parsed.set(rules, base);
   let root: TargaryenNode = targaryen.store(null);
   const databaseFor = (auth: RulesAuth, now: number) => base.with({ data: root, auth, now });
   const report = (kind: string, path: readonly string[], result: TargaryenResult) => {

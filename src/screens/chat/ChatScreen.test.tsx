@@ -1,14 +1,18 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TreeError } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory';
 import { currentAddress, pass, renderScreen } from '../driver/testing';
 import { ChatScreen } from './ChatScreen';
 
 const NOW = Date.UTC(2026, 5, 1, 14, 5);
 
+/** The passenger's own ride, which is what lets it read and write the ride's chat. */
+const OWN_REQUEST = { requestId: 'r1', clientId: 'u1', clientAuthUid: 'u1', status: 'accepted', driverUid: 'd1' };
+
 function openChat(chat: Record<string, unknown> | null, options: { displayName?: string | null; branding?: Record<string, unknown> } = {}) {
-  const memory = createMemoryPlatform({ seed: chat ? { chats: { r1: chat } } : {} });
+  const memory = createMemoryPlatform({ seed: { rideRequests: { r1: OWN_REQUEST }, ...(chat ? { chats: { r1: chat } } : {}) } });
   memory.auth.signInAs('u1', { displayName: options.displayName === undefined ? 'Ana' : options.displayName });
   const scrolled: Element[] = [];
   Element.prototype.scrollIntoView = function (this: Element) {
@@ -38,6 +42,16 @@ afterEach(() => {
 });
 
 describe('ChatScreen list', () => {
+  it('keeps the spinner past the grace period when the watch fails for another reason than the rules', async () => {
+    const memory = createMemoryPlatform({ seed: { rideRequests: { r1: OWN_REQUEST } } });
+    memory.tree.failNext('watch', new TreeError('Sin conexión.', 'disconnected'), 'chats/r1/messages');
+    renderScreen(<ChatScreen />, { platform: memory.platform, entries: ['/tracking/r1/chat'], path: '/tracking/:requestId/chat' });
+    await pass(10_000);
+    expect(screen.getByRole('status', { name: 'Cargando' })).toBeTruthy();
+    expect(screen.queryByText('Solicitud no encontrada')).toBeNull();
+    expect(field()).toBeTruthy();
+  });
+
   it('shows the spinner, then the empty state, and writes unreadClient 0 on opening', async () => {
     const chat = openChat(null);
     expect(screen.getByRole('status', { name: 'Cargando' })).toBeTruthy();

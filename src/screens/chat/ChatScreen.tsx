@@ -2,9 +2,11 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { useBranding } from '../../branding/state';
 import { paths } from '../../data/paths';
+import { TreeError } from '../../platform';
 import { usePlatform } from '../../platform/context';
 import { accountName } from '../../session/profile';
 import { trackingRoute } from '../tracking/trackingRoute';
+import { GRACE_MS } from '../tracking/useTrackingState';
 import { chatItems, messageTime, senderKind, type ChatItem } from './messageOrder';
 import { sendClientMessage } from './sendMessage';
 import './chat.css';
@@ -24,7 +26,16 @@ function ChatRoom({ requestId }: { requestId: string }) {
   const [items, setItems] = useState<ChatItem[]>([]);
   const [loading, setLoading] = useState(true);
   const [input, setInput] = useState('');
+  // The rules refuse the chat of a request that does not exist or is someone else's. Like the
+  // tracking screen, the chat says so only after the grace period a just-created request may need.
+  const [refused, setRefused] = useState(false);
+  const [graceOver, setGraceOver] = useState(false);
   const end = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const timer = setTimeout(() => setGraceOver(true), GRACE_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   useEffect(() => {
     const messagesPath = paths.chatMessages(requestId);
@@ -32,13 +43,20 @@ function ChatRoom({ requestId }: { requestId: string }) {
     if (!tree || messagesPath === null || unreadPath === null) return;
     const markSeen = () => void tree.set(unreadPath, 0).catch(() => undefined);
     markSeen();
-    tree.watch(messagesPath, (snapshot) => {
-      const list = chatItems(snapshot.exists ? snapshot.value : null);
-      setItems(list);
-      setLoading(false);
-      // While the chat is open, whatever arrives counts as seen.
-      if (list.length > 0) markSeen();
-    });
+    tree.watch(
+      messagesPath,
+      (snapshot) => {
+        const list = chatItems(snapshot.exists ? snapshot.value : null);
+        setItems(list);
+        setLoading(false);
+        // While the chat is open, whatever arrives counts as seen.
+        if (list.length > 0) markSeen();
+      },
+      (error) => {
+        if (error instanceof TreeError && error.code === 'permission-denied') setRefused(true);
+        else console.error(`[DataTree] Error al escuchar "${messagesPath}":`, error);
+      },
+    );
     return () => tree.stopAll(messagesPath);
   }, [tree, requestId]);
 
@@ -70,7 +88,15 @@ function ChatRoom({ requestId }: { requestId: string }) {
         </div>
       </header>
       <main className="chat-messages">
-        {loading ? (
+        {loading && refused && graceOver ? (
+          <div className="chat-center chat-empty">
+            <div className="chat-empty-icon" aria-hidden="true">
+              🔍
+            </div>
+            <strong>Solicitud no encontrada</strong>
+            <p>El viaje que buscas no existe, ha caducado o no pertenece a tu cuenta activa.</p>
+          </div>
+        ) : loading ? (
           <div className="chat-center">
             <span className="chat-spinner" role="status" aria-label="Cargando" />
           </div>
@@ -91,10 +117,12 @@ function ChatRoom({ requestId }: { requestId: string }) {
           </>
         )}
       </main>
-      <form className="chat-input" onSubmit={(event) => void submit(event)}>
-        <input type="text" placeholder="Escribe un mensaje..." value={input} onChange={(event) => setInput(event.target.value)} />
-        <button type="submit">Enviar</button>
-      </form>
+      {!refused && (
+        <form className="chat-input" onSubmit={(event) => void submit(event)}>
+          <input type="text" placeholder="Escribe un mensaje..." value={input} onChange={(event) => setInput(event.target.value)} />
+          <button type="submit">Enviar</button>
+        </form>
+      )}
     </div>
   );
 }

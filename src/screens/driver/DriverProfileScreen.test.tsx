@@ -10,8 +10,10 @@ const drivers = {
   d2: { fullName: 'Marta Paz', vehicle: { brand: 'Suzuki', model: 'Alto', color: 'Gris' } },
 };
 
+/** The signed-in passenger's own request, unless `request` names another owner. */
 function open(request: Record<string, unknown> | null, branding = {}) {
-  const memory = createMemoryPlatform({ seed: { drivers, rideRequests: request ? { r1: request } : {} } });
+  const owned = request ? { r1: { requestId: 'r1', clientId: 'u1', clientAuthUid: 'u1', ...request } } : {};
+  const memory = createMemoryPlatform({ seed: { drivers, rideRequests: owned } });
   renderScreen(<DriverProfileScreen />, {
     platform: memory.platform,
     entries: ['/historial-previo', '/tracking/r1/driver'],
@@ -42,6 +44,7 @@ describe('DriverProfileScreen', () => {
   it.each([
     ['a request without a driver', { status: 'waiting' }],
     ['a request that does not exist', null],
+    ["another passenger's request, which the rules refuse", { clientId: 'u2', clientAuthUid: 'u2', status: 'accepted', driverUid: 'd1' }],
   ])('ends loading with the no-profile line for %s', async (_name, request) => {
     open(request);
     await pass();

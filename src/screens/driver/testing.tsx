@@ -10,9 +10,9 @@ import { PlatformProvider } from '../../platform/context';
 import { HeadProvider } from '../../platform/head';
 import type { SessionState } from '../../session/state';
 import { SessionContext } from '../../session/state';
-import { frameValues } from '../../session/testing';
+import { frameValues, signInSessionAccount } from '../../session/testing';
 
-export const PASSENGER: Partial<SessionState> = { clientId: 'c1', clientAuthUid: 'u1', displayName: 'Ana' };
+export const PASSENGER: Partial<SessionState> = { clientId: 'u1', clientAuthUid: 'u1', displayName: 'Ana' };
 
 export function LocationProbe() {
   const location = useLocation();
@@ -32,6 +32,7 @@ export interface ScreenOptions {
 /** Renders the screen at its route; every other address shows only the probe. */
 export function renderScreen(ui: ReactElement, options: ScreenOptions) {
   const { branding, session } = frameValues({ branding: options.branding, session: { ...PASSENGER, ...options.session } });
+  signInSessionAccount({ platform: options.platform, session });
   return render(
     <PlatformProvider platform={options.platform}>
       <MemoryRouter initialEntries={options.entries} initialIndex={options.entries.length - 1}>

@@ -174,7 +174,7 @@ describe('GpsSyncScreen: sharing', () => {
     await userEvent.click(shareButton());
     await settle();
     expect(screen.getByRole('heading', { name: '¡Sincronizado!' })).toBeTruthy();
-    expect((await memory.tree.read('whatsappSessions/7001/lastLocation')).value).toEqual({
+    expect((await memory.tree.admin.read('whatsappSessions/7001/lastLocation')).value).toEqual({
       lat: 10,
       lng: 10,
       accuracy: 3,

@@ -7,10 +7,10 @@ import { HistoryScreen } from './HistoryScreen';
 
 const T = new Date(2026, 2, 15, 18, 40).getTime();
 
-const request = (id: string, over: Record<string, unknown>) => ({ requestId: id, clientId: 'c1', clientAuthUid: 'u1', serviceType: 'car', ...over });
+const request = (id: string, over: Record<string, unknown>) => ({ requestId: id, clientId: 'u1', clientAuthUid: 'u1', serviceType: 'car', ...over });
 
 function openHistory(seed: Record<string, unknown>, options: { branding?: Record<string, unknown>; session?: Record<string, unknown> } = {}) {
-  const memory = createMemoryPlatform({ seed, storage: { taxiVelmoraClientId: 'c1', other: 'x' } });
+  const memory = createMemoryPlatform({ seed, storage: { taxiVelmoraClientId: 'u1', other: 'x' } });
   memory.auth.signInAs('u1');
   renderScreen(<HistoryScreen />, {
     platform: memory.platform,
@@ -71,7 +71,7 @@ describe('HistoryScreen', () => {
     ['without the device line', { termsAcceptedAt: T }, true, false],
     ['hidden without a consent time', { platform: 'Linux armv8l' }, false, false],
   ])('consent card %s', async (_name, client, card, device) => {
-    const memory = openHistory({ clients: { c1: client }, networks: { net: { legal: { clientTermsUrl: 'https://red.example/terminos' } } } });
+    const memory = openHistory({ clients: { u1: client }, networks: { net: { legal: { clientTermsUrl: 'https://red.example/terminos' } } } });
     await pass();
     await pass();
     expect(screen.queryByText('Autorización y Términos') !== null).toBe(card);
@@ -87,8 +87,8 @@ describe('HistoryScreen', () => {
   });
 
   it('shows the empty card and no consent when the passenger record cannot be read', async () => {
-    const memory = createMemoryPlatform({ seed: { clients: { c1: { termsAcceptedAt: T } }, rideRequests: { a: request('a', { status: 'completed' }) } } });
-    memory.tree.failNext('read', undefined, 'clients/c1');
+    const memory = createMemoryPlatform({ seed: { clients: { u1: { termsAcceptedAt: T } }, rideRequests: { a: request('a', { status: 'completed' }) } } });
+    memory.tree.failNext('read', undefined, 'clients/u1');
     renderScreen(<HistoryScreen />, { platform: memory.platform, entries: ['/client/history'], path: '/client/history' });
     await pass();
     expect(console.error).toHaveBeenCalledWith('Error al cargar historial:', expect.any(Error));
@@ -126,7 +126,7 @@ describe('HistoryScreen', () => {
     memory.auth.failNext('signOut');
     fireEvent.click(screen.getByRole('button', { name: 'Cerrar Sesión' }));
     await pass();
-    expect(memory.storage.entries.get('taxiVelmoraClientId')).toBe('c1');
+    expect(memory.storage.entries.get('taxiVelmoraClientId')).toBe('u1');
     expect(currentAddress()).toBe('/client/history');
   });
 

@@ -21,7 +21,7 @@ const driver = (serviceType: string | undefined, lat: number, brand = 'Toyota', 
 function city(over: Record<string, unknown> = {}) {
   return {
     networks: { net: { vehicleTypes: types } },
-    clients: { c1: { clientId: 'c1', termsAcceptedAt: NOW - HOUR, networkId: 'net', lastLocation: HERE } },
+    clients: { u1: { clientId: 'u1', termsAcceptedAt: NOW - HOUR, networkId: 'net', lastLocation: HERE } },
     drivers: { d1: driver('car', HERE.lat + 0.01), d2: driver('moto', HERE.lat - 0.01), d3: driver('car', HERE.lat + 1), d4: driver('car', HERE.lat, 'Otra', 'other') },
     ...over,
   };
@@ -104,7 +104,7 @@ describe('Home map and panel', () => {
   });
 
   it('shows drivers of every network when the branding has none, around the device position', async () => {
-    const home = setupHome(city({ clients: { c1: { clientId: 'c1' } } }));
+    const home = setupHome(city({ clients: { u1: { clientId: 'u1' } } }));
     home.answers.homeStart.push(HERE);
     home.render({ branding: { networkId: null } });
     // Without a network no type is offered, but the filter still runs on the default "car".
@@ -115,10 +115,10 @@ describe('Home map and panel', () => {
   });
 
   it.each([
-    { name: 'the stored position at zoom 16', client: { clientId: 'c1', lastLocation: HERE }, session: {}, fix: 'silent' as const, view: { center: HERE, zoom: 16 } },
+    { name: 'the stored position at zoom 16', client: { clientId: 'u1', lastLocation: HERE }, session: {}, fix: 'silent' as const, view: { center: HERE, zoom: 16 } },
     { name: 'the device position at zoom 15', client: {}, session: { clientId: null }, fix: { lat: -16.4, lng: -68.2 }, view: { center: { lat: -16.4, lng: -68.2 }, zoom: 15 } },
   ])('centres on $name', async ({ client, session, fix, view }) => {
-    const home = setupHome(city({ clients: { c1: client } }));
+    const home = setupHome(city({ clients: { u1: client } }));
     home.answers.homeStart.push(fix);
     home.render({ branding: inNet, session });
     await waitFor(() => expect(home.map.current?.camera.filter((call) => call.kind === 'setView')).toEqual([{ kind: 'setView', ...view }]));
@@ -134,7 +134,7 @@ describe('Home map and panel', () => {
     expect(requestButton().textContent).toBe('Cargando GPS...');
     expect((requestButton() as HTMLButtonElement).disabled).toBe(true);
     await act(async () => {
-      await home.tree.set('clients/c1/lastLocation', HERE);
+      await home.tree.set('clients/u1/lastLocation', HERE);
     });
     expect(await screen.findByText('Próximamente en tu zona')).toBeTruthy();
     expect(screen.getByText('Sucre').tagName).toBe('STRONG');
@@ -166,9 +166,8 @@ describe('Home map and panel', () => {
     home.render({ branding: { ...inNet, areaId: 'a1' } });
     await waitFor(() => expect(requestButton().textContent).toBe('Pedir MOTO'));
     expect(screen.queryByRole('switch')).toBeNull();
-    await act(async () => {
-      await home.tree.set('areas/a1/vehicleTypes/car', true);
-    });
+    // The console turns the type on again.
+    await act(async () => home.tree.adminSet('areas/a1/vehicleTypes/car', true));
     expect((await screen.findByRole('switch', { name: 'Tipo de vehículo' })).getAttribute('aria-checked')).toBe('true');
   });
 });
@@ -181,10 +180,10 @@ describe('Home request flow', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Pedir AUTO' }));
     await waitFor(() => expect(path()).toMatch(/^\/tracking\/.+/));
     const [request] = requests(home.tree);
-    expect(request).toMatchObject({ serviceType: 'Auto', clientId: 'c1', clientAuthUid: 'u1', networkId: 'net', areaId: 'a1', status: 'waiting', pickupLocation: { lat: -16.51, lng: -68.14 } });
+    expect(request).toMatchObject({ serviceType: 'Auto', clientId: 'u1', clientAuthUid: 'u1', networkId: 'net', areaId: 'a1', status: 'waiting', pickupLocation: { lat: -16.51, lng: -68.14 } });
     expect(path()).toBe(`/tracking/${request!.requestId as string}`);
     expect(home.asked.at(-1)).toEqual({ enableHighAccuracy: true, timeout: 12000, maximumAge: 0 });
-    expect(home.tree.store.valueAt(['clients', 'c1', 'lastLocation'])).toMatchObject({ lat: -16.51, lng: -68.14 });
+    expect(home.tree.store.valueAt(['clients', 'u1', 'lastLocation'])).toMatchObject({ lat: -16.51, lng: -68.14 });
   });
 
   it.each([
@@ -192,7 +191,7 @@ describe('Home request flow', () => {
     { name: 'consent one millisecond older', client: { termsAcceptedAt: NOW - 2160 * HOUR - 1 }, dialog: true },
     { name: 'no consent in the record', client: {}, dialog: true },
   ])('$name: consent dialog $dialog', async ({ client, dialog }) => {
-    const home = setupHome(city({ clients: { c1: { clientId: 'c1', networkId: 'net', lastLocation: HERE, ...client } } }));
+    const home = setupHome(city({ clients: { u1: { clientId: 'u1', networkId: 'net', lastLocation: HERE, ...client } } }));
     home.render({ branding: inNet });
     await userEvent.click(await screen.findByRole('button', { name: 'Pedir AUTO' }));
     if (dialog) {
@@ -216,7 +215,7 @@ describe('Home request flow', () => {
     await userEvent.click(within(dialog).getByRole('checkbox'));
     await userEvent.click(accept);
     await waitFor(() => expect(path()).toMatch(/^\/tracking\//));
-    const record = home.tree.store.valueAt(['clients', 'c1']) as Record<string, unknown>;
+    const record = home.tree.store.valueAt(['clients', 'u1']) as Record<string, unknown>;
     expect(record).toMatchObject({ termsAcceptedAt: NOW, platform: 'Linux x86_64', networkId: 'net' });
     expect(record.deviceInfo).toHaveLength(200);
     // The fresh fix never came: the request went out with the start position.
@@ -224,11 +223,11 @@ describe('Home request flow', () => {
   });
 
   it('keeps the dialog open with an alert when the consent cannot be saved', async () => {
-    const home = setupHome(city({ clients: { c1: { clientId: 'c1', networkId: 'net', lastLocation: HERE } } }));
+    const home = setupHome(city({ clients: { u1: { clientId: 'u1', networkId: 'net', lastLocation: HERE } } }));
     home.render({ branding: inNet });
     await userEvent.click(await screen.findByRole('button', { name: 'Pedir AUTO' }));
     await userEvent.click(await screen.findByRole('checkbox'));
-    home.tree.failNext('update', new Error('sin conexión'), 'clients/c1');
+    home.tree.failNext('update', new Error('sin conexión'), 'clients/u1');
     await userEvent.click(screen.getByRole('button', { name: 'Aceptar y continuar' }));
     await waitFor(() => expect(home.alerts).toEqual(['Error guardando autorización: sin conexión']));
     expect((screen.getByRole('button', { name: 'Aceptar y continuar' }) as HTMLButtonElement).disabled).toBe(false);
@@ -243,11 +242,11 @@ describe('Home request flow', () => {
   });
 
   it('does not use a fresh fix whose sync fails: the earlier device position goes out', async () => {
-    const home = setupHome(city({ clients: { c1: { clientId: 'c1', termsAcceptedAt: NOW } } }));
+    const home = setupHome(city({ clients: { u1: { clientId: 'u1', termsAcceptedAt: NOW } } }));
     home.answers.homeStart.push({ lat: -16.4, lng: -68.1 });
     home.answers.freshPickup.push({ lat: -16.9, lng: -68.9 });
     home.render({ branding: inNet });
-    await waitFor(() => expect(home.tree.store.valueAt(['clients', 'c1', 'lastLocation'])).toMatchObject({ lat: -16.4 }));
+    await waitFor(() => expect(home.tree.store.valueAt(['clients', 'u1', 'lastLocation'])).toMatchObject({ lat: -16.4 }));
     home.tree.failNext('update');
     await userEvent.click(await screen.findByRole('button', { name: 'Pedir AUTO' }));
     await waitFor(() => expect(requests(home.tree)).toHaveLength(1));
@@ -258,7 +257,7 @@ describe('Home request flow', () => {
     { name: 'no position at all', homeStart: [new Error('denegado')], fresh: [new Error('tiempo agotado')], failSync: false },
     { name: 'only a fresh fix whose sync fails', homeStart: [new Error('denegado')], fresh: [{ lat: -16.9, lng: -68.9 }], failSync: true },
   ])('$name: waits for the exact position', async ({ homeStart, fresh, failSync }) => {
-    const home = setupHome(city({ clients: { c1: { clientId: 'c1', termsAcceptedAt: NOW } } }));
+    const home = setupHome(city({ clients: { u1: { clientId: 'u1', termsAcceptedAt: NOW } } }));
     home.answers.homeStart.push(...homeStart);
     home.answers.freshPickup.push(...fresh);
     home.render({ branding: inNet });
@@ -304,7 +303,7 @@ describe('Home frame duties', () => {
     ['completed', false],
     ['expired', false],
   ])('an active request in "%s" redirects: %s', async (status, redirects) => {
-    const home = setupHome(city({ rideRequests: { r1: { status } }, clients: { c1: { clientId: 'c1', networkId: 'net', activeRequestId: 'r1', lastLocation: HERE } } }));
+    const home = setupHome(city({ rideRequests: { r1: { requestId: 'r1', clientId: 'u1', clientAuthUid: 'u1', status } }, clients: { u1: { clientId: 'u1', networkId: 'net', activeRequestId: 'r1', lastLocation: HERE } } }));
     home.render({ branding: inNet });
     await screen.findByRole('button', { name: /^Pedir/ });
     await home.tree.flush();
@@ -313,11 +312,11 @@ describe('Home frame duties', () => {
   });
 
   it('stamps the network on a record that has none, and stops its watches when it goes', async () => {
-    const home = setupHome(city({ clients: { c1: { clientId: 'c1' } } }));
+    const home = setupHome(city({ clients: { u1: { clientId: 'u1' } } }));
     const view = home.render({ branding: inNet });
-    await waitFor(() => expect(home.tree.store.valueAt(['clients', 'c1', 'networkId'])).toBe('net'));
+    await waitFor(() => expect(home.tree.store.valueAt(['clients', 'u1', 'networkId'])).toBe('net'));
     view.unmount();
-    expect(['clients/c1', 'clients/c1/lastLocation', 'drivers', 'networks/net/vehicleTypes'].map((p) => home.tree.watchCount(p))).toEqual([0, 0, 0, 0]);
+    expect(['clients/u1', 'clients/u1/lastLocation', 'drivers', 'networks/net/vehicleTypes'].map((p) => home.tree.watchCount(p))).toEqual([0, 0, 0, 0]);
   });
 
   it.each([
@@ -334,14 +333,14 @@ describe('Home frame duties', () => {
 
 describe('Home position step and top bar', () => {
   it('takes the detected position without a fix of its own, and restarts its watches on a new detection', async () => {
-    const home = setupHome(city({ clients: { c1: { clientId: 'c1', networkId: 'net', termsAcceptedAt: NOW } } }));
+    const home = setupHome(city({ clients: { u1: { clientId: 'u1', networkId: 'net', termsAcceptedAt: NOW } } }));
     const view = home.render({ branding: { ...inNet, userLocation: { lat: -16.45, lng: -68.15 } } });
-    await waitFor(() => expect(home.tree.store.valueAt(['clients', 'c1', 'lastLocation'])).toMatchObject({ lat: -16.45, lng: -68.15 }));
+    await waitFor(() => expect(home.tree.store.valueAt(['clients', 'u1', 'lastLocation'])).toMatchObject({ lat: -16.45, lng: -68.15 }));
     expect(home.asked).toEqual([]);
     expect(home.updateBrandingByLocation).not.toHaveBeenCalled();
     view.rerenderInFrame({ branding: { ...inNet, userLocation: { lat: -16.46, lng: -68.16 } }, session: PASSENGER });
-    await waitFor(() => expect(home.tree.store.valueAt(['clients', 'c1', 'lastLocation'])).toMatchObject({ lat: -16.46, lng: -68.16 }));
-    expect(['clients/c1', 'clients/c1/lastLocation', 'drivers'].map((p) => home.tree.watchCount(p))).toEqual([1, 1, 1]);
+    await waitFor(() => expect(home.tree.store.valueAt(['clients', 'u1', 'lastLocation'])).toMatchObject({ lat: -16.46, lng: -68.16 }));
+    expect(['clients/u1', 'clients/u1/lastLocation', 'drivers'].map((p) => home.tree.watchCount(p))).toEqual([1, 1, 1]);
     expect(requestButton().textContent).toBe('Pedir AUTO');
   });
 

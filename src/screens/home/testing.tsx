@@ -11,7 +11,7 @@ import type { SessionState } from '../../session/state';
 import { renderInFrame } from '../../session/testing';
 import { Home } from './Home';
 
-export const PASSENGER: Partial<SessionState> = { clientId: 'c1', clientAuthUid: 'u1', displayName: 'ana', email: 'ana@example.com', photoURL: '' };
+export const PASSENGER: Partial<SessionState> = { clientId: 'u1', clientAuthUid: 'u1', displayName: 'ana', email: 'ana@example.com', photoURL: '' };
 
 /** A position, a failure, or 'silent' for a device that never answers. */
 type Answer = { lat: number; lng: number } | Error | 'silent';

@@ -14,7 +14,8 @@ const user = (fields: Partial<AuthUser> = {}): AuthUser => ({
 
 describe('saveClientOnSignIn', () => {
   it('creates a whole record on the first sign-in, with fallbacks for what the account lacks', async () => {
-    const { tree } = createMemoryPlatform();
+    const { tree, auth } = createMemoryPlatform();
+    auth.signInAs('u1');
     await saveClientOnSignIn(tree, user(), null, 1000);
     expect((await tree.read('clients/u1')).value).toEqual({
       clientId: 'u1',
@@ -32,7 +33,8 @@ describe('saveClientOnSignIn', () => {
   });
 
   it('copies the account fields and the resolved network into a new record', async () => {
-    const { tree } = createMemoryPlatform();
+    const { tree, auth } = createMemoryPlatform();
+    auth.signInAs('u1');
     await saveClientOnSignIn(
       tree,
       user({
@@ -57,9 +59,10 @@ describe('saveClientOnSignIn', () => {
     ['a resolved network replaces the stored one', 'n2', { networkId: 'n2' }],
     ['no network keeps the stored one', null, { networkId: 'n1' }],
   ])('merges ids and times into a known record: %s', async (_name, networkId, expected) => {
-    const { tree } = createMemoryPlatform({
+    const { tree, auth } = createMemoryPlatform({
       seed: { clients: { u1: { fullName: 'Ana', createdAt: 1, services_counting: 7, networkId: 'n1' } } },
     });
+    auth.signInAs('u1');
     await saveClientOnSignIn(tree, user({ displayName: 'Otro' }), networkId, 2000);
     expect((await tree.read('clients/u1')).value).toEqual({
       fullName: 'Ana',
@@ -75,7 +78,8 @@ describe('saveClientOnSignIn', () => {
   });
 
   it('fails without a tree and for a uid that cannot be a key, writing nothing', async () => {
-    const { tree } = createMemoryPlatform();
+    const { tree, auth } = createMemoryPlatform();
+    auth.signInAs('u1');
     await expect(saveClientOnSignIn(null, user(), null, 1)).rejects.toThrow();
     await expect(saveClientOnSignIn(tree, user({ uid: 'a/b' }), null, 1)).rejects.toThrow();
     expect(tree.writes).toEqual([]);

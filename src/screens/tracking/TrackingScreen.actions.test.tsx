@@ -48,7 +48,7 @@ describe('cancel', () => {
     await pass();
     expect(tracking.device.confirms).toEqual([question]);
     expect(tracking.functions.callsOf('cancelRideByClient')).toHaveLength(answer ? 1 : 0);
-    if (answer) expect(tracking.functions.callsOf('cancelRideByClient')[0]?.payload).toEqual({ requestId: 'r1', clientId: 'c1' });
+    if (answer) expect(tracking.functions.callsOf('cancelRideByClient')[0]?.payload).toEqual({ requestId: 'r1', clientId: 'u1' });
     expect(tracking.device.alerts).toEqual(alert ? [alert] : []);
     expect(currentAddress()).toBe(address);
   });
@@ -131,7 +131,7 @@ describe('rate and re-request', () => {
   it('rates, opens the new request and follows it on the same screen', async () => {
     const tracking = setupTracking({
       drivers: { d1: DRIVER },
-      clients: { c1: { activeRequestId: 'r1' } },
+      clients: { u1: { activeRequestId: 'r1' } },
       rideRequests: { r1: waitingRequest({ status: 'accepted', driverUid: 'd1' }) },
     });
     tracking.render();
@@ -146,7 +146,7 @@ describe('rate and re-request', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Calificar y re-activar solicitud' }));
     await pass();
 
-    const newId = tracking.tree.store.valueAt(['clients', 'c1', 'activeRequestId']) as string;
+    const newId = tracking.tree.store.valueAt(['clients', 'u1', 'activeRequestId']) as string;
     expect(newId).not.toBe('r1');
     expect(tracking.device.alerts).toEqual(['Calificación enviada. Buscando un nuevo conductor para ti...']);
     expect(currentAddress()).toBe(`/tracking/${newId}`);

@@ -149,13 +149,13 @@ describe('driver and arrival estimate', () => {
 
 describe('expiry', () => {
   it('expires a request whose time has passed on the first tick', async () => {
-    const tracking = setupTracking({ clients: { c1: { activeRequestId: 'r1' } }, rideRequests: { r1: waitingRequest({ expiresAt: NOW - 60_000 }) } });
+    const tracking = setupTracking({ clients: { u1: { activeRequestId: 'r1' } }, rideRequests: { r1: waitingRequest({ expiresAt: NOW - 60_000 }) } });
     tracking.render();
     await pass();
     expect(tracking.tree.store.valueAt(['rideRequests', 'r1', 'status'])).toBe('waiting');
     await pass(1000);
     expect(tracking.tree.store.valueAt(['rideRequests', 'r1', 'status'])).toBe('expired');
-    expect(tracking.tree.store.valueAt(['clients', 'c1', 'activeRequestId'])).toBeNull();
+    expect(tracking.tree.store.valueAt(['clients', 'u1', 'activeRequestId'])).toBeNull();
     expect(screen.getByText('La solicitud ha expirado. Intenta de nuevo.')).toBeTruthy();
   });
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TreeError } from '../../platform';
 import { currentAddress, pass } from '../driver/testing';
 import { setupTracking, waitingRequest } from './testing';
 
@@ -59,7 +60,7 @@ describe('TrackingScreen grace and ownership', () => {
   it('raises the link error over the last view when the request stops passing the check; Aceptar cleans up', async () => {
     const tracking = setupTracking({ rideRequests: { r1: waitingRequest() } });
     tracking.storage.setItem('taxi_velmora_client_branding_cache', '{}');
-    tracking.storage.setItem('taxiVelmoraClientId', 'c1');
+    tracking.storage.setItem('taxiVelmoraClientId', 'u1');
     tracking.storage.setItem('other', 'kept');
     tracking.render();
     await pass();
@@ -80,20 +81,24 @@ describe('TrackingScreen grace and ownership', () => {
     expect([...tracking.storage.entries.keys()]).toEqual(['other']);
   });
 
-  it('stays synchronising while the request watch is refused', async () => {
+  it.each([
+    ['refused, as no such request: not found after the grace period', new TreeError('Permiso denegado en "rideRequests/r1".', 'permission-denied'), NOT_FOUND],
+    ['failing otherwise: still synchronising', new TreeError('Sin conexión.', 'disconnected'), null],
+  ])('with the request watch %s', async (_name, error, heading) => {
     const tracking = setupTracking({ rideRequests: { r1: waitingRequest() } });
-    tracking.tree.failNext('watch', undefined, 'rideRequests/r1');
-    tracking.tree.failNext('watch', undefined, 'rideRequests/r1');
+    tracking.tree.failNext('watch', error, 'rideRequests/r1');
+    tracking.tree.failNext('watch', error, 'rideRequests/r1');
     tracking.render();
     await pass(7000);
-    expect(screen.getByText(SYNC)).toBeTruthy();
+    expect(screen.queryByText(SYNC) === null).toBe(heading !== null);
+    if (heading) expect(screen.getByRole('heading', { name: heading })).toBeTruthy();
   });
 
   it('stops every watch it started when left', async () => {
     const tracking = setupTracking({ rideRequests: { r1: waitingRequest() } });
     const view = tracking.render();
     await pass();
-    const watched = ['rideRequests/r1', 'clients/c1/lastLocation', 'chats/r1/info/unreadClient', 'networks/net/vehicleTypes', 'drivers'];
+    const watched = ['rideRequests/r1', 'clients/u1/lastLocation', 'chats/r1/info/unreadClient', 'networks/net/vehicleTypes', 'drivers'];
     expect(watched.map((path) => tracking.tree.watchCount(path))).toEqual([1, 1, 1, 1, 1]);
     view.unmount();
     expect(watched.map((path) => tracking.tree.watchCount(path))).toEqual([0, 0, 0, 0, 0]);

@@ -10,7 +10,7 @@ export const HERE = { lat: -16.5, lng: -68.13 };
 
 export const waitingRequest = (over: Record<string, unknown> = {}) => ({
   requestId: 'r1',
-  clientId: 'c1',
+  clientId: 'u1',
   clientAuthUid: 'u1',
   serviceType: 'car',
   status: 'waiting',
