@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { act, waitFor } from '@testing-library/react';
+import { waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
-import { renderInFrame } from '../session/testing';
+import { renderInFrame, settleQueuedWork } from '../session/testing';
 import { AndroidAppReporter } from './AndroidAppReporter';
 
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
@@ -31,10 +31,6 @@ function passenger(memory: Memory, clientId: string | null, fields: Record<strin
   return { session: { clientId, ...fields } };
 }
 
-/** Lets effects that start nothing asynchronous run (outside the shell nothing is awaited). */
-const settle = () => act(async () => {
-  await Promise.resolve();
-});
 
 describe('AndroidAppReporter', () => {
   it('reports once per signed-in passenger, again after a sign-out, and not on redraws', async () => {
@@ -100,7 +96,7 @@ describe('AndroidAppReporter', () => {
   it('outside the shell reports nothing', async () => {
     const memory = createMemoryPlatform({ native: false });
     renderInFrame(<AndroidAppReporter />, { platform: memory.platform, ...passenger(memory, 'c1') });
-    await settle();
+    await settleQueuedWork();
     expect(memory.native.calls).toEqual([]);
     expect(memory.tree.writes).toEqual([]);
   });

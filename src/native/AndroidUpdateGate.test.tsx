@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { act, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
-import { renderInFrame } from '../session/testing';
+import { renderInFrame, settleQueuedWork } from '../session/testing';
 import { AndroidUpdateGate } from './AndroidUpdateGate';
 
 const settings = { enabled: true, latestVersionCode: 45, minimumVersionCode: 40, downloadUrl: 'https://dl.test/app.apk' };
@@ -85,9 +85,7 @@ describe('AndroidUpdateGate', () => {
 
   it('outside the shell asks nothing and draws nothing', async () => {
     const { memory, view } = setUp('39', false);
-    await act(async () => {
-      await memory.tree.flush();
-    });
+    await settleQueuedWork();
     expect(view.container.innerHTML).toBe('');
     expect(memory.native.calls).toEqual([]);
   });
@@ -95,9 +93,7 @@ describe('AndroidUpdateGate', () => {
   it('an up-to-date build draws nothing', async () => {
     const { memory, view } = setUp('45');
     await waitFor(() => expect(memory.native.calls).toContain('getAppInfo'));
-    await act(async () => {
-      await memory.tree.flush();
-    });
+    await settleQueuedWork();
     expect(view.container.innerHTML).toBe('');
   });
 });

@@ -3,7 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { useLocation, useNavigate } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
-import { renderInFrame } from '../session/testing';
+import { renderInFrame, settleQueuedWork } from '../session/testing';
 import { appLinkTarget } from './appLink';
 import { DeepLinkHandler } from './DeepLinkHandler';
 
@@ -23,10 +23,6 @@ function Where() {
 }
 
 const address = () => screen.getByLabelText('address').textContent;
-/** Lets effects that start nothing asynchronous run (outside the shell nothing is awaited). */
-const settle = () => act(async () => {
-  await Promise.resolve();
-});
 /** The handler has subscribed and asked for the launch address, so what it does next is its answer. */
 const listening = (memory: ReturnType<typeof createMemoryPlatform>) =>
   waitFor(() => {
@@ -105,7 +101,7 @@ describe('DeepLinkHandler', () => {
 
   it('outside the shell listens to nothing', async () => {
     const { memory } = setUp({ native: false, launchUrl: 'https://app.test/tracking/r1' });
-    await settle();
+    await settleQueuedWork();
     expect(memory.native.calls).toEqual([]);
     expect(address()).toBe('/start');
   });
