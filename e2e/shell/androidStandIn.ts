@@ -63,7 +63,7 @@ export interface AndroidState {
 export class AndroidStandIn {
   readonly calls: NativeCall[] = [];
   readonly state: AndroidState = {
-    appInfo: { name: 'Velmora', id: 'com.velmora.pasajero', build: '41', version: '1.4.1' },
+    appInfo: { name: 'Velmora', id: 'com.velmora.passenger', build: '41', version: '1.4.1' },
     launchUrl: null,
     locationEnabled: true,
     googleIdToken: null,

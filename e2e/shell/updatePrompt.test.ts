@@ -31,7 +31,7 @@ describe('the update prompt in the shell', () => {
   it.each([
     { name: 'optional for a build below the latest', build: '41', downloadUrl: 'https://descargas.velmora.example/pasajero.apk', title: 'Nueva versión disponible', later: true },
     { name: 'mandatory for a build below the minimum', build: '39', downloadUrl: 'https://descargas.velmora.example/pasajero.apk', title: '¡Actualización Obligatoria!', later: false },
-    { name: 'mandatory, with a store address', build: '39', downloadUrl: ' market://details?id=com.velmora.pasajero ', title: '¡Actualización Obligatoria!', later: false },
+    { name: 'mandatory, with a store address', build: '39', downloadUrl: ' market://details?id=com.velmora.passenger ', title: '¡Actualización Obligatoria!', later: false },
     { name: 'mandatory when the minimum is above the latest', build: '44', downloadUrl: 'https://descargas.velmora.example/pasajero.apk', minimumVersionCode: '50', title: '¡Actualización Obligatoria!', later: false },
   ])('is $name; "Actualizar ahora" hands the address to the system browser', async ({ build, downloadUrl, minimumVersionCode, title, later }) => {
     await publish({ downloadUrl, ...(minimumVersionCode ? { minimumVersionCode } : {}) });

@@ -66,7 +66,7 @@ describe('AndroidUpdateGate', () => {
   it.each([
     { downloadUrl: 'https://dl.test/app.apk', opened: ['https://dl.test/app.apk'] },
     { downloadUrl: 'http://dl.test/app.apk', opened: ['http://dl.test/app.apk'] },
-    { downloadUrl: '  market://details?id=com.velmora.pasajero ', opened: ['market://details?id=com.velmora.pasajero'] },
+    { downloadUrl: '  market://details?id=com.velmora.passenger ', opened: ['market://details?id=com.velmora.passenger'] },
     { downloadUrl: 'javascript:alert(1)', opened: [] },
     { downloadUrl: 'intent://details?id=x#Intent;scheme=market;end', opened: [] },
     { downloadUrl: 'file:///sdcard/Download/app.apk', opened: [] },

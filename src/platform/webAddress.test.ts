@@ -34,7 +34,7 @@ describe('externalAddress', () => {
   it.each<[unknown, string | null]>([
     [' https://dl.test/app.apk ', 'https://dl.test/app.apk'],
     ['http://dl.test/app.apk', 'http://dl.test/app.apk'],
-    ['market://details?id=com.velmora.pasajero', 'market://details?id=com.velmora.pasajero'],
+    ['market://details?id=com.velmora.passenger', 'market://details?id=com.velmora.passenger'],
     ['MARKET://details?id=x', 'MARKET://details?id=x'],
     ['intent://details#Intent;scheme=market;end', null],
     ['javascript:alert(1)', null],
