@@ -42,18 +42,20 @@ describe('native Google sign-in, the version report and logout', () => {
   const reportedVersion = (after: number) =>
     waitForValue<TreeRecord>(e2e.admin, `clients/${uid}/appInfo/android`, (info) => typeof info?.lastSeenAt === 'number' && info.lastSeenAt > after);
 
-  it('signs in through the identity token of the native sign-in, with no pop-up', async () => {
-    ({ page, android } = await newShellPage(e2e, {}, (shell) => {
-      shell.state.googleIdToken = e2e.sandbox.accounts.tokens.providerCredential('google', providerProfile('google', identity.name, identity.email));
-    }));
+  it('a cancelled native sign-in says so; the next one signs in through its identity token, with no pop-up', async () => {
+    ({ page, android } = await newShellPage(e2e));
     const popups: string[] = [];
     page.context().on('page', (opened) => popups.push(opened.url()));
     await openPastGate(page, '/login');
+    // The passenger closes the native account chooser: the refusal comes back through the bridge.
+    await page.getByRole('button', { name: 'Continuar con Google' }).click();
+    await page.getByText('Error al iniciar sesión con Google.').waitFor({ timeout: 30000 });
+
+    android.state.googleIdToken = e2e.sandbox.accounts.tokens.providerCredential('google', providerProfile('google', identity.name, identity.email));
     await page.getByRole('button', { name: 'Continuar con Google' }).click();
     await page.waitForURL((url) => url.pathname === '/', { timeout: 30000 });
-    expect(android.calls.filter((call) => call.pluginId === 'FirebaseAuthentication')).toEqual([
-      { pluginId: 'FirebaseAuthentication', methodName: 'signInWithGoogle', options: { skipNativeAuth: true } },
-    ]);
+    const signIn = { pluginId: 'FirebaseAuthentication', methodName: 'signInWithGoogle', options: { skipNativeAuth: true } };
+    expect(android.calls.filter((call) => call.pluginId === 'FirebaseAuthentication')).toEqual([signIn, signIn]);
     expect(popups).toEqual([]);
     const account = e2e.sandbox.accounts.list().find((candidate) => candidate.providers.some((p) => p.providerId === 'google.com' && p.email === identity.email));
     expect(account).toBeDefined();
