@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, minifySync, transformWithOxc, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pagePolicies } from './build/csp';
+import { documentedDefaults } from './build/documentedDefaults';
 import { readSettings } from './src/app/settings';
 
 const here = (path: string) => new URL(path, import.meta.url).pathname;
@@ -82,16 +83,11 @@ function firstFrame(): Plugin {
   };
 }
 
-/**
- * `.env.example` holds the development default of every setting: a build from a fresh checkout uses
- * them for whatever neither the environment nor a `.env` file sets.
- */
+/** What neither the environment nor a `.env` file sets takes its documented default. */
 function applyDocumentedDefaults(mode: string): void {
   const given = loadEnv(mode, process.cwd(), 'VITE_');
-  const example = readFileSync(here('.env.example'), 'utf8');
-  for (const line of example.split('\n')) {
-    const match = /^(VITE_[A-Z0-9_]+)=(.*)$/.exec(line.trim());
-    if (match && given[match[1]!] === undefined) process.env[match[1]!] = match[2]!;
+  for (const [name, value] of Object.entries(documentedDefaults(here('.env.example')))) {
+    if (given[name] === undefined) process.env[name] = value;
   }
 }
 

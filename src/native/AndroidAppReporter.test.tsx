@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { act, waitFor } from '@testing-library/react';
+import { waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
-import { renderInFrame } from '../session/testing';
+import { renderInFrame, settleQueuedWork } from '../session/testing';
 import { AndroidAppReporter } from './AndroidAppReporter';
 
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
@@ -18,42 +18,47 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const reports = (memory: ReturnType<typeof createMemoryPlatform>) =>
-  memory.tree.writes.filter((write) => write.path.endsWith('/appInfo/android')).map((write) => ({ path: write.path, value: write.value }));
+type Memory = ReturnType<typeof createMemoryPlatform>;
 
-/** Lets the report's awaited steps run. */
-const settle = () => act(async () => {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
-});
+const reports = (memory: Memory) =>
+  memory.tree.writes.filter((write) => write.path.endsWith('/appInfo/android')).map((write) => ({ path: write.path, value: write.value }));
+const reportedPaths = (memory: Memory) => reports(memory).map((report) => report.path);
+
+/** The session of `clientId`, with the account signed in as the writer the access rules expect. */
+function passenger(memory: Memory, clientId: string | null, fields: Record<string, unknown> = {}) {
+  if (clientId === null) void memory.auth.signOut();
+  else memory.auth.signInAs(clientId);
+  return { session: { clientId, ...fields } };
+}
+
 
 describe('AndroidAppReporter', () => {
   it('reports once per signed-in passenger, again after a sign-out, and not on redraws', async () => {
     const memory = createMemoryPlatform({ native: true });
     memory.native.appInfo = { version: '2.3.1', build: '41' };
-    const view = renderInFrame(<AndroidAppReporter />, { platform: memory.platform, session: { clientId: 'c1' } });
-    await settle();
-    view.rerenderInFrame({ session: { clientId: 'c1', displayName: 'Ana' } });
-    await settle();
-    expect(reports(memory)).toEqual([{ path: 'clients/c1/appInfo/android', value: { versionCode: 41, versionName: '2.3.1', lastSeenAt: NOW } }]);
+    const view = renderInFrame(<AndroidAppReporter />, { platform: memory.platform, ...passenger(memory, 'c1') });
+    await waitFor(() => expect(reportedPaths(memory)).toEqual(['clients/c1/appInfo/android']));
+    expect(reports(memory)[0]?.value).toEqual({ versionCode: 41, versionName: '2.3.1', lastSeenAt: NOW });
+    const askedBeforeRedraw = memory.native.calls.length;
+    view.rerenderInFrame(passenger(memory, 'c1', { displayName: 'Ana' }));
+    expect(memory.native.calls).toHaveLength(askedBeforeRedraw);
 
-    view.rerenderInFrame({ session: { clientId: null } });
-    await settle();
-    view.rerenderInFrame({ session: { clientId: 'c1' } });
-    await settle();
-    view.rerenderInFrame({ session: { clientId: 'c2' } });
-    await settle();
-    expect(reports(memory).map((report) => report.path)).toEqual(['clients/c1/appInfo/android', 'clients/c1/appInfo/android', 'clients/c2/appInfo/android']);
+    view.rerenderInFrame(passenger(memory, null));
+    view.rerenderInFrame(passenger(memory, 'c1'));
+    await waitFor(() => expect(reportedPaths(memory)).toEqual(['clients/c1/appInfo/android', 'clients/c1/appInfo/android']));
+    view.rerenderInFrame(passenger(memory, 'c2'));
+    // A second report of the redraw above would have landed before this one.
+    await waitFor(() => expect(reportedPaths(memory)).toEqual(['clients/c1/appInfo/android', 'clients/c1/appInfo/android', 'clients/c2/appInfo/android']));
     expect(memory.tree.store.get('clients/c2/appInfo/android')).toEqual({ versionCode: 41, versionName: '2.3.1', lastSeenAt: NOW });
   });
 
   it('reports again when the frame content is created anew', async () => {
     const memory = createMemoryPlatform({ native: true });
-    const first = renderInFrame(<AndroidAppReporter />, { platform: memory.platform, session: { clientId: 'c1' } });
-    await settle();
+    const first = renderInFrame(<AndroidAppReporter />, { platform: memory.platform, ...passenger(memory, 'c1') });
+    await waitFor(() => expect(reports(memory)).toHaveLength(1));
     first.unmount();
-    renderInFrame(<AndroidAppReporter />, { platform: memory.platform, session: { clientId: 'c1' } });
-    await settle();
-    expect(reports(memory)).toHaveLength(2);
+    renderInFrame(<AndroidAppReporter />, { platform: memory.platform, ...passenger(memory, 'c1') });
+    await waitFor(() => expect(reports(memory)).toHaveLength(2));
   });
 
   it.each<{ name: string; info: { version?: string; build?: string } | null; warning: string | null; value?: unknown }>([
@@ -64,32 +69,34 @@ describe('AndroidAppReporter', () => {
   ])('handles $name', async ({ info, warning, value }) => {
     const memory = createMemoryPlatform({ native: true });
     memory.native.appInfo = info;
-    renderInFrame(<AndroidAppReporter />, { platform: memory.platform, session: { clientId: 'c1' } });
-    await settle();
-    expect(reports(memory).map((report) => report.value)).toEqual(value ? [value] : []);
-    if (warning) expect(console.warn).toHaveBeenCalledWith(warning);
-    else expect(console.warn).not.toHaveBeenCalled();
+    renderInFrame(<AndroidAppReporter />, { platform: memory.platform, ...passenger(memory, 'c1') });
+    if (warning) {
+      await waitFor(() => expect(console.warn).toHaveBeenCalledWith(warning));
+      expect(reports(memory)).toEqual([]);
+    } else {
+      await waitFor(() => expect(reports(memory).map((report) => report.value)).toEqual([value]));
+      expect(console.warn).not.toHaveBeenCalled();
+    }
   });
 
   it('after a failed write tries again on the next change of passenger', async () => {
     const memory = createMemoryPlatform({ native: true });
     memory.tree.failNext('set');
-    const view = renderInFrame(<AndroidAppReporter />, { platform: memory.platform, session: { clientId: 'c1' } });
+    const view = renderInFrame(<AndroidAppReporter />, { platform: memory.platform, ...passenger(memory, 'c1') });
     await waitFor(() => expect(console.error).toHaveBeenCalledWith('[AndroidAppReporter] Falló el reporte de versión de la app:', expect.any(Error)));
     expect(memory.tree.store.get('clients/c1/appInfo/android')).toBeNull();
-    view.rerenderInFrame({ session: { clientId: 'c1', displayName: 'Ana' } });
-    await settle();
-    expect(memory.tree.store.get('clients/c1/appInfo/android')).toBeNull();
-    view.rerenderInFrame({ session: { clientId: null } });
-    view.rerenderInFrame({ session: { clientId: 'c1' } });
-    await settle();
-    expect(memory.tree.store.get('clients/c1/appInfo/android')).toMatchObject({ versionCode: 1 });
+    const askedBeforeRedraw = memory.native.calls.length;
+    view.rerenderInFrame(passenger(memory, 'c1', { displayName: 'Ana' }));
+    expect(memory.native.calls).toHaveLength(askedBeforeRedraw);
+    view.rerenderInFrame(passenger(memory, null));
+    view.rerenderInFrame(passenger(memory, 'c1'));
+    await waitFor(() => expect(memory.tree.store.get('clients/c1/appInfo/android')).toMatchObject({ versionCode: 1 }));
   });
 
   it('outside the shell reports nothing', async () => {
     const memory = createMemoryPlatform({ native: false });
-    renderInFrame(<AndroidAppReporter />, { platform: memory.platform, session: { clientId: 'c1' } });
-    await settle();
+    renderInFrame(<AndroidAppReporter />, { platform: memory.platform, ...passenger(memory, 'c1') });
+    await settleQueuedWork();
     expect(memory.native.calls).toEqual([]);
     expect(memory.tree.writes).toEqual([]);
   });

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { usePlatform } from '../platform/context';
+import { externalAddress } from '../platform/webAddress';
 import { checkForUpdate, type UpdatePrompt } from './updateCheck';
 import { UpdatePromptCard } from './UpdatePromptCard';
 
@@ -26,7 +27,10 @@ export function AndroidUpdateGate() {
 
   const openDownload = () => {
     try {
-      device.openExternal(prompt.downloadUrl);
+      // Only a web page or the store app is handed to the system; a script or file address is not.
+      const address = externalAddress(prompt.downloadUrl);
+      if (address === null) throw new Error(`Dirección de descarga no admitida (solo http, https o market): "${prompt.downloadUrl}"`);
+      device.openExternal(address);
     } catch (error) {
       console.error('[AndroidUpdateGate] Fallo al intentar abrir la URL de descarga:', error);
     }

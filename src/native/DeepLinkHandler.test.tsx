@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { useLocation, useNavigate } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
-import { renderInFrame } from '../session/testing';
+import { renderInFrame, settleQueuedWork } from '../session/testing';
 import { appLinkTarget } from './appLink';
 import { DeepLinkHandler } from './DeepLinkHandler';
 
@@ -23,9 +23,12 @@ function Where() {
 }
 
 const address = () => screen.getByLabelText('address').textContent;
-const settle = () => act(async () => {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
-});
+/** The handler has subscribed and asked for the launch address, so what it does next is its answer. */
+const listening = (memory: ReturnType<typeof createMemoryPlatform>) =>
+  waitFor(() => {
+    expect(memory.native.listenerCounts.appUrl).toBe(1);
+    expect(memory.native.calls).toContain('getLaunchUrl');
+  });
 
 function setUp({ native = true, launchUrl = null as string | null } = {}) {
   const memory = createMemoryPlatform({ native, settings: { appLinkDomain: DOMAIN } });
@@ -69,20 +72,17 @@ describe('appLinkTarget', () => {
 describe('DeepLinkHandler', () => {
   it('opens the launch link, replacing the entry, and ignores the same link as an event', async () => {
     const { memory } = setUp({ launchUrl: 'https://app.test/tracking/r1?t=tok' });
-    await settle();
-    expect(address()).toBe('/tracking/r1?t=tok');
+    await waitFor(() => expect(address()).toBe('/tracking/r1?t=tok'));
     act(() => memory.native.emitAppUrlOpen('https://app.test/tracking/r1?t=tok'));
-    await settle();
     expect(address()).toBe('/tracking/r1?t=tok');
     // The starting entry was replaced, so there is nothing to go back to.
-    act(() => screen.getByRole('button', { name: 'back' }).click());
-    await settle();
+    await act(async () => screen.getByRole('button', { name: 'back' }).click());
     expect(address()).toBe('/tracking/r1?t=tok');
   });
 
   it('follows link events, ignores foreign ones and a repeat with nothing in between', async () => {
     const { memory } = setUp();
-    await settle();
+    await listening(memory);
     const seen: Array<string | null> = [];
     for (const url of ['https://app.test/tracking/a', 'https://other.test/tracking/b', 'https://app.test/login', 'https://app.test/tracking/a', 'not a url', 'https://app.test/tracking/c', 'https://app.test/tracking/a']) {
       act(() => memory.native.emitAppUrlOpen(url));
@@ -94,15 +94,14 @@ describe('DeepLinkHandler', () => {
 
   it('stops listening when it ends', async () => {
     const { memory, view } = setUp();
-    await settle();
-    expect(memory.native.listenerCounts.appUrl).toBe(1);
+    await listening(memory);
     view.unmount();
     expect(memory.native.listenerCounts.appUrl).toBe(0);
   });
 
   it('outside the shell listens to nothing', async () => {
     const { memory } = setUp({ native: false, launchUrl: 'https://app.test/tracking/r1' });
-    await settle();
+    await settleQueuedWork();
     expect(memory.native.calls).toEqual([]);
     expect(address()).toBe('/start');
   });

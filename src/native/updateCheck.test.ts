@@ -39,7 +39,9 @@ describe('the update check', () => {
     { name: 'a minimum code that is missing', build: '41', fields: { minimumVersionCode: null }, prompt: null, warning: '[AndroidUpdateGate] Configuración de actualización inválida:' },
     { name: 'a blank download address', build: '41', fields: { downloadUrl: '   ' }, prompt: null, warning: '[AndroidUpdateGate] Configuración de actualización inválida:' },
     { name: 'a download address that is not a text', build: '41', fields: { downloadUrl: 7 }, prompt: null, warning: '[AndroidUpdateGate] Configuración de actualización inválida:' },
-    { name: 'a download address that is not a web address', build: '39', fields: { downloadUrl: 'javascript:alert(1)' }, prompt: null, warning: '[AndroidUpdateGate] Configuración de actualización inválida:' },
+    // The button refuses to open it; the prompt itself still shows.
+    { name: 'a download address that is not a web address', build: '39', fields: { downloadUrl: 'javascript:alert(1)' }, prompt: 'mandatory' },
+    { name: 'a store address', build: '41', fields: { downloadUrl: 'market://details?id=app' }, prompt: 'optional' },
     { name: 'enabled stored as the text "true"', build: '39', fields: { enabled: 'true' }, prompt: null },
     { name: 'disabled', build: '39', fields: { enabled: false }, prompt: null },
     { name: 'a build that is not a number', build: 'abc', prompt: null, warning: '[AndroidUpdateGate] El build actual "abc" no es un número válido.' },

@@ -1,7 +1,6 @@
 import type { DataTree, NativeShell } from '../platform';
 import { paths } from '../data/paths';
 import { isPlainRecord } from '../data/records/fields';
-import { isHttpAddress } from '../platform/webAddress';
 import { readVersionCode } from './versionCode';
 
 export interface UpdatePrompt {
@@ -41,8 +40,8 @@ export async function checkForUpdate(native: NativeShell, tree: DataTree | null)
     const latest = readVersionCode(config.latestVersionCode);
     const minimum = readVersionCode(config.minimumVersionCode);
     const downloadUrl = typeof config.downloadUrl === 'string' ? config.downloadUrl.trim() : '';
-    // The address is opened outside the app, so only a web address is accepted.
-    if (latest === null || minimum === null || !isHttpAddress(downloadUrl)) {
+    // Which addresses may be opened is the button's question: a mandatory prompt shows whatever it is.
+    if (latest === null || minimum === null || downloadUrl === '') {
       console.warn(`${TAG} Configuración de actualización inválida:`, config);
       return null;
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { httpAddress, isHttpAddress, linkTarget } from './webAddress';
+import { externalAddress, httpAddress, isHttpAddress, linkTarget } from './webAddress';
 
 describe('httpAddress, isHttpAddress and linkTarget', () => {
   it.each<[unknown, string | null]>([
@@ -27,5 +27,24 @@ describe('httpAddress, isHttpAddress and linkTarget', () => {
     expect(httpAddress(value)).toBe(expected);
     expect(isHttpAddress(value)).toBe(expected !== null);
     expect(linkTarget(value)).toBe(expected ?? '#');
+  });
+});
+
+describe('externalAddress', () => {
+  it.each<[unknown, string | null]>([
+    [' https://dl.test/app.apk ', 'https://dl.test/app.apk'],
+    ['http://dl.test/app.apk', 'http://dl.test/app.apk'],
+    ['market://details?id=com.velmora.passenger', 'market://details?id=com.velmora.passenger'],
+    ['MARKET://details?id=x', 'MARKET://details?id=x'],
+    ['intent://details#Intent;scheme=market;end', null],
+    ['javascript:alert(1)', null],
+    ['file:///sdcard/app.apk', null],
+    ['content://downloads/app.apk', null],
+    ['market', null],
+    ['/app.apk', null],
+    ['', null],
+    [7, null],
+  ])('%j gives %j', (value, expected) => {
+    expect(externalAddress(value)).toBe(expected);
   });
 });

@@ -3,18 +3,26 @@
 // a new window. Addresses the app makes itself (blob: previews of a file the passenger chose) are
 // ours and do not pass through here.
 
-/** The trimmed address when it parses as http or https, else null. */
-export function httpAddress(value: unknown): string | null {
+const WEB_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:']);
+// What the system may be handed to open outside the app: a web page, or the store app's own address.
+const EXTERNAL_SCHEMES: ReadonlySet<string> = new Set([...WEB_SCHEMES, 'market:']);
+
+function addressWithScheme(value: unknown, schemes: ReadonlySet<string>): string | null {
   if (typeof value !== 'string') return null;
   const trimmed = value.trim();
   if (trimmed === '') return null;
   try {
-    const { protocol } = new URL(trimmed);
-    return protocol === 'http:' || protocol === 'https:' ? trimmed : null;
+    return schemes.has(new URL(trimmed).protocol) ? trimmed : null;
   } catch {
     return null;
   }
 }
+
+/** The trimmed address when it parses as http or https, else null. */
+export const httpAddress = (value: unknown): string | null => addressWithScheme(value, WEB_SCHEMES);
+
+/** The trimmed address when it may be opened outside the app (http, https or market), else null. */
+export const externalAddress = (value: unknown): string | null => addressWithScheme(value, EXTERNAL_SCHEMES);
 
 /** True when the value parses as an http or https address. */
 export const isHttpAddress = (value: unknown): boolean => httpAddress(value) !== null;

@@ -1,7 +1,7 @@
 // Test helper: renders one screen inside a frame that is already past the location gate and the
 // sign-in wait, with the branding and session values the test chooses.
 import type { ReactElement } from 'react';
-import { render, type RenderResult } from '@testing-library/react';
+import { act, render, type RenderResult } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import type { Platform } from '../platform';
 import { PlatformProvider } from '../platform/context';
@@ -95,3 +95,12 @@ export function renderInFrame(
     },
   };
 }
+
+/**
+ * Waits one task: every chain of promises started so far has run its course, however many steps it
+ * takes. For asserting that something did not happen once the work that could do it is over.
+ */
+export const settleQueuedWork = (): Promise<void> =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });

@@ -74,10 +74,12 @@ describe('browser device', () => {
   it.each([
     { url: 'https://wa.me/59170000000?text=hola', opened: [['https://wa.me/59170000000?text=hola', '_blank', 'noopener,noreferrer']] },
     { url: 'http://example.org/a', opened: [['http://example.org/a', '_blank', 'noopener,noreferrer']] },
+    { url: 'market://details?id=app', opened: [['market://details?id=app', '_blank', 'noopener,noreferrer']] },
+    { url: 'intent://details#Intent;end', opened: [] },
     { url: 'javascript:alert(1)', opened: [] },
     { url: 'data:text/html,<b>x</b>', opened: [] },
     { url: '/relative', opened: [] },
-  ])('opens $url only when it is a web address', ({ url, opened }) => {
+  ])('opens $url only when it is a web or store address', ({ url, opened }) => {
     const open = vi.fn(() => null);
     createBrowserDevice(fakeWindow({ open })).openExternal(url);
     expect(open.mock.calls).toEqual(opened);

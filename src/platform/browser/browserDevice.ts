@@ -1,5 +1,5 @@
 import type { Device, Tone } from '../device';
-import { isHttpAddress } from '../webAddress';
+import { externalAddress } from '../webAddress';
 
 export interface BrowserDeviceOptions {
   /** Inside the native shell external addresses go to the system browser first. */
@@ -29,8 +29,8 @@ export function createBrowserDevice(win: PageWindow | undefined = globalThis.win
       return win?.confirm ? win.confirm(message) : false;
     },
     openExternal(url) {
-      // Addresses come from the tree or the settings: only web addresses are opened.
-      if (!isHttpAddress(url) || !win?.open) return;
+      // Addresses come from the tree or the settings: only web and store addresses are opened.
+      if (externalAddress(url) === null || !win?.open) return;
       if (options.systemBrowserFirst) {
         // No window features here: "noopener" would make every answer null, hiding a real failure.
         const opened = win.open(url, '_system');

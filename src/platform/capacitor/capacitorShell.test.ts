@@ -1,6 +1,25 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCapacitorShell, type AppPlugin, type NativeAuthPlugin } from './index';
 import { insideNativeShell } from './capacitorShell';
+
+/**
+ * Answers like a Capacitor plugin proxy: every property the plugin lacks, `then` included, is a
+ * method whose promise rejects, so a promise that resolves to the bare plugin never settles.
+ */
+function likeCapacitorProxy<T extends object>(plugin: T): T {
+  return new Proxy(plugin, {
+    get: (target, prop) =>
+      prop in target
+        ? (target as Record<PropertyKey, unknown>)[prop]
+        : () => Promise.reject(new Error(`"${String(prop)}()" is not implemented on android`)),
+  });
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
 
 function fakes() {
   const listeners = new Map<string, (event: never) => void>();
@@ -17,8 +36,8 @@ function fakes() {
     signInWithGoogle: vi.fn(async (_options: { skipNativeAuth: boolean }) => ({ credential: { idToken: 'id-token' } })),
     signOut: vi.fn(async () => {}),
   };
-  const loadApp = vi.fn(async () => app as unknown as AppPlugin);
-  const loadAuth = vi.fn(async () => auth as NativeAuthPlugin);
+  const loadApp = vi.fn(async () => ({ plugin: likeCapacitorProxy(app) as unknown as AppPlugin }));
+  const loadAuth = vi.fn(async () => ({ plugin: likeCapacitorProxy(auth) as NativeAuthPlugin }));
   const emit = (event: string, value: unknown) => (listeners.get(event) as ((v: unknown) => void) | undefined)?.(value);
   return { app, auth, loadApp, loadAuth, emit, removed };
 }
@@ -81,12 +100,34 @@ describe('Capacitor shell', () => {
     expect(auth.signOut).toHaveBeenCalledTimes(1);
   });
 
-  it('tries a failed plugin load again on the next call', async () => {
+  it('logs a failed plugin load and tries it again on the next call', async () => {
     const { app } = fakes();
-    const loadApp = vi.fn<() => Promise<AppPlugin>>().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue(app as unknown as AppPlugin);
+    const loadApp = vi
+      .fn<() => Promise<{ plugin: AppPlugin }>>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue({ plugin: likeCapacitorProxy(app) as unknown as AppPlugin });
     const shell = createCapacitorShell({ isNative: true, loadApp });
     await expect(shell.getAppInfo()).rejects.toThrow('chunk failed');
+    expect(console.error).toHaveBeenCalledWith('[NativeShell] No se pudo cargar el complemento nativo App:', expect.objectContaining({ message: 'chunk failed' }));
     await expect(shell.getAppInfo()).resolves.toEqual({ version: '1.4.2', build: '41' });
+    expect(loadApp).toHaveBeenCalledTimes(2);
+  });
+
+  type Shell = ReturnType<typeof createCapacitorShell>;
+  type Fakes = ReturnType<typeof fakes>;
+  type Failing = { mockRejectedValueOnce(error: Error): unknown };
+  it.each<[string, (shell: Shell) => Promise<unknown>, (f: Fakes) => Failing]>([
+    ['App.getInfo', (shell) => shell.getAppInfo(), (f) => f.app.getInfo],
+    ['App.getLaunchUrl', (shell) => shell.getLaunchUrl(), (f) => f.app.getLaunchUrl],
+    ['App.addListener(appUrlOpen)', (shell) => shell.onAppUrlOpen(() => {}), (f) => f.app.addListener],
+    ['FirebaseAuthentication.signInWithGoogle', (shell) => shell.googleSignIn(), (f) => f.auth.signInWithGoogle],
+    ['FirebaseAuthentication.signOut', (shell) => shell.googleSignOut(), (f) => f.auth.signOut],
+  ])('a failing %s is logged by name and reaches the caller', async (name, call, method) => {
+    const f = fakes();
+    method(f).mockRejectedValueOnce(new Error('native refused'));
+    const shell = createCapacitorShell({ isNative: true, loadApp: f.loadApp, loadAuth: f.loadAuth });
+    await expect(call(shell)).rejects.toThrow('native refused');
+    expect(console.warn).toHaveBeenCalledWith(`[NativeShell] Falló la llamada nativa ${name}:`, expect.objectContaining({ message: 'native refused' }));
   });
 });
 

@@ -15,17 +15,26 @@ export interface NativeAuthPlugin {
   signOut(): Promise<void>;
 }
 
+/**
+ * A loaded plugin, boxed. Capacitor's plugin proxies answer every property, `then` included, so a
+ * promise that resolves to one bare adopts it as a thenable and never settles; a box has no `then`.
+ */
+export interface LoadedPlugin<P> {
+  readonly plugin: P;
+}
+
 export interface CapacitorShellOptions {
   readonly isNative?: boolean;
-  readonly loadApp?: () => Promise<AppPlugin>;
-  readonly loadAuth?: () => Promise<NativeAuthPlugin>;
+  readonly loadApp?: () => Promise<LoadedPlugin<AppPlugin>>;
+  readonly loadAuth?: () => Promise<LoadedPlugin<NativeAuthPlugin>>;
   readonly locationSettings?: LocationSettingsPlugin;
 }
 
 // Loaded on first use inside the shell only, so a web visit never fetches them (nor the runtime).
-const defaultLoadApp = async (): Promise<AppPlugin> => (await import('@capacitor/app')).App;
-const defaultLoadAuth = async (): Promise<NativeAuthPlugin> =>
-  (await import('@capacitor-firebase/authentication')).FirebaseAuthentication;
+const defaultLoadApp = async (): Promise<LoadedPlugin<AppPlugin>> => ({ plugin: (await import('@capacitor/app')).App });
+const defaultLoadAuth = async (): Promise<LoadedPlugin<NativeAuthPlugin>> => ({
+  plugin: (await import('@capacitor-firebase/authentication')).FirebaseAuthentication,
+});
 
 const outsideShell = () => new Error('Solo disponible en la app nativa');
 
@@ -35,13 +44,13 @@ const outsideShell = () => new Error('Solo disponible en la app nativa');
  */
 export function createCapacitorShell(options: CapacitorShellOptions = {}): NativeShell {
   const isNative = options.isNative ?? insideNativeShell(globalThis as { Capacitor?: unknown });
-  const loadApp = once(options.loadApp ?? defaultLoadApp);
-  const loadAuth = once(options.loadAuth ?? defaultLoadAuth);
+  const loadApp = once('App', options.loadApp ?? defaultLoadApp);
+  const loadAuth = once('FirebaseAuthentication', options.loadAuth ?? defaultLoadAuth);
 
   const listen = async <E>(event: 'appStateChange' | 'appUrlOpen', listener: (event: E) => void): Promise<StopHandle> => {
     if (!isNative) return () => {};
-    const app = await loadApp();
-    const handle = await app.addListener(event as 'appUrlOpen', listener as (event: { url: string }) => void);
+    const { plugin: app } = await loadApp();
+    const handle = await logged(`App.addListener(${event})`, app.addListener(event as 'appUrlOpen', listener as (event: { url: string }) => void));
     return () => {
       handle.remove().catch((error: unknown) => console.warn('No se pudo quitar el oyente nativo:', error));
     };
@@ -53,7 +62,7 @@ export function createCapacitorShell(options: CapacitorShellOptions = {}): Nativ
     isNative,
     async getAppInfo(): Promise<NativeAppInfo | null> {
       if (!isNative) return null;
-      const info = await (await loadApp()).getInfo();
+      const info = await logged('App.getInfo', (await loadApp()).plugin.getInfo());
       if (!info) return null;
       return {
         ...(typeof info.version === 'string' ? { version: info.version } : {}),
@@ -67,18 +76,18 @@ export function createCapacitorShell(options: CapacitorShellOptions = {}): Nativ
       }),
     async getLaunchUrl() {
       if (!isNative) return null;
-      const launch = await (await loadApp()).getLaunchUrl();
+      const launch = await logged('App.getLaunchUrl', (await loadApp()).plugin.getLaunchUrl());
       return typeof launch?.url === 'string' && launch.url !== '' ? launch.url : null;
     },
     async googleSignIn() {
       if (!isNative) throw outsideShell();
       // The web SDK does the sign-in with the token; the native layer keeps no session of its own.
-      const result = await (await loadAuth()).signInWithGoogle({ skipNativeAuth: true });
+      const result = await logged('FirebaseAuthentication.signInWithGoogle', (await loadAuth()).plugin.signInWithGoogle({ skipNativeAuth: true }));
       return { idToken: result.credential?.idToken ?? null };
     },
     async googleSignOut() {
       if (!isNative) return;
-      await (await loadAuth()).signOut();
+      await logged('FirebaseAuthentication.signOut', (await loadAuth()).plugin.signOut());
     },
     locationSettings,
   };
@@ -98,10 +107,10 @@ export function insideNativeShell(page: { Capacitor?: unknown }): boolean {
  * every property, `then` included, so it travels wrapped: a promise must not resolve to it.
  */
 function nativeLocationSettings(): LocationSettingsPlugin {
-  const load = once(async () => ({ plugin: (await import('@capacitor/core')).registerPlugin<LocationSettingsPlugin>('LocationSettings') }));
+  const load = once('LocationSettings', async () => ({ plugin: (await import('@capacitor/core')).registerPlugin<LocationSettingsPlugin>('LocationSettings') }));
   return {
-    isLocationEnabled: async () => (await load()).plugin.isLocationEnabled(),
-    openLocationSettings: async () => (await load()).plugin.openLocationSettings(),
+    isLocationEnabled: async () => logged('LocationSettings.isLocationEnabled', (await load()).plugin.isLocationEnabled()),
+    openLocationSettings: async () => logged('LocationSettings.openLocationSettings', (await load()).plugin.openLocationSettings()),
   };
 }
 
@@ -113,14 +122,28 @@ const webLocationSettings: LocationSettingsPlugin = {
   },
 };
 
-/** Shares one load between callers; a failed load is tried again on the next call. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | null = null;
+/** Shares one load between callers; a failed load is logged and tried again on the next call. */
+function once<P>(name: string, load: () => Promise<LoadedPlugin<P>>): () => Promise<LoadedPlugin<P>> {
+  let pending: Promise<LoadedPlugin<P>> | null = null;
   return () => {
     pending ??= load().catch((error: unknown) => {
       pending = null;
+      console.error(`[NativeShell] No se pudo cargar el complemento nativo ${name}:`, error);
       throw error;
     });
     return pending;
   };
+}
+
+/**
+ * A native call's failure, logged with the call's name before it goes on to the caller: the callers
+ * log in their own words, but only this line says which plugin method failed.
+ */
+async function logged<T>(call: string, answer: Promise<T>): Promise<T> {
+  try {
+    return await answer;
+  } catch (error) {
+    console.warn(`[NativeShell] Falló la llamada nativa ${call}:`, error);
+    throw error;
+  }
 }

@@ -1,1 +1,8 @@
-export { createCapacitorShell, insideNativeShell, type AppPlugin, type CapacitorShellOptions, type NativeAuthPlugin } from './capacitorShell';
+export {
+  createCapacitorShell,
+  insideNativeShell,
+  type AppPlugin,
+  type CapacitorShellOptions,
+  type LoadedPlugin,
+  type NativeAuthPlugin,
+} from './capacitorShell';

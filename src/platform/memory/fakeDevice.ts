@@ -1,5 +1,6 @@
 // Dialogs, windows, downloads, sound and vibration for tests: recorded, never shown.
 import type { Device, Tone } from '../device';
+import { externalAddress } from '../webAddress';
 
 export type { Tone };
 
@@ -33,9 +34,10 @@ export class FakeDevice implements Device {
     return this.confirmAnswer.shift() ?? true;
   }
 
+  /** Like the page's device, refuses (silently) what it would not open. */
   openExternal(url: string): void {
     if (this.openFailure) throw this.openFailure;
-    this.opened.push(url);
+    if (externalAddress(url) !== null) this.opened.push(url);
   }
 
   downloadText(fileName: string, text: string, mimeType: string): void {
