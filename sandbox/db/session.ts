@@ -52,6 +52,9 @@ interface DisconnectOp {
   path: string[];
   action: 'o' | 'om';
   data: unknown;
+  /** The identity that registered it: the replay is judged as that caller, not as nobody. */
+  auth: RulesAuth;
+  owner: boolean;
 }
 
 class SocketListen implements Listener {
@@ -375,16 +378,17 @@ export class Session {
     }
   }
 
+  private prepareDisconnectOp(op: Pick<DisconnectOp, 'path' | 'action' | 'data'>, now: number): Change[] {
+    const store = this.context.core.store;
+    return op.action === 'om' ? store.prepareUpdate(pathText(op.path), (op.data ?? {}) as Record<string, unknown>, now) : store.prepareSet(pathText(op.path), op.data, now);
+  }
+
   private addDisconnectOp(action: 'o' | 'om', body: Record<string, unknown>): unknown {
-    const path = this.pathOf(body);
-    const core = this.context.core;
+    const op = { path: this.pathOf(body), action, data: body.d };
     const now = Date.now();
-    const changes =
-      action === 'om'
-        ? core.store.prepareUpdate(pathText(path), (body.d ?? {}) as Record<string, unknown>, now)
-        : core.store.prepareSet(pathText(path), body.d, now);
-    if (!this.canWrite(path, changes, now)) throw PERMISSION_DENIED;
-    this.disconnectOps.push({ path, action, data: body.d });
+    // Checked now so the client hears of an impossible write at once, and again at replay.
+    if (!this.canWrite(op.path, this.prepareDisconnectOp(op, now), now)) throw PERMISSION_DENIED;
+    this.disconnectOps.push({ ...op, auth: this.auth, owner: this.owner });
     return {};
   }
 
@@ -400,14 +404,16 @@ export class Session {
     for (const listen of this.listens.values()) this.context.core.listeners.remove(listen.path, listen);
     this.listens.clear();
     const core = this.context.core;
-    // Disconnect writes were checked against the rules when they were registered.
+    // The data may have moved on since registration (a token used, a request taken), so each write
+    // is judged again against the tree as it is now.
     for (const op of this.disconnectOps) {
       try {
         const now = Date.now();
-        const changes =
-          op.action === 'om'
-            ? core.store.prepareUpdate(pathText(op.path), op.data as Record<string, unknown>, now)
-            : core.store.prepareSet(pathText(op.path), op.data, now);
+        const changes = this.prepareDisconnectOp(op, now);
+        if (!op.owner && !core.rules.canWrite(op.path, changes, op.auth, now)) {
+          console.warn(`[sandbox/db] disconnect write at /${op.path.join('/')} refused by the rules; dropped`);
+          continue;
+        }
         core.commit(changes).catch((error: unknown) => console.error('[sandbox/db] disconnect write not stored', error));
       } catch (error) {
         console.error('[sandbox/db] disconnect write refused', error);

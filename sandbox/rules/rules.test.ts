@@ -261,3 +261,69 @@ describe('access rules (database.rules.json)', () => {
     expect(await server.database.admin.get('systemConfig/platformName')).toBe('Velmora');
   });
 });
+
+describe('disconnect writes are judged again when they run', () => {
+  type Parked = {
+    what: string;
+    who: Who;
+    action: 'o' | 'om';
+    path: string;
+    value: unknown;
+    /** What happens in the tree between registering the write and the socket closing. */
+    meanwhile: Record<string, unknown>;
+    /** Where to look afterwards, and what must still be there. */
+    check: string;
+  };
+  const uids: Record<Who, string | null> = { alice: 'alice', bob: 'bob', whatsapp: 'auth_whatsapp_5917001', visitor: null };
+  const parked: Parked[] = [
+    {
+      what: 'a GPS share parked with a link that is used before the socket closes',
+      who: 'visitor',
+      action: 'om',
+      path: '',
+      value: { ...gpsShare('tok1'), 'clients/whatsapp_client_5917001/lastLocation': { ...gpsLocation('tok1'), lat: -10 } },
+      meanwhile: gpsShare('tok1'),
+      check: 'clients/whatsapp_client_5917001/lastLocation',
+    },
+    {
+      what: 'a request written before it exists, replayed over the finished ride',
+      who: 'bob',
+      action: 'o',
+      path: 'rideRequests/rLater',
+      value: newRequest({ requestId: 'rLater', clientId: 'bob', clientAuthUid: 'bob' }),
+      meanwhile: {
+        'rideRequests/rLater': { ...newRequest({ requestId: 'rLater', clientId: 'bob', clientAuthUid: 'bob' }), status: 'completed', driverUid: 'd1', completedAt: NOW },
+      },
+      check: 'rideRequests/rLater',
+    },
+    {
+      what: 'an expiry parked while waiting, replayed after a driver accepted',
+      who: 'alice',
+      action: 'o',
+      path: 'rideRequests/rA/status',
+      value: 'expired',
+      meanwhile: { 'rideRequests/rA/status': 'accepted', 'rideRequests/rA/driverUid': 'd1' },
+      check: 'rideRequests/rA',
+    },
+  ];
+  // A write the rules still allow, parked after the other: once it lands, the other has been judged.
+  const witness = (who: Who) =>
+    who === 'visitor'
+      ? { path: '', action: 'om' as const, value: gpsShare('tokOther', '+591 7002', '5917002'), lands: 'whatsappGpsTokens/tokOther/status' }
+      : { path: `clients/${who}/displayName`, action: 'o' as const, value: 'Desconectado', lands: `clients/${who}/displayName` };
+
+  it.each(parked)('$who: $what is dropped', async (row) => {
+    const { RawClient } = await import('../db/rawClient');
+    const client = await RawClient.connect(server.port);
+    const uid = uids[row.who];
+    if (uid) expect((await client.request('auth', { cred: passengerToken(server.config, uid) })).s).toBe('ok');
+    expect((await client.request(row.action, { p: `/${row.path}`, d: row.value })).s).toBe('ok');
+    const control = witness(row.who);
+    expect((await client.request(control.action, { p: `/${control.path}`, d: control.value })).s).toBe('ok');
+    await server.database.admin.update('', row.meanwhile);
+    const before = await server.database.admin.get(row.check);
+    client.close();
+    await expect.poll(() => server.database.admin.get(control.lands)).not.toBeNull();
+    expect(await server.database.admin.get(row.check)).toEqual(before);
+  });
+});
