@@ -4,6 +4,9 @@ import { connectSdkClient, passengerToken, type SdkClient } from '../db/sdkClien
 import { startTestDatabase, type TestDatabase } from '../db/testing';
 
 const NOW = 1_760_000_000_000;
+// The rules judge expiry against the server's clock, so live requests expire in real time.
+const LATER = Date.now() + 600_000;
+const DAY = 86_400_000;
 const gpsLocation = (token: string) => ({ lat: -17.78, lng: -63.18, accuracy: 8, updatedAt: NOW, gpsToken: token });
 
 const seed = {
@@ -14,13 +17,18 @@ const seed = {
   clients: {
     alice: { clientId: 'alice', authUid: 'alice', activeRequestId: 'rA' },
     bob: { clientId: 'bob', authUid: 'bob' },
-    whatsapp_client_5917001: { clientId: 'whatsapp_client_5917001', authUid: 'auth_whatsapp_5917001' },
+    carol: { clientId: 'carol', authUid: 'carol', activeRequestId: 'rC' },
+    dave: { clientId: 'dave', authUid: 'dave', activeRequestId: 'rD' },
+    whatsapp_client_5917001: { clientId: 'whatsapp_client_5917001', authUid: 'auth_whatsapp_5917001', activeRequestId: 'rW' },
   },
   rideRequests: {
-    rA: { requestId: 'rA', clientId: 'alice', clientAuthUid: 'alice', status: 'waiting' },
+    rA: { requestId: 'rA', clientId: 'alice', clientAuthUid: 'alice', status: 'waiting', expiresAt: LATER },
     rA2: { requestId: 'rA2', clientId: 'alice', clientAuthUid: 'alice', status: 'accepted', driverUid: 'd1' },
-    rB: { requestId: 'rB', clientId: 'bob', clientAuthUid: 'bob', status: 'waiting' },
-    rW: { requestId: 'rW', clientId: 'whatsapp_client_5917001', clientAuthUid: 'auth_whatsapp_5917001', status: 'waiting' },
+    rB: { requestId: 'rB', clientId: 'bob', clientAuthUid: 'bob', status: 'waiting', expiresAt: LATER },
+    rC: { requestId: 'rC', clientId: 'carol', clientAuthUid: 'carol', status: 'cancelled_by_driver', driverUid: 'd1' },
+    rD: { requestId: 'rD', clientId: 'dave', clientAuthUid: 'dave', status: 'accepted', driverUid: 'd1', expiresAt: NOW },
+    // Still "waiting" on record, but its time ran out: the passenger may ask again.
+    rW: { requestId: 'rW', clientId: 'whatsapp_client_5917001', clientAuthUid: 'auth_whatsapp_5917001', status: 'waiting', expiresAt: NOW },
   },
   chats: {
     rA: { info: { unreadClient: 2 }, messages: { m1: { sender: 'network', text: 'Hola', timestamp: NOW } } },
@@ -42,8 +50,14 @@ const newRequest = (fields: Record<string, unknown> = {}) => ({
   clientLocation: { lat: -17.78, lng: -63.18 },
   pickupLocation: { lat: -17.78, lng: -63.18 },
   createdAt: NOW,
-  expiresAt: NOW + 600_000,
+  expiresAt: LATER,
   ...fields,
+});
+
+/** A passenger's request as the app creates it: the record and the active-request pointer together. */
+const creation = (uid: string, fields: Record<string, unknown> = {}, requestId = 'rNew') => ({
+  [`rideRequests/${requestId}`]: newRequest({ requestId, clientId: uid.replace('auth_whatsapp_', 'whatsapp_client_'), clientAuthUid: uid, ...fields }),
+  [`clients/${uid.replace('auth_whatsapp_', 'whatsapp_client_')}/activeRequestId`]: requestId,
 });
 
 const gpsShare = (token: string, phone = '+591 7001', digits = '5917001') => ({
@@ -53,7 +67,7 @@ const gpsShare = (token: string, phone = '+591 7001', digits = '5917001') => ({
   [`whatsappGpsTokens/${token}/status`]: 'resolved',
 });
 
-type Who = 'alice' | 'bob' | 'whatsapp' | 'visitor';
+type Who = 'alice' | 'bob' | 'carol' | 'dave' | 'whatsapp' | 'visitor';
 type Operation =
   | { op: 'read'; path: string }
   | { op: 'query'; path: string; child: string; equal: string }
@@ -98,13 +112,27 @@ const rows: Row[] = [
   { what: "another passenger's profile", who: 'alice', op: 'update', path: 'clients/bob', value: { displayName: 'Bob?' }, allowed: false },
   { what: 'a profile field of the wrong type', who: 'alice', op: 'update', path: 'clients/alice', value: { lastSeenAt: 'ayer' }, allowed: false },
   { what: 'own app version report', who: 'alice', op: 'set', path: 'clients/alice/appInfo/android', value: { versionCode: 12, versionName: '1.2', lastSeenAt: NOW }, allowed: true },
-  { what: 'a new request in "waiting"', who: 'alice', op: 'set', path: 'rideRequests/rNew', value: newRequest(), allowed: true },
-  { what: 'a new request already "accepted"', who: 'alice', op: 'set', path: 'rideRequests/rNew', value: newRequest({ status: 'accepted' }), allowed: false },
-  { what: 'a new request for another uid', who: 'alice', op: 'set', path: 'rideRequests/rNew', value: newRequest({ clientAuthUid: 'bob' }), allowed: false },
-  { what: 'a new request for another client id', who: 'alice', op: 'set', path: 'rideRequests/rNew', value: newRequest({ clientId: 'bob' }), allowed: false },
-  { what: 'a request whose requestId is not its key', who: 'alice', op: 'set', path: 'rideRequests/rNew', value: newRequest({ requestId: 'rX' }), allowed: false },
-  { what: 'overwriting an existing request', who: 'alice', op: 'set', path: 'rideRequests/rA', value: newRequest({ requestId: 'rA' }), allowed: false },
-  { what: 'own active request id', who: 'alice', op: 'update', path: 'clients/alice', value: { activeRequestId: 'rNew' }, allowed: true },
+  { what: 'a new request in "waiting", made active', who: 'bob', op: 'update', path: '', value: creation('bob'), allowed: true },
+  { what: 'a new request that is not made active', who: 'bob', op: 'set', path: 'rideRequests/rNew', value: newRequest({ clientId: 'bob', clientAuthUid: 'bob' }), allowed: false },
+  { what: 'a new request already "accepted"', who: 'bob', op: 'update', path: '', value: creation('bob', { status: 'accepted' }), allowed: false },
+  { what: 'a new request for another uid', who: 'bob', op: 'update', path: '', value: { ...creation('bob'), 'rideRequests/rNew': newRequest({ clientId: 'bob', clientAuthUid: 'alice' }) }, allowed: false },
+  { what: 'a new request for another client id', who: 'bob', op: 'update', path: '', value: { ...creation('bob'), 'rideRequests/rNew': newRequest({ clientId: 'alice', clientAuthUid: 'bob' }) }, allowed: false },
+  { what: 'a request whose requestId is not its key', who: 'bob', op: 'update', path: '', value: creation('bob', { requestId: 'rX' }), allowed: false },
+  { what: 'overwriting an existing request', who: 'bob', op: 'update', path: '', value: creation('bob', {}, 'rB'), allowed: false },
+  // One live request per passenger, and none that waits for longer than a day.
+  { what: 'a second request while the first still waits', who: 'alice', op: 'update', path: '', value: creation('alice'), allowed: false },
+  { what: 'a second request while the first is accepted', who: 'dave', op: 'update', path: '', value: creation('dave'), allowed: false },
+  { what: 'a new request once the waiting one ran out of time', who: 'whatsapp', op: 'update', path: '', value: creation('auth_whatsapp_5917001'), allowed: true },
+  { what: 'a new request after the driver cancelled the active one', who: 'carol', op: 'update', path: '', value: creation('carol'), allowed: true },
+  { what: 'a request waiting just under a day (largest accepted)', who: 'bob', op: 'update', path: '', value: creation('bob', { expiresAt: Date.now() + DAY - 60_000 }), allowed: true },
+  { what: 'a request waiting just over a day (first refused)', who: 'bob', op: 'update', path: '', value: creation('bob', { expiresAt: Date.now() + DAY + 60_000 }), allowed: false },
+  { what: 'a request waiting for ten years', who: 'bob', op: 'update', path: '', value: creation('bob', { expiresAt: Date.now() + 3650 * DAY }), allowed: false },
+  { what: 'a request without an end of waiting', who: 'bob', op: 'update', path: '', value: creation('bob', { expiresAt: null }), allowed: false },
+  { what: 'own active request id, the named one being over', who: 'carol', op: 'update', path: 'clients/carol', value: { activeRequestId: 'rNew' }, allowed: true },
+  { what: 'the active request id moved off a waiting request', who: 'alice', op: 'update', path: 'clients/alice', value: { activeRequestId: 'rNew' }, allowed: false },
+  { what: 'the active request id cleared while its request waits', who: 'alice', op: 'set', path: 'clients/alice/activeRequestId', value: null, allowed: false },
+  { what: 'the active request id cleared while its request is accepted', who: 'dave', op: 'set', path: 'clients/dave/activeRequestId', value: null, allowed: false },
+  { what: 'the record with the active request dropped', who: 'alice', op: 'set', path: 'clients/alice', value: { clientId: 'alice', authUid: 'alice' }, allowed: false },
   { what: 'expiry of own waiting request', who: 'alice', op: 'update', path: '', value: { 'rideRequests/rA/status': 'expired', 'clients/alice/activeRequestId': null }, allowed: true },
   { what: 'expiry of an accepted request', who: 'alice', op: 'update', path: '', value: { 'rideRequests/rA2/status': 'expired' }, allowed: false },
   { what: 'completing own request', who: 'alice', op: 'set', path: 'rideRequests/rA/status', value: 'completed', allowed: false },
@@ -118,13 +146,12 @@ const rows: Row[] = [
   { what: 'a rating of 7 stars', who: 'alice', op: 'update', path: '', value: { 'driverRatings/d1/k1': { requestId: 'rA2', rating: 7, comment: '', createdAt: NOW } }, allowed: false },
   {
     what: 'rating and re-request in one update',
-    who: 'alice',
+    who: 'carol',
     op: 'update',
     path: '',
     value: {
-      'driverRatings/d1/k2': { requestId: 'rA2', rating: 4, comment: 'ok', createdAt: NOW },
-      'rideRequests/rNew': newRequest(),
-      'clients/alice/activeRequestId': 'rNew',
+      'driverRatings/d1/k2': { requestId: 'rC', rating: 4, comment: 'ok', createdAt: NOW },
+      ...creation('carol'),
       'driverRejections/rNew/d1': true,
     },
     allowed: true,
@@ -171,6 +198,8 @@ beforeAll(async () => {
   const token = (uid: string) => passengerToken(server.config, uid);
   clients.set('alice', connectSdkClient(server, { token: token('alice') }));
   clients.set('bob', connectSdkClient(server, { token: token('bob') }));
+  clients.set('carol', connectSdkClient(server, { token: token('carol') }));
+  clients.set('dave', connectSdkClient(server, { token: token('dave') }));
   clients.set('whatsapp', connectSdkClient(server, { token: token('auth_whatsapp_5917001') }));
   clients.set('visitor', connectSdkClient(server));
 });
@@ -274,7 +303,7 @@ describe('disconnect writes are judged again when they run', () => {
     /** Where to look afterwards, and what must still be there. */
     check: string;
   };
-  const uids: Record<Who, string | null> = { alice: 'alice', bob: 'bob', whatsapp: 'auth_whatsapp_5917001', visitor: null };
+  const uids: Record<Who, string | null> = { alice: 'alice', bob: 'bob', carol: 'carol', dave: 'dave', whatsapp: 'auth_whatsapp_5917001', visitor: null };
   const parked: Parked[] = [
     {
       what: 'a GPS share parked with a link that is used before the socket closes',
@@ -288,9 +317,9 @@ describe('disconnect writes are judged again when they run', () => {
     {
       what: 'a request written before it exists, replayed over the finished ride',
       who: 'bob',
-      action: 'o',
-      path: 'rideRequests/rLater',
-      value: newRequest({ requestId: 'rLater', clientId: 'bob', clientAuthUid: 'bob' }),
+      action: 'om',
+      path: '',
+      value: creation('bob', {}, 'rLater'),
       meanwhile: {
         'rideRequests/rLater': { ...newRequest({ requestId: 'rLater', clientId: 'bob', clientAuthUid: 'bob' }), status: 'completed', driverUid: 'd1', completedAt: NOW },
       },

@@ -142,14 +142,17 @@ describe('the simulated driver', () => {
     expect(await admin().get(`drivers/${driverUid}/vehicle/serviceType`)).toBe('moto');
   });
 
-  it('leaves alone a request of a network without drivers and one the passenger cancelled', async () => {
+  it('leaves alone a request of a network without drivers, one the passenger cancelled and one past its end of waiting', async () => {
     runSimulator();
     const lonely = await request({ networkId: 'red-sin-conductores' });
     const cancelled = await request({ status: 'cancelled_by_client' });
+    const overdue = await request({ expiresAt: Date.now() - 1000 });
     const control = await request();
     await follow(control, (v) => v.status === 'accepted');
     expect(await admin().get(`rideRequests/${lonely}/status`)).toBe('waiting');
     expect(await admin().get(`rideRequests/${cancelled}/driverUid`)).toBeNull();
+    expect(await admin().get(`rideRequests/${overdue}`)).toMatchObject({ status: 'waiting' });
+    expect(await admin().get(`rideRequests/${overdue}/driverUid`)).toBeNull();
   });
 
   it('answers a passenger chat message in the driver’s name and counts it unread', async () => {
