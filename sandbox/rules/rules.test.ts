@@ -24,12 +24,15 @@ const seed = {
   rideRequests: {
     rA: { requestId: 'rA', clientId: 'alice', clientAuthUid: 'alice', status: 'waiting', expiresAt: LATER },
     rA2: { requestId: 'rA2', clientId: 'alice', clientAuthUid: 'alice', status: 'accepted', driverUid: 'd1' },
+    rA3: { requestId: 'rA3', clientId: 'alice', clientAuthUid: 'alice', status: 'completed', driverUid: 'd1' },
+    rA4: { requestId: 'rA4', clientId: 'alice', clientAuthUid: 'alice', status: 'completed', driverUid: 'd1' },
     rB: { requestId: 'rB', clientId: 'bob', clientAuthUid: 'bob', status: 'waiting', expiresAt: LATER },
     rC: { requestId: 'rC', clientId: 'carol', clientAuthUid: 'carol', status: 'cancelled_by_driver', driverUid: 'd1' },
     rD: { requestId: 'rD', clientId: 'dave', clientAuthUid: 'dave', status: 'accepted', driverUid: 'd1', expiresAt: NOW },
     // Still "waiting" on record, but its time ran out: the passenger may ask again.
     rW: { requestId: 'rW', clientId: 'whatsapp_client_5917001', clientAuthUid: 'auth_whatsapp_5917001', status: 'waiting', expiresAt: NOW },
   },
+  driverRatings: { d1: { rA4: { requestId: 'rA4', rating: 5, comment: '', createdAt: NOW } } },
   chats: {
     rA: { info: { unreadClient: 2 }, messages: { m1: { sender: 'network', text: 'Hola', timestamp: NOW } } },
     rB: { info: { unreadClient: 1 }, messages: { m1: { sender: 'network', text: 'Hola', timestamp: NOW } } },
@@ -141,16 +144,22 @@ const rows: Row[] = [
   { what: 'own position with the active request', who: 'alice', op: 'update', path: '', value: { 'clients/alice/lastLocation': { lat: -17.7, lng: -63.1, updatedAt: NOW }, 'rideRequests/rA/clientLocation': { lat: -17.7, lng: -63.1 } }, allowed: true },
   { what: "a position into another passenger's request", who: 'bob', op: 'update', path: '', value: { 'clients/bob/lastLocation': { lat: 1, lng: 1, updatedAt: NOW }, 'rideRequests/rA/clientLocation': { lat: 1, lng: 1 } }, allowed: false },
   { what: 'a position out of range', who: 'alice', op: 'set', path: 'clients/alice/lastLocation', value: { lat: 95, lng: 1, updatedAt: NOW }, allowed: false },
-  { what: 'a rating for own request', who: 'alice', op: 'update', path: '', value: { 'driverRatings/d1/k1': { requestId: 'rA2', rating: 5, comment: '', createdAt: NOW } }, allowed: true },
-  { what: "a rating for another passenger's request", who: 'bob', op: 'update', path: '', value: { 'driverRatings/d1/k1': { requestId: 'rA2', rating: 1, comment: '', createdAt: NOW } }, allowed: false },
-  { what: 'a rating of 7 stars', who: 'alice', op: 'update', path: '', value: { 'driverRatings/d1/k1': { requestId: 'rA2', rating: 7, comment: '', createdAt: NOW } }, allowed: false },
+  // A rating is one per request, of the driver who served it, once the ride is over.
+  { what: 'a rating of the driver of own completed ride', who: 'alice', op: 'update', path: '', value: { 'driverRatings/d1/rA3': { requestId: 'rA3', rating: 5, comment: '', createdAt: NOW } }, allowed: true },
+  { what: "a rating for another passenger's request", who: 'bob', op: 'update', path: '', value: { 'driverRatings/d1/rA3': { requestId: 'rA3', rating: 1, comment: '', createdAt: NOW } }, allowed: false },
+  { what: 'a rating of 7 stars', who: 'alice', op: 'update', path: '', value: { 'driverRatings/d1/rA3': { requestId: 'rA3', rating: 7, comment: '', createdAt: NOW } }, allowed: false },
+  { what: 'a rating of a driver who did not serve the ride', who: 'alice', op: 'set', path: 'driverRatings/d2/rA3', value: { requestId: 'rA3', rating: 1, comment: '', createdAt: NOW }, allowed: false },
+  { what: 'a rating of a ride still under way', who: 'alice', op: 'set', path: 'driverRatings/d1/rA2', value: { requestId: 'rA2', rating: 1, comment: '', createdAt: NOW }, allowed: false },
+  { what: 'a rating of a request nobody took', who: 'alice', op: 'set', path: 'driverRatings/d1/rA', value: { requestId: 'rA', rating: 1, comment: '', createdAt: NOW }, allowed: false },
+  { what: 'a second rating of the same ride', who: 'alice', op: 'set', path: 'driverRatings/d1/rA4', value: { requestId: 'rA4', rating: 1, comment: '', createdAt: NOW }, allowed: false },
+  { what: 'a rating under a key other than its request', who: 'alice', op: 'set', path: 'driverRatings/d1/k9', value: { requestId: 'rA3', rating: 1, comment: '', createdAt: NOW }, allowed: false },
   {
     what: 'rating and re-request in one update',
     who: 'carol',
     op: 'update',
     path: '',
     value: {
-      'driverRatings/d1/k2': { requestId: 'rC', rating: 4, comment: 'ok', createdAt: NOW },
+      'driverRatings/d1/rC': { requestId: 'rC', rating: 4, comment: 'ok', createdAt: NOW },
       ...creation('carol'),
       'driverRejections/rNew/d1': true,
     },

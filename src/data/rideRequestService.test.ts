@@ -9,6 +9,8 @@ import {
   CANCEL_FAILED,
   CANCEL_UNKNOWN_ERROR,
   DB_NOT_INITIALISED,
+  DRIVER_NOT_FOUND,
+  REQUEST_NOT_FOUND,
   createRideRequestService,
   type AvailableDriver,
 } from './rideRequestService';
@@ -320,12 +322,20 @@ describe('cancelRideRequest', () => {
 });
 
 describe('rateDriver', () => {
-  it('writes one rating under a new key', async () => {
+  it('writes one rating, keyed by the request it rates', async () => {
     const { service, tree, at } = setup({ rideRequests: { r1: { status: 'completed', driverUid: 'd1' } } });
     await service.rateDriver('r1', 'd1', 4);
-    const ratings = at('driverRatings/d1') as Record<string, unknown>;
-    expect(Object.values(ratings)).toEqual([{ requestId: 'r1', rating: 4, comment: '', createdAt: T0 }]);
+    expect(at('driverRatings/d1')).toEqual({ r1: { requestId: 'r1', rating: 4, comment: '', createdAt: T0 } });
     expect(tree.writes).toHaveLength(1);
+  });
+
+  it.each([
+    ['a request id that is not one path segment', 'r1/../../clients', 'd1', REQUEST_NOT_FOUND],
+    ['a driver uid that is not one path segment', 'r1', 'd1/x', DRIVER_NOT_FOUND],
+  ])('refuses %s and writes nothing', async (_case, requestId, driverUid, message) => {
+    const { service, tree } = setup();
+    await expect(service.rateDriver(requestId, driverUid, 4)).rejects.toThrow(message);
+    expect(tree.writes).toHaveLength(0);
   });
 
   it('fails and writes nothing when the update fails', async () => {
@@ -380,9 +390,7 @@ describe('rateDriverAndReRequest', () => {
     expect(tree.writes).toHaveLength(1);
     expect(tree.writes[0]?.path).toBe('');
     expect(Object.keys(tree.writes[0]?.value as object)).toHaveLength(4);
-    expect(Object.values(at('driverRatings/d1') as object)).toEqual([
-      { requestId: 'r1', rating: 2, comment: 'Canceló sin avisar', createdAt: T0 },
-    ]);
+    expect(at('driverRatings/d1')).toEqual({ r1: { requestId: 'r1', rating: 2, comment: 'Canceló sin avisar', createdAt: T0 } });
     expect(at(`rideRequests/${id}`)).toEqual({
       requestId: id,
       serviceType: 'Auto',

@@ -20,6 +20,7 @@ export const CANCEL_UNKNOWN_ERROR = 'Error desconocido al cancelar la solicitud.
 export const CANCEL_FAILED = 'No se pudo cancelar la solicitud. Intenta de nuevo.';
 export const CLIENT_NOT_FOUND = 'Cliente no encontrado';
 export const DRIVER_NOT_FOUND = 'Conductor no encontrado';
+export const REQUEST_NOT_FOUND = 'Solicitud no encontrada';
 export const INVALID_RATING = 'Calificación no válida';
 
 const TAG = '[rideRequestService]';
@@ -178,14 +179,14 @@ export function createRideRequestService(deps: RideRequestServiceDeps): RideRequ
 
     async rateDriver(requestId, driverUid, rating, comment = '') {
       const db = requireTree();
-      const entry = ratingEntry(db, driverUid, requestId, rating, comment, now());
+      const entry = ratingEntry(driverUid, requestId, rating, comment, now());
       await db.update(ROOT, { [entry.path]: entry.value });
     },
 
     async rateDriverAndReRequest(requestId, driverUid, rating, comment, clientId, earlier) {
       const db = requireTree();
       const createdAt = now();
-      const rating_ = ratingEntry(db, driverUid, requestId, rating, comment, createdAt);
+      const rating_ = ratingEntry(driverUid, requestId, rating, comment, createdAt);
       const activePath = validPath(paths.clientActiveRequestId(clientId), CLIENT_NOT_FOUND);
       const newRequestId = db.newKey(paths.rideRequests());
       const rejectionPath = validPath(paths.driverRejection(newRequestId, driverUid), DRIVER_NOT_FOUND);
@@ -297,11 +298,16 @@ async function liveRequestLocationPath(db: DataTree, clientId: string): Promise<
   return LIVE_STATUSES.has(status) ? paths.rideRequestClientLocation(activeId) : null;
 }
 
-function ratingEntry(db: DataTree, driverUid: string, requestId: string, rating: number, comment: string | undefined, createdAt: number) {
-  const ratingsPath = validPath(paths.driverRatings(driverUid), DRIVER_NOT_FOUND);
+/**
+ * A rating is keyed by the request it is about, so the access rules can hold each request to a
+ * single rating of its own driver.
+ */
+function ratingEntry(driverUid: string, requestId: string, rating: number, comment: string | undefined, createdAt: number) {
+  validPath(paths.driverRatings(driverUid), DRIVER_NOT_FOUND);
+  const path = validPath(paths.driverRating(driverUid, requestId), REQUEST_NOT_FOUND);
   const stars = Number(rating);
   if (!Number.isFinite(stars)) throw new Error(INVALID_RATING);
   const value: Record<string, unknown> = { requestId, rating: stars, createdAt };
   if (comment !== undefined) value.comment = comment;
-  return { path: `${ratingsPath}/${db.newKey(ratingsPath)}`, value };
+  return { path, value };
 }
