@@ -199,6 +199,63 @@ const rows: Row[] = [
   { what: 'a passenger position signed in, with the GPS token of another number', who: 'bob', op: 'update', path: '', value: gpsShare('tokOther', '+591 7001', '5917001'), allowed: false },
 ];
 
+/**
+ * The size bounds, root by root: each text the app writes, at its largest accepted length and at the
+ * first refused one.
+ */
+type Limit = { what: string; who: Who; chars: number; write: (text: string) => Operation };
+const limits: Limit[] = [
+  { what: 'a full name', who: 'alice', chars: 100, write: (text) => ({ op: 'update', path: 'clients/alice', value: { fullName: text } }) },
+  { what: 'a display name', who: 'alice', chars: 100, write: (text) => ({ op: 'update', path: 'clients/alice', value: { displayName: text } }) },
+  { what: 'an e-mail address', who: 'alice', chars: 254, write: (text) => ({ op: 'update', path: 'clients/alice', value: { email: text } }) },
+  { what: 'a photo address', who: 'alice', chars: 2048, write: (text) => ({ op: 'update', path: 'clients/alice', value: { photoURL: text } }) },
+  { what: 'a phone number', who: 'alice', chars: 32, write: (text) => ({ op: 'update', path: 'clients/alice', value: { phoneNumber: text } }) },
+  { what: 'a network id', who: 'alice', chars: 128, write: (text) => ({ op: 'update', path: 'clients/alice', value: { networkId: text } }) },
+  { what: 'a device description', who: 'alice', chars: 200, write: (text) => ({ op: 'update', path: 'clients/alice', value: { deviceInfo: text } }) },
+  { what: 'a platform name', who: 'alice', chars: 100, write: (text) => ({ op: 'update', path: 'clients/alice', value: { platform: text } }) },
+  { what: 'an app version text', who: 'alice', chars: 100, write: (text) => ({ op: 'set', path: 'clients/alice/appInfo/android', value: { versionCode: 1, versionName: text, lastSeenAt: NOW } }) },
+  { what: 'a vehicle type of a request', who: 'bob', chars: 100, write: (text) => ({ op: 'update', path: '', value: creation('bob', { serviceType: text }) }) },
+  { what: 'a pickup address', who: 'bob', chars: 300, write: (text) => ({ op: 'update', path: '', value: creation('bob', { pickupReference: { formattedAddress: text, source: 'geoapify', generatedAt: NOW } }) }) },
+  { what: 'a driver-side field carried into a request', who: 'bob', chars: 1000, write: (text) => ({ op: 'update', path: '', value: creation('bob', { driverArrivedNotified: text }) }) },
+  { what: 'a rating comment', who: 'alice', chars: 500, write: (text) => ({ op: 'set', path: 'driverRatings/d1/rA3', value: { requestId: 'rA3', rating: 4, comment: text, createdAt: NOW } }) },
+  { what: 'a chat text', who: 'alice', chars: 1000, write: (text) => ({ op: 'set', path: 'chats/rA/messages/m2', value: { sender: 'client', senderName: 'Alice', text, timestamp: NOW } }) },
+  { what: 'a chat sender name', who: 'alice', chars: 100, write: (text) => ({ op: 'set', path: 'chats/rA/messages/m2', value: { sender: 'client', senderName: text, text: 'Hola', timestamp: NOW } }) },
+  {
+    what: 'an area id in a WhatsApp session',
+    who: 'visitor',
+    chars: 128,
+    write: (text) => ({ op: 'update', path: '', value: { ...gpsShare('tok1'), 'whatsappSessions/+591 7001/lastLocation': { ...gpsLocation('tok1'), networkId: 'n1', areaId: text } } }),
+  },
+];
+const boundRows: Row[] = limits.flatMap(({ what, who, chars, write }) => [
+  { ...write('x'.repeat(chars)), who, what: `${what} of ${chars} characters (largest accepted)`, allowed: true },
+  { ...write('x'.repeat(chars + 1)), who, what: `${what} of ${chars + 1} characters (first refused)`, allowed: false },
+]);
+
+/** Records only the app writes hold only the fields it writes; open ones take no nested junk. */
+const shapeRows: Row[] = [
+  { what: 'an unknown field in a client record', who: 'alice', op: 'update', path: 'clients/alice', value: { notes: 'x' }, allowed: false },
+  { what: 'a position with every field a device reports', who: 'alice', op: 'set', path: 'clients/alice/lastLocation', value: { lat: 1, lng: 1, accuracy: 5, heading: 90, speed: 3, altitude: 3600, updatedAt: NOW }, allowed: true },
+  { what: 'a position with an unknown field', who: 'alice', op: 'set', path: 'clients/alice/lastLocation', value: { lat: 1, lng: 1, updatedAt: NOW, blob: 'x' }, allowed: false },
+  { what: 'an unknown field in the app version report', who: 'alice', op: 'set', path: 'clients/alice/appInfo/android', value: { versionCode: 1, versionName: '1', extra: 1 }, allowed: false },
+  { what: 'an unknown platform in the app version report', who: 'alice', op: 'set', path: 'clients/alice/appInfo/ios', value: { versionCode: 1, versionName: '1' }, allowed: false },
+  { what: 'a request with a nested unknown record', who: 'bob', op: 'update', path: '', value: creation('bob', { extra: { blob: 'x' } }), allowed: false },
+  { what: 'a request with an unknown field in its position', who: 'bob', op: 'update', path: '', value: creation('bob', { clientLocation: { lat: 1, lng: 1, blob: 'x' } }), allowed: false },
+  { what: 'a request with an unknown field in its address', who: 'bob', op: 'update', path: '', value: creation('bob', { pickupReference: { city: 'La Paz', blob: 'x' } }), allowed: false },
+  { what: 'a rating with an unknown field', who: 'alice', op: 'set', path: 'driverRatings/d1/rA3', value: { requestId: 'rA3', rating: 4, comment: '', createdAt: NOW, blob: 'x' }, allowed: false },
+  { what: 'a chat message with an unknown field', who: 'alice', op: 'set', path: 'chats/rA/messages/m2', value: { sender: 'client', senderName: 'A', text: 'Hola', timestamp: NOW, blob: 'x' }, allowed: false },
+  { what: 'a driver rejection that is not true', who: 'carol', op: 'update', path: '', value: { ...creation('carol'), 'driverRejections/rNew/d1': 'x' }, allowed: false },
+  {
+    what: 'the GPS share with an unknown field in the session',
+    who: 'visitor',
+    op: 'update',
+    path: '',
+    value: { ...gpsShare('tok1'), 'whatsappSessions/+591 7001/lastLocation': { ...gpsLocation('tok1'), blob: 'x' } },
+    allowed: false,
+  },
+  { what: 'the GPS share with an unknown field in the position', who: 'visitor', op: 'update', path: '', value: { ...gpsShare('tok1'), 'clients/whatsapp_client_5917001/lastLocation': { ...gpsLocation('tok1'), blob: 'x' } }, allowed: false },
+];
+
 let server: TestDatabase;
 const clients = new Map<Who, SdkClient>();
 
@@ -236,7 +293,7 @@ async function attempt(row: Row): Promise<boolean> {
 }
 
 describe('access rules (database.rules.json)', () => {
-  it.each(rows)('$who: $op $what at "$path" -> allowed $allowed', async (row) => {
+  it.each([...rows, ...boundRows, ...shapeRows])('$who: $op $what at "$path" -> allowed $allowed', async (row) => {
     expect(await attempt(row)).toBe(row.allowed);
     const after = await server.database.admin.get('');
     if (row.op === 'set' || row.op === 'update') {
