@@ -96,10 +96,19 @@ export async function attachDatabase(server: Server, config: SandboxConfig, opti
   const database = core;
 
   const limits: SessionLimits = {
-    maxMessageChars: options.limits?.maxMessageChars ?? 10 * 1024 * 1024,
+    // The app's largest write is a few kilobytes; anything near this is abuse, refused unread.
+    maxMessageChars: options.limits?.maxMessageChars ?? 1024 * 1024,
     sendBufferCap: options.limits?.sendBufferCap ?? 16 * 1024 * 1024,
+    maxVisitorListens: options.limits?.maxVisitorListens ?? 64,
+    maxVisitorSocketsPerAddress: options.limits?.maxVisitorSocketsPerAddress ?? 64,
   };
   const sessions = new Map<string, Session>();
+  const addresses = new WeakMap<Session, string>();
+  const visitorsFrom = (address: string) => {
+    let count = 0;
+    for (const session of sessions.values()) if (!session.signedIn && addresses.get(session) === address) count += 1;
+    return count;
+  };
   let bytesSent = 0;
   // One SDK frame is at most 16384 characters, up to 4 bytes each in UTF-8.
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_CHARS * 4 + 1024 });
@@ -125,6 +134,10 @@ export async function attachDatabase(server: Server, config: SandboxConfig, opti
         onClose: (closed) => sessions.delete(closed.id),
         bytesSent: (count) => (bytesSent += count),
       });
+      const address = req.socket.remoteAddress ?? 'unknown';
+      // Every connection starts signed out; one address may not hold the server with a crowd of them.
+      if (visitorsFrom(address) >= limits.maxVisitorSocketsPerAddress) return session.shutdown('Too many signed-out connections from this address');
+      addresses.set(session, address);
       sessions.set(session.id, session);
     });
   };

@@ -218,7 +218,7 @@ describe('framing and connection', () => {
 });
 
 describe('bad input', () => {
-  const cases: Array<{ name: string; frame: () => string; status?: string; close?: RegExp }> = [
+  const cases: Array<{ name: string; frame: () => string; status?: string; message?: RegExp; close?: RegExp }> = [
     { name: 'malformed JSON', frame: () => '{"t":"d",', close: /Malformed/ },
     { name: 'unknown layer', frame: () => JSON.stringify({ t: 'x', d: {} }), close: /Unknown protocol layer/ },
     { name: 'request without number', frame: () => JSON.stringify({ t: 'd', d: { a: 'p', b: {} } }), close: /Malformed request/ },
@@ -228,13 +228,17 @@ describe('bad input', () => {
     { name: 'merge with one bad entry', frame: () => JSON.stringify({ t: 'd', d: { r: 1, a: 'm', b: { p: '/', d: { 'a/ok': 1, 'a/bad#': 2 } } } }), status: 'invalid_request' },
     { name: 'merge with overlapping paths', frame: () => JSON.stringify({ t: 'd', d: { r: 1, a: 'm', b: { p: '/', d: { a: { ok: 1 }, 'a/ok': 2 } } } }), status: 'invalid_request' },
     { name: 'value nested too deep', frame: () => JSON.stringify({ t: 'd', d: { r: 1, a: 'p', b: { p: '/a', d: JSON.parse('{"k":'.repeat(40) + '1' + '}'.repeat(40)) } } }), status: 'invalid_request' },
+    // Written out by hand: an object literal would turn the key into a prototype.
+    { name: 'a "__proto__" key in a value', frame: () => '{"t":"d","d":{"r":1,"a":"p","b":{"p":"/a","d":{"__proto__":{"x":1},"y":2}}}}', status: 'invalid_request', message: /__proto__/ },
+    { name: 'a "__proto__" key in a merge', frame: () => '{"t":"d","d":{"r":1,"a":"m","b":{"p":"/a","d":{"__proto__":1}}}}', status: 'invalid_request', message: /__proto__/ },
+    { name: 'a "__proto__" segment in a path', frame: () => JSON.stringify({ t: 'd', d: { r: 1, a: 'p', b: { p: '/a/__proto__/x', d: 1 } } }), status: 'invalid_request', message: /__proto__/ },
     { name: 'unknown server value', frame: () => JSON.stringify({ t: 'd', d: { r: 1, a: 'p', b: { p: '/a', d: { '.sv': 'random' } } } }), status: 'invalid_request' },
     { name: 'bad query parameter', frame: () => JSON.stringify({ t: 'd', d: { r: 1, a: 'q', b: { p: '/a', q: { zz: 1 }, t: 1, h: '' } } }), status: 'invalid_request' },
     { name: 'frame over the transport limit', frame: () => JSON.stringify({ t: 'd', d: { r: 1, a: 'p', b: { p: '/a', d: 'y'.repeat(210_000) } } }), close: /^1009$/ },
     { name: 'chunked message over the size limit', frame: () => '20', close: /too large/ },
   ];
 
-  it.each(cases)('$name: answered or closed with a reason, nothing written, other clients unaffected', async ({ frame, status, close }) => {
+  it.each(cases)('$name: answered or closed with a reason, nothing written, other clients unaffected', async ({ frame, status, message, close }) => {
     await server.database.admin.set('a', { existing: true });
     const watcher = await raw();
     await watcher.request('q', { p: '/a', h: '' });
@@ -242,7 +246,9 @@ describe('bad input', () => {
     if (status) {
       const answered = new Promise<string>((resolve) => client.socket.on('message', (data) => data.toString().includes('"r":1') && resolve(data.toString())));
       client.sendText(frame());
-      expect(JSON.parse(await answered).d.b.s).toBe(status);
+      const answer = JSON.parse(await answered).d.b;
+      expect(answer.s).toBe(status);
+      if (message) expect(answer.d).toMatch(message);
     } else {
       client.sendText(frame());
       // Chunks keep coming until the server gives up on the message.
@@ -309,5 +315,44 @@ describe('bad input', () => {
     } finally {
       await beating.close();
     }
+  });
+});
+
+describe('limits on signed-out connections', () => {
+  let capped: TestDatabase;
+  const opened: RawClient[] = [];
+  const connect = async () => {
+    const client = await RawClient.connect(capped.port);
+    opened.push(client);
+    return client;
+  };
+  beforeAll(async () => {
+    capped = await startTestDatabase({ rules: 'open', limits: { maxVisitorListens: 3, maxVisitorSocketsPerAddress: 3 } });
+  });
+  afterAll(async () => {
+    for (const client of opened) client.close();
+    await capped.close();
+  });
+
+  it('holds a signed-out connection to its listens until it signs in', async () => {
+    const client = await connect();
+    for (const path of ['/p1', '/p2', '/p3']) expect((await client.request('q', { p: path, h: '' })).s).toBe('ok');
+    expect(await client.request('q', { p: '/p4', h: '' })).toEqual({ s: 'too_many_listens', d: expect.stringMatching(/at most 3 listens/) });
+    // Listening again where it already listens adds nothing.
+    expect((await client.request('q', { p: '/p2', h: '' })).s).toBe('ok');
+    expect((await client.request('auth', { cred: passengerToken(capped.config, 'u1') })).s).toBe('ok');
+    expect((await client.request('q', { p: '/p4', h: '' })).s).toBe('ok');
+    client.close();
+  });
+
+  it('turns away a further signed-out connection from the same address, not a signed-in one', async () => {
+    const visitors = [await connect(), await connect(), await connect()];
+    const turnedAway = await connect();
+    await turnedAway.closed;
+    expect(turnedAway.shutdownReason).toMatch(/Too many signed-out connections/);
+    expect((await visitors[0]!.request('auth', { cred: passengerToken(capped.config, 'u2') })).s).toBe('ok');
+    const admitted = await connect();
+    expect((await admitted.ping()).s).toBe('pong');
+    for (const client of [...visitors, admitted]) client.close();
   });
 });

@@ -19,6 +19,10 @@ export interface SessionLimits {
   maxMessageChars: number;
   /** Bytes queued towards a client before it is cut off as not reading. */
   sendBufferCap: number;
+  /** Listens one signed-out connection may hold: a visitor needs a handful of public paths. */
+  maxVisitorListens: number;
+  /** Signed-out connections one address may hold at once. */
+  maxVisitorSocketsPerAddress: number;
 }
 
 export interface SessionContext {
@@ -105,6 +109,10 @@ export class Session {
 
   get listenCount(): number {
     return this.listens.size;
+  }
+
+  get signedIn(): boolean {
+    return this.auth !== null;
   }
 
   /** Sends one message, split into chunks as the SDK expects when it is long. */
@@ -271,6 +279,9 @@ export class Session {
     const spec = tag === undefined ? null : this.querySpecOf(body);
     if (!this.canRead(path, spec)) throw PERMISSION_DENIED;
     const key = `${pathText(path)}\u0000${tag ?? ''}`;
+    if (this.auth === null && !this.listens.has(key) && this.listens.size >= this.context.limits.maxVisitorListens) {
+      throw new RequestError('too_many_listens', `A signed-out connection holds at most ${this.context.limits.maxVisitorListens} listens`);
+    }
     const previous = this.listens.get(key);
     if (previous) this.context.core.listeners.remove(previous.path, previous);
     const listen = new SocketListen(this, path, spec, body.q, tag);

@@ -41,9 +41,17 @@ function guard<T>(run: () => T): T {
   }
 }
 
+/**
+ * A key that plain JavaScript records cannot hold as data: stored, it would be silently dropped (or
+ * reach an object's prototype), so it is refused with a reason instead.
+ */
+const PROTOTYPE_KEY = '__proto__';
+const prototypeKeyRefused = (where: string) => `The key "${PROTOTYPE_KEY}" cannot be stored (at "${where}")`;
+
 export function parsePath(path: string): string[] {
   const segments = guard(() => parseTreePath(path));
   if (segments.length > MAX_DEPTH) throw new StoreError(`Path "${path}" is too deep`, 'invalid-path');
+  if (segments.includes(PROTOTYPE_KEY)) throw new StoreError(prototypeKeyRefused(path), 'invalid-path');
   return segments;
 }
 
@@ -67,12 +75,13 @@ export function valueAt(root: TreeValue | null, path: readonly string[]): TreeVa
 }
 
 /** Checked without recursion, so a hostile nesting cannot exhaust the stack. */
-function assertDepth(value: unknown, base: number, where: string): void {
+function assertShape(value: unknown, base: number, where: string): void {
   const stack: Array<[unknown, number]> = [[value, base]];
   while (stack.length > 0) {
     const [node, depth] = stack.pop()!;
     if (typeof node !== 'object' || node === null) continue;
     if (depth > MAX_DEPTH) throw new StoreError(`Value at "${where}" is nested deeper than ${MAX_DEPTH} levels`, 'invalid-value');
+    if (Object.hasOwn(node, PROTOTYPE_KEY)) throw new StoreError(prototypeKeyRefused(where), 'invalid-value');
     for (const child of Object.values(node)) stack.push([child, depth + 1]);
   }
 }
@@ -104,7 +113,7 @@ export class TreeStore {
   }
 
   private prepare(segments: string[], value: unknown, now: number): Change {
-    assertDepth(value, segments.length, pathText(segments));
+    assertShape(value, segments.length, pathText(segments));
     const cleaned = guard(() => normalizeValue(withoutPriorities(value), segments));
     return { path: segments, value: resolveServerValues(cleaned, this.inner.valueAt(segments), now) };
   }
