@@ -76,7 +76,7 @@ export async function startSandbox(config: SandboxConfig, options: SandboxOption
 
   const routes: Route[] = [
     ...createAuthRoutes(authService),
-    createFunctionsRoute(config.projectId, tokens, createRideFunctions(admin, tokens)),
+    createFunctionsRoute(config.projectId, tokens, createRideFunctions(admin, tokens, { accountName: (uid) => accountStore.get(uid)?.displayName })),
     createStorageRoute(new ObjectStore(join(dataDir, 'storage')), tokens, config.storageBucket),
     geocoderRoute,
     createProviderRoute(tokens),

@@ -1,14 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createUserWithEmailAndPassword, signInWithCustomToken } from 'firebase/auth';
+import { createUserWithEmailAndPassword, signInWithCustomToken, updateProfile } from 'firebase/auth';
 import { get, ref } from 'firebase/database';
 import { httpsCallable, type Functions } from 'firebase/functions';
 import { startTestSandbox, type SdkClient, type TestSandbox } from '../testSandbox';
 import { NETWORK_IDS } from '../seed/city';
-import { TRACKING_TOKENS_PATH } from './rideFunctions';
+import { SYSTEM_MESSAGES_PER_MINUTE, TRACKING_TOKENS_PATH } from './rideFunctions';
 
 let sandbox: TestSandbox;
 let owner: SdkClient & { uid: string };
 let stranger: SdkClient & { uid: string };
+let named: SdkClient & { uid: string };
+/** The name the app greets a passenger without a display name by. */
+const PASSENGER = 'Pasajero';
 let signedOut: SdkClient;
 let counter = 0;
 
@@ -22,6 +25,8 @@ beforeAll(async () => {
   sandbox = await startTestSandbox({ seed: true });
   owner = await passenger('duena@example.com');
   stranger = await passenger('ajena@example.com');
+  named = await passenger('ana@example.com');
+  await updateProfile(named.auth.currentUser!, { displayName: 'Ana Quispe' });
   signedOut = sandbox.client();
 });
 afterAll(async () => {
@@ -30,13 +35,13 @@ afterAll(async () => {
 
 const admin = () => sandbox.database.admin;
 
-/** A request of the owner in the La Paz network, with `fields` on top. */
-async function rideRequest(fields: Record<string, unknown> = {}): Promise<string> {
+/** A request of the owner (or of `uid`) in the La Paz network, with `fields` on top. */
+async function rideRequest(fields: Record<string, unknown> = {}, uid = owner.uid): Promise<string> {
   const requestId = `req-${++counter}`;
   await admin().set(`rideRequests/${requestId}`, {
     requestId,
-    clientId: owner.uid,
-    clientAuthUid: owner.uid,
+    clientId: uid,
+    clientAuthUid: uid,
     status: 'waiting',
     serviceType: 'Auto',
     networkId: NETWORK_IDS.laPaz,
@@ -45,7 +50,7 @@ async function rideRequest(fields: Record<string, unknown> = {}): Promise<string
     pickupLocation: { lat: -16.4897, lng: -68.1193 },
     ...fields,
   });
-  await admin().set(`clients/${owner.uid}/activeRequestId`, requestId);
+  await admin().set(`clients/${uid}/activeRequestId`, requestId);
   return requestId;
 }
 
@@ -129,46 +134,102 @@ describe('exchangeTrackingToken', () => {
 });
 
 describe('sendSystemChatMessage', () => {
+  const NETWORK = 'Illimani Móvil';
+  const greeting = `¡Buenas tardes ${PASSENGER}! a ${NETWORK}.`;
+  const search = 'Estamos buscando al conductor de Auto disponible más cercano. ';
+  const accepted = '¡Tu solicitud fue aceptada! Luis Mamani atenderá tu servicio y ya está en camino en su Toyota Rojo.';
+  const dress = '¿Cómo estás vestid@? ¿Si traes algún distintivo como una gorra? ¿O de qué color es tu polera? 👕';
+  const arrived = '🚩 Luis Mamani ha llegado al punto de encuentro y te está buscando.';
   const message = (requestId: string, fields: Record<string, unknown> = {}) => ({
     requestId,
     sender: 'network',
-    senderName: 'Illimani Móvil',
-    text: '¡Hola Ana! a Illimani Móvil.',
+    senderName: NETWORK,
+    text: greeting,
     infoField: 'greetingSent',
     ...fields,
   });
   const messagesOf = async (requestId: string) => Object.values(((await admin().get(`chats/${requestId}/messages`)) ?? {}) as Record<string, Record<string, unknown>>);
+  const onTheWay = { status: 'accepted', driverUid: 'drv-luis', acceptedAt: 1 };
+
+  beforeAll(async () => {
+    await admin().set('drivers/drv-luis', { fullName: 'Luis Mamani', vehicle: { brand: 'Toyota', model: 'Corolla', color: 'Rojo' } });
+  });
 
   it('posts the message with the server time and sets its flag, and posts a flagged message only once', async () => {
     const requestId = await rideRequest();
     const before = Date.now();
     await call(owner.functions, 'sendSystemChatMessage', message(requestId));
     await call(owner.functions, 'sendSystemChatMessage', message(requestId));
-    await call(owner.functions, 'sendSystemChatMessage', message(requestId, { infoField: undefined, text: 'Buscando conductor...' }));
+    await call(owner.functions, 'sendSystemChatMessage', message(requestId, { infoField: undefined, text: search }));
     const messages = await messagesOf(requestId);
-    expect(messages.map((m) => m.text)).toEqual(['¡Hola Ana! a Illimani Móvil.', 'Buscando conductor...']);
-    expect(messages[0]).toMatchObject({ sender: 'network', senderName: 'Illimani Móvil' });
+    expect(messages.map((m) => m.text)).toEqual([greeting, search]);
+    expect(messages[0]).toMatchObject({ sender: 'network', senderName: NETWORK });
     expect(messages[0]?.timestamp).toBeGreaterThanOrEqual(before);
     expect(await admin().get(`chats/${requestId}/info`)).toEqual({ greetingSent: true });
   });
 
+  it('posts every automated message of a ride, built from its own data, each once', async () => {
+    // A passenger of its own: every caller has a budget of calls per minute.
+    const rider = await passenger('viajera@example.com');
+    const requestId = await rideRequest({}, rider.uid);
+    const send = (text: string, infoField?: string) => call(rider.functions, 'sendSystemChatMessage', message(requestId, { text, infoField }));
+    await send(`¡Buenas noches Pasajero! a ${NETWORK}.`, 'greetingSent');
+    await send(search);
+    await send(search);
+    await admin().update(`rideRequests/${requestId}`, onTheWay);
+    await send(accepted, 'acceptedSent');
+    await send(dress, 'dressPromptSent');
+    await send(dress, 'dressPromptSent');
+    await admin().update(`rideRequests/${requestId}`, { driverArrivedNotified: Date.now() });
+    await send(arrived, 'arrivedSent');
+    expect((await messagesOf(requestId)).map((m) => m.text)).toEqual([`¡Buenas noches Pasajero! a ${NETWORK}.`, search, accepted, dress, arrived]);
+    expect(await admin().get(`chats/${requestId}/info`)).toEqual({ greetingSent: true, acceptedSent: true, dressPromptSent: true, arrivedSent: true });
+  });
+
   it.each([
-    ['a caller who does not own the request', () => stranger, {}, 'functions/permission-denied'],
-    ['a signed-out caller', () => signedOut, {}, 'functions/unauthenticated'],
-    ['a sender other than "network"', () => owner, { sender: 'client' }, 'functions/invalid-argument'],
-    ['a sender name that is not the network’s', () => owner, { senderName: 'Altiplano Express' }, 'functions/permission-denied'],
-    ['an unknown flag', () => owner, { infoField: 'unreadClient' }, 'functions/invalid-argument'],
-    ['an empty text', () => owner, { text: '   ' }, 'functions/invalid-argument'],
-    ['a text over the limit', () => owner, { text: 'a'.repeat(1001) }, 'functions/invalid-argument'],
-  ])('refuses %s and writes nothing', async (_case, caller, fields, code) => {
-    const requestId = await rideRequest();
+    ['a caller who does not own the request', () => stranger, {}, {}, 'functions/permission-denied'],
+    ['a signed-out caller', () => signedOut, {}, {}, 'functions/unauthenticated'],
+    ['a sender other than "network"', () => owner, {}, { sender: 'client' }, 'functions/invalid-argument'],
+    ['a sender name that is not the network’s', () => owner, {}, { senderName: 'Altiplano Express' }, 'functions/permission-denied'],
+    ['an unknown flag', () => owner, {}, { infoField: 'unreadClient' }, 'functions/invalid-argument'],
+    ['an empty text', () => owner, {}, { text: '   ' }, 'functions/invalid-argument'],
+    ['a text over the limit', () => owner, {}, { text: 'a'.repeat(1001) }, 'functions/invalid-argument'],
+    ['a text of its own under a flag', () => owner, {}, { text: 'Tu conductor llegó. Paga aquí: http://example.com' }, 'functions/permission-denied'],
+    ['a text of its own without a flag', () => owner, {}, { text: 'Oferta', infoField: undefined }, 'functions/permission-denied'],
+    ['the greeting under another flag', () => owner, {}, { infoField: 'acceptedSent' }, 'functions/permission-denied'],
+    ['the greeting without its flag', () => owner, {}, { infoField: undefined }, 'functions/permission-denied'],
+    ['a greeting of another name', () => owner, {}, { text: `¡Buenas tardes Ana! a ${NETWORK}.` }, 'functions/permission-denied'],
+    ['the search for another vehicle type', () => owner, {}, { text: search.replace('Auto', 'Helicóptero'), infoField: undefined }, 'functions/permission-denied'],
+    ['the acceptance while the request waits', () => owner, {}, { text: accepted, infoField: 'acceptedSent' }, 'functions/permission-denied'],
+    ['the acceptance naming another driver', () => owner, onTheWay, { text: accepted.replace('Luis Mamani', 'Otro'), infoField: 'acceptedSent' }, 'functions/permission-denied'],
+    ['the arrival before the driver announced it', () => owner, onTheWay, { text: arrived, infoField: 'arrivedSent' }, 'functions/permission-denied'],
+  ])('refuses %s and writes nothing', async (_case, caller, requestFields, fields, code) => {
+    const requestId = await rideRequest(requestFields);
     expect(await failure(call(caller().functions, 'sendSystemChatMessage', message(requestId, fields)))).toMatchObject({ code });
     expect(await admin().get(`chats/${requestId}`)).toBeNull();
   });
 
+  it('greets by the account’s display name', async () => {
+    const requestId = await rideRequest({}, named.uid);
+    await call(named.functions, 'sendSystemChatMessage', message(requestId, { text: `¡Buenos días Ana Quispe! a ${NETWORK}.` }));
+    expect((await messagesOf(requestId)).map((m) => m.text)).toEqual([`¡Buenos días Ana Quispe! a ${NETWORK}.`]);
+  });
+
   it('accepts the platform name for a request without a network', async () => {
     const requestId = await rideRequest({ networkId: null });
-    await call(owner.functions, 'sendSystemChatMessage', message(requestId, { senderName: 'Velmora' }));
+    await call(owner.functions, 'sendSystemChatMessage', message(requestId, { senderName: 'Velmora', text: '¡Buenas tardes Pasajero! a Velmora.' }));
     expect((await messagesOf(requestId)).map((m) => m.senderName)).toEqual(['Velmora']);
+  });
+
+  it('holds a caller to a budget of calls, and the others keep theirs', async () => {
+    const flooder = await passenger('insistente@example.com');
+    const requestId = await rideRequest({}, flooder.uid);
+    const results = [];
+    for (let i = 0; i < SYSTEM_MESSAGES_PER_MINUTE + 1; i++) results.push(await failure(call(flooder.functions, 'sendSystemChatMessage', message(requestId))));
+    expect(results.slice(0, SYSTEM_MESSAGES_PER_MINUTE).every((result) => result === null)).toBe(true);
+    expect(results.at(-1)).toMatchObject({ code: 'functions/resource-exhausted' });
+    expect(await messagesOf(requestId)).toHaveLength(1);
+    const other = await rideRequest();
+    expect(await failure(call(owner.functions, 'sendSystemChatMessage', message(other)))).toBeNull();
   });
 });

@@ -2,8 +2,10 @@
 import { asRecord, asText, isTreeKey, type AdminTree } from '../sim/adminTree';
 import type { TokenIssuer } from '../auth/tokens';
 import { FailureThrottle } from '../auth/throttle';
+import { CallBudget } from './callBudget';
 import { CallableError } from './errors';
 import { pushId } from './pushId';
+import { automatedMessages, CHAT_INFO_FLAGS, DEFAULT_PASSENGER_NAME } from './systemChat';
 
 export interface Caller {
   uid: string;
@@ -19,8 +21,15 @@ export type CallableFunction = (data: unknown, context: CallContext) => Promise<
 /** Where the short tracking tokens live; the access rules give passengers no way in. */
 export const TRACKING_TOKENS_PATH = 'sandboxPrivate/trackingTokens';
 
-export const CHAT_INFO_FLAGS = ['greetingSent', 'acceptedSent', 'dressPromptSent', 'arrivedSent'] as const;
 export const MAX_SYSTEM_MESSAGE_LENGTH = 1000;
+/** A ride posts six automated messages; retries after failures stay well inside this. */
+export const SYSTEM_MESSAGES_PER_MINUTE = 30;
+
+export interface RideFunctionOptions {
+  now?: () => number;
+  /** The display name of an account, which the app greets the passenger with. */
+  accountName?: (uid: string) => string | undefined;
+}
 
 /** The client id of an account: WhatsApp accounts keep their records under another prefix. */
 export function clientIdOf(uid: string): string {
@@ -32,18 +41,32 @@ function requireCaller(context: CallContext): Caller {
   return context.caller;
 }
 
-/** Runs calls one after another, so two calls never act on the same stale read. */
-function serially(fn: CallableFunction): CallableFunction {
-  let queue: Promise<unknown> = Promise.resolve();
+type QueueKey = (data: unknown, context: CallContext) => string;
+const byRequest: QueueKey = (data) => `request:${String(asRecord(data)?.requestId ?? '')}`;
+const byAddress: QueueKey = (_data, context) => `address:${context.address}`;
+
+/**
+ * Runs the calls of one key one after another, so two calls never act on the same stale read (or
+ * race a throttle); calls of other keys do not wait behind them.
+ */
+function serially(fn: CallableFunction, keyOf: QueueKey): CallableFunction {
+  const queues = new Map<string, Promise<unknown>>();
   return (data, context) => {
-    const run = queue.then(() => fn(data, context));
-    queue = run.catch(() => undefined);
+    const key = keyOf(data, context);
+    const run = (queues.get(key) ?? Promise.resolve()).then(() => fn(data, context));
+    const settled = run.catch(() => undefined);
+    queues.set(key, settled);
+    void settled.then(() => {
+      if (queues.get(key) === settled) queues.delete(key);
+    });
     return run;
   };
 }
 
-export function createRideFunctions(tree: AdminTree, tokens: TokenIssuer, now: () => number = Date.now): Record<string, CallableFunction> {
+export function createRideFunctions(tree: AdminTree, tokens: TokenIssuer, options: RideFunctionOptions = {}): Record<string, CallableFunction> {
+  const now = options.now ?? Date.now;
   const exchangeFailures = new FailureThrottle({ freeFailures: 10, now });
+  const chatBudget = new CallBudget(SYSTEM_MESSAGES_PER_MINUTE, 60_000, now);
 
   async function readRequest(requestId: unknown) {
     if (!isTreeKey(requestId)) return null;
@@ -104,6 +127,7 @@ export function createRideFunctions(tree: AdminTree, tokens: TokenIssuer, now: (
 
   const sendSystemChatMessage: CallableFunction = async (data, context) => {
     const caller = requireCaller(context);
+    if (!chatBudget.spend(caller.uid)) throw new CallableError('RESOURCE_EXHAUSTED', 'Demasiados mensajes. Intenta más tarde.');
     const payload = asRecord(data) ?? {};
     const request = await readRequest(payload.requestId);
     if (!request) throw new CallableError('NOT_FOUND', 'La solicitud no existe.');
@@ -120,16 +144,18 @@ export function createRideFunctions(tree: AdminTree, tokens: TokenIssuer, now: (
     if (typeof senderName !== 'string' || !(await allowedSenderNames(request)).includes(senderName)) {
       throw new CallableError('PERMISSION_DENIED', 'El nombre del remitente no es el de la red de la solicitud.');
     }
-    const flag = infoField as string | null | undefined;
-    // The flag is what keeps a once-per-request message single, even when two screens race.
-    if (flag && (await tree.get(`chats/${requestId}/info/${flag}`)) === true) return { success: true, duplicate: true };
+    const passengerNames = [options.accountName?.(caller.uid), DEFAULT_PASSENGER_NAME].filter((name): name is string => Boolean(name));
+    const candidates = await automatedMessages(tree, { requestId, request, senderName, passengerNames });
+    const message = candidates.find((candidate) => candidate.text === text && candidate.once.flag === (infoField ?? null));
+    if (!message) throw new CallableError('PERMISSION_DENIED', 'El texto no es un mensaje automático de esta solicitud.');
+    // The marker is what keeps each message single, even when two screens race.
+    if ((await tree.get(message.once.path)) === true) return { success: true, duplicate: true };
     const at = now();
     const key = pushId(at);
-    const changes: Record<string, unknown> = {
+    await tree.update('', {
       [`chats/${requestId}/messages/${key}`]: { sender, senderName, text, timestamp: at },
-    };
-    if (flag) changes[`chats/${requestId}/info/${flag}`] = true;
-    await tree.update('', changes);
+      [message.once.path]: true,
+    });
     return { success: true, messageId: key };
   };
 
@@ -144,8 +170,8 @@ export function createRideFunctions(tree: AdminTree, tokens: TokenIssuer, now: (
   }
 
   return {
-    cancelRideByClient: serially(cancelRideByClient),
-    exchangeTrackingToken: serially(exchangeTrackingToken),
-    sendSystemChatMessage: serially(sendSystemChatMessage),
+    cancelRideByClient: serially(cancelRideByClient, byRequest),
+    exchangeTrackingToken: serially(exchangeTrackingToken, byAddress),
+    sendSystemChatMessage: serially(sendSystemChatMessage, byRequest),
   };
 }

@@ -5,7 +5,7 @@ import type { DriverProfile } from '../../data/rideRequestService';
 import { callSendSystemChatMessage, type ChatInfoFlag } from '../../data/serverFunctions';
 import type { DataTree, ServerFunctions } from '../../platform';
 import { hasAnnouncement } from './arrivalAlert';
-import { DRESS_PROMPT, acceptedText, arrivedText, greetingFor, greetingText, searchText } from './automatedTexts';
+import { DRESS_PROMPT, acceptedText, arrivedText, greetingFor, greetingText, searchText } from '../../data/automatedTexts';
 
 export interface ChatChannel {
   tree: DataTree | null;

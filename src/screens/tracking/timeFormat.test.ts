@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DRESS_PROMPT, acceptedText, arrivedText, greetingDelayMs, greetingFor, greetingText, searchText } from './automatedTexts';
+import { DRESS_PROMPT, acceptedText, arrivedText, greetingDelayMs, greetingFor, greetingText, searchText } from '../../data/automatedTexts';
 import { arrivalSecondsFrom, expirySecondsLeft, formatArrival, formatExpiry } from './timeFormat';
 import { fitPairOf } from './markers';
 
@@ -62,11 +62,11 @@ describe('greeting', () => {
     expect(greetingText('Buenas tardes', 'Ana', 'Red Sur')).toBe('¡Buenas tardes Ana! a Red Sur.');
     expect(searchText('Moto')).toBe('Estamos buscando al conductor de Moto disponible más cercano. ');
     expect(searchText('')).toBe('Estamos buscando al conductor de servicio disponible más cercano. ');
-    expect(acceptedText({ driverUid: 'd', fullName: 'Luis', vehicle: { brand: 'Toyota', color: 'Rojo' } })).toBe(
+    expect(acceptedText({ fullName: 'Luis', vehicle: { brand: 'Toyota', color: 'Rojo' } })).toBe(
       '¡Tu solicitud fue aceptada! Luis atenderá tu servicio y ya está en camino en su Toyota Rojo.',
     );
-    expect(acceptedText({ driverUid: 'd', fullName: 'Luis' })).toBe('¡Tu solicitud fue aceptada! Luis atenderá tu servicio y ya está en camino en su vehículo.');
-    expect(arrivedText({ driverUid: 'd', fullName: 'Luis' })).toBe('🚩 Luis ha llegado al punto de encuentro y te está buscando.');
+    expect(acceptedText({ fullName: 'Luis' })).toBe('¡Tu solicitud fue aceptada! Luis atenderá tu servicio y ya está en camino en su vehículo.');
+    expect(arrivedText({ fullName: 'Luis' })).toBe('🚩 Luis ha llegado al punto de encuentro y te está buscando.');
     expect(DRESS_PROMPT).toBe('¿Cómo estás vestid@? ¿Si traes algún distintivo como una gorra? ¿O de qué color es tu polera? 👕');
   });
 });

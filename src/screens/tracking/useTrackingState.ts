@@ -11,7 +11,7 @@ import { usePlatform } from '../../platform/context';
 import { accountName } from '../../session/profile';
 import { useSession } from '../../session/state';
 import { ARRIVAL_VIBRATION, hasAnnouncement, playArrivalBeep, sameAnnouncement } from './arrivalAlert';
-import { greetingDelayMs } from './automatedTexts';
+import { greetingDelayMs } from '../../data/automatedTexts';
 import { postGreeting, postStatusMessages, type ChatChannel } from './automation';
 import { arrivalSecondsFrom, expirySecondsLeft } from './timeFormat';
 import { useTreeValue } from './useTreeValue';

@@ -1,7 +1,12 @@
-// The messages the screen posts to the ride's chat on the network's behalf.
-import type { DriverProfile } from '../../data/rideRequestService';
+// The messages the tracking screen posts to the ride's chat on the network's behalf. The server
+// function that posts them builds the same texts from the request's data and accepts only those.
+import type { DriverRecord } from './records';
 
-export type Greeting = 'Buenos días' | 'Buenas tardes' | 'Buenas noches';
+export const GREETINGS = ['Buenos días', 'Buenas tardes', 'Buenas noches'] as const;
+export type Greeting = (typeof GREETINGS)[number];
+
+/** What the driver texts say about the driver. */
+export type DriverWords = Pick<DriverRecord, 'fullName' | 'vehicle'>;
 
 /** By the device's local hour: 6-11 morning, 12-18 afternoon, any other hour night. */
 export function greetingFor(hour: number): Greeting {
@@ -22,15 +27,15 @@ export const searchText = (vehicleTypeLabel: string): string =>
   `Estamos buscando al conductor de ${vehicleTypeLabel || 'servicio'} disponible más cercano. `;
 
 /** Brand and colour, or "vehículo" when the profile says nothing about its vehicle. */
-function vehicleWords(profile: DriverProfile): string {
+function vehicleWords(profile: DriverWords): string {
   const words = [profile.vehicle?.brand, profile.vehicle?.color].filter((word): word is string => Boolean(word));
   return words.length > 0 ? words.join(' ') : 'vehículo';
 }
 
-export const acceptedText = (profile: DriverProfile): string =>
+export const acceptedText = (profile: DriverWords): string =>
   `¡Tu solicitud fue aceptada! ${profile.fullName ?? ''} atenderá tu servicio y ya está en camino en su ${vehicleWords(profile)}.`;
 
 export const DRESS_PROMPT = '¿Cómo estás vestid@? ¿Si traes algún distintivo como una gorra? ¿O de qué color es tu polera? 👕';
 
-export const arrivedText = (profile: DriverProfile): string =>
+export const arrivedText = (profile: DriverWords): string =>
   `🚩 ${profile.fullName ?? ''} ha llegado al punto de encuentro y te está buscando.`;
