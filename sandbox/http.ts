@@ -1,11 +1,20 @@
 // One http.Server serves every sandbox endpoint; routes are matched by path prefix in order.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isLoopbackAddress } from './db/identity';
+import { originAllowed } from './origins';
 
 export interface Route {
   prefix: string;
   /** Narrows the prefix: the route takes only the requests this accepts. */
   matches?(url: URL): boolean;
   handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> | void;
+  /** Only callers on this machine (a door that hands out power: the provider stand-in). */
+  loopbackOnly?: boolean;
+}
+
+export interface RouterOptions {
+  /** Origins besides the sandbox's own whose pages may call it. */
+  allowedOrigins?: ReadonlySet<string>;
 }
 
 // What the Firebase SDK (auth, functions, storage) sends from a page on another origin.
@@ -48,25 +57,18 @@ export class HttpError extends Error {
   }
 }
 
-/** Allows the requesting origin (the sandbox is a local development stand-in). */
-export function applyCors(req: IncomingMessage, res: ServerResponse): void {
+/** Names the requesting origin, which the router has already found allowed. */
+function applyCors(req: IncomingMessage, res: ServerResponse): void {
   const origin = req.headers.origin;
-  res.setHeader('Access-Control-Allow-Origin', typeof origin === 'string' && origin !== '' ? origin : '*');
   res.setHeader('Vary', 'Origin');
+  if (origin === undefined) return;
+  res.setHeader('Access-Control-Allow-Origin', origin);
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
   res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
   res.setHeader('Access-Control-Expose-Headers', EXPOSED_HEADERS);
   res.setHeader('Access-Control-Max-Age', '600');
 }
 
-/** Answers a CORS pre-flight; true when the request was one. */
-export function answerPreflight(req: IncomingMessage, res: ServerResponse): boolean {
-  if (req.method !== 'OPTIONS') return false;
-  applyCors(req, res);
-  res.statusCode = 204;
-  res.end();
-  return true;
-}
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
@@ -101,7 +103,8 @@ export async function readJsonBody(req: IncomingMessage, limitBytes: number): Pr
 }
 
 /** A request handler that dispatches by prefix, answers pre-flights and turns failures into JSON errors. */
-export function createHttpRouter(routes: Route[]): (req: IncomingMessage, res: ServerResponse) => void {
+export function createHttpRouter(routes: Route[], options: RouterOptions = {}): (req: IncomingMessage, res: ServerResponse) => void {
+  const allowedOrigins = options.allowedOrigins ?? new Set<string>();
   return (req, res) => {
     let url: URL;
     try {
@@ -110,9 +113,22 @@ export function createHttpRouter(routes: Route[]): (req: IncomingMessage, res: S
       sendJson(res, 400, { error: { code: 400, message: 'Bad request address' } });
       return;
     }
-    if (answerPreflight(req, res)) return;
-    applyCors(req, res);
     const route = routes.find((candidate) => url.pathname.startsWith(candidate.prefix) && (candidate.matches?.(url) ?? true));
+    if (route?.loopbackOnly && !isLoopbackAddress(req.socket.remoteAddress)) {
+      sendJson(res, 403, { error: { code: 403, message: 'Only callers on this machine' } });
+      return;
+    }
+    const fromPage = req.headers.origin !== undefined;
+    if (fromPage && !originAllowed(req, allowedOrigins)) {
+      sendJson(res, 403, { error: { code: 403, message: 'Origin not allowed' } });
+      return;
+    }
+    applyCors(req, res);
+    if (req.method === 'OPTIONS') {
+      res.statusCode = 204;
+      res.end();
+      return;
+    }
     if (!route) {
       sendJson(res, 404, { error: { code: 404, message: 'Not found' } });
       return;

@@ -84,7 +84,7 @@ export async function startSandbox(config: SandboxConfig, options: SandboxOption
     database.restRoute,
     createStaticRoute(resolve(options.staticDir ?? 'dist')),
   ];
-  server.on('request', createHttpRouter(routes));
+  server.on('request', createHttpRouter(routes, { allowedOrigins: config.allowedOrigins }));
 
   let address: AddressInfo;
   try {

@@ -129,6 +129,56 @@ describe('the provider page', () => {
   });
 });
 
+describe('pages of other origins', () => {
+  /** A request as a browser page of `origin` would send it (fetch may not set Origin itself). */
+  function fromPage(origin: string, method: string, path: string, headers: Record<string, string> = {}, body = '') {
+    return new Promise<{ status: number; allowOrigin: string | undefined; body: string }>((resolve, reject) => {
+      request({ host: '127.0.0.1', port: sandbox.port, path, method, headers: { Origin: origin, ...headers } }, (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, allowOrigin: res.headers['access-control-allow-origin'] as string | undefined, body: text }));
+      })
+        .on('error', reject)
+        .end(body);
+    });
+  }
+  const own = () => `http://127.0.0.1:${sandbox.port}`;
+
+  it('lets the sandbox’s own page and a listed origin call the services, and no other page', async () => {
+    const preflight = (origin: string) => fromPage(origin, 'OPTIONS', `/${sandbox.config.projectId}/us-central1/sendSystemChatMessage`, { 'Access-Control-Request-Method': 'POST' });
+    expect(await preflight(own())).toMatchObject({ status: 204, allowOrigin: own() });
+    expect(await preflight('http://localhost:5173')).toMatchObject({ status: 204, allowOrigin: 'http://localhost:5173' });
+    expect(await preflight('http://evil.example')).toMatchObject({ status: 403, allowOrigin: undefined });
+    const lookUp = await fromPage('http://evil.example', 'POST', '/identitytoolkit.googleapis.com/v1/accounts:lookup?key=x', { 'Content-Type': 'application/json' }, '{}');
+    expect(lookUp.status).toBe(403);
+  });
+
+  it('gives a foreign page nothing through the REST door, and no page the owner credential a tool uses', async () => {
+    expect((await fromPage('http://evil.example', 'GET', '/systemConfig.json')).status).toBe(403);
+    const asOwner = await fromPage(own(), 'GET', '/drivers.json?auth=owner');
+    expect(asOwner.status).not.toBe(200);
+    expect(asOwner.body).not.toContain('phoneNumber');
+    const tool = await fetch(`${sandbox.url}/drivers.json?auth=owner`);
+    expect(tool.status).toBe(200);
+  });
+
+  it('opens the database socket to its own page and refuses a foreign one', async () => {
+    const { default: WebSocket } = await import('ws');
+    const attempt = (origin: string) =>
+      new Promise<string>((resolve) => {
+        const socket = new WebSocket(`ws://127.0.0.1:${sandbox.port}/.ws?v=5&ns=${sandbox.config.namespace}`, { origin });
+        socket.on('open', () => {
+          socket.close();
+          resolve('open');
+        });
+        socket.on('unexpected-response', (_req, res) => resolve(`refused ${res.statusCode}`));
+        socket.on('error', () => resolve('error'));
+      });
+    expect(await attempt(own())).toBe('open');
+    expect(await attempt('http://evil.example')).toBe('refused 403');
+  });
+});
+
 describe('the demo city', () => {
   it('holds the platform, two networks with car and motorbike types, their areas and available drivers of both', async () => {
     const admin = sandbox.database.admin;

@@ -125,6 +125,8 @@ export function createProviderRoute(tokens: TokenIssuer): Route {
 
   return {
     prefix: '/__sandbox/provider',
+    // It hands out any identity asked for, so only a browser on this machine may open it.
+    loopbackOnly: true,
     async handle(req, res, url) {
       if (url.pathname === '/__sandbox/provider/credential' && req.method === 'POST') return credential(req, res);
       if (url.pathname !== '/__sandbox/provider' || req.method !== 'GET') {

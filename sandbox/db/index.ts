@@ -4,6 +4,7 @@
 import type { Server } from 'node:http';
 import { WebSocketServer } from 'ws';
 import type { Route } from '../http';
+import { originAllowed } from '../origins';
 import { createRulesEngine } from '../../src/platform/rules/evaluate';
 import { loadProductionRules } from '../../src/platform/rules/productionRules';
 import type { SandboxConfig } from '../shared/config';
@@ -117,6 +118,11 @@ export async function attachDatabase(server: Server, config: SandboxConfig, opti
     const url = new URL(req.url ?? '/', 'http://sandbox.local');
     if (url.pathname !== '/.ws') {
       if (server.listenerCount('upgrade') === 1) socket.destroy();
+      return;
+    }
+    // Browsers always name the page's origin on a WebSocket; a foreign page gets no socket.
+    if (!originAllowed(req, config.allowedOrigins)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {

@@ -25,7 +25,7 @@ export async function startTestDatabase(
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'sandbox-db-')));
   const config = readSandboxConfig({}, { host: '127.0.0.1', port: options.port ?? 0, dataDir });
   const routes: Parameters<typeof createHttpRouter>[0] = [];
-  const server = createServer(createHttpRouter(routes));
+  const server = createServer(createHttpRouter(routes, { allowedOrigins: config.allowedOrigins }));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(config.port, config.host, () => resolve());

@@ -2,6 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseAllowedOrigins } from '../origins';
 
 export interface SandboxConfig {
   host: string;
@@ -14,6 +15,8 @@ export interface SandboxConfig {
   tokenSecret: string;
   simPace: number;
   simCancelRate: number;
+  /** Origins besides the sandbox's own whose pages may use it (the Vite dev server, the Android shell). */
+  allowedOrigins: ReadonlySet<string>;
 }
 
 /**
@@ -60,6 +63,7 @@ export function readSandboxConfig(env: NodeJS.ProcessEnv = process.env, override
     tokenSecret: requiredSecret(env, 'SANDBOX_TOKEN_SECRET'),
     simPace: num('SANDBOX_SIM_PACE', 1),
     simCancelRate: num('SANDBOX_SIM_CANCEL_RATE', 0),
+    allowedOrigins: parseAllowedOrigins(env.SANDBOX_ALLOWED_ORIGINS ?? documentedDefaults().SANDBOX_ALLOWED_ORIGINS),
     ...overrides,
   };
   assertSafeSecrets(config);
