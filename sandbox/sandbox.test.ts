@@ -71,6 +71,12 @@ describe('the built app', () => {
     expect(response.type).toContain(type);
     expect(response.body).toContain(body);
   });
+
+  it('forbids every other page to frame the app', async () => {
+    const response = await get('/tracking/abc');
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
+    expect(response.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+  });
 });
 
 describe('the stand-in geocoder', () => {

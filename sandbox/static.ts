@@ -77,6 +77,9 @@ export function createStaticRoute(root: string) {
         'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
         'Content-Length': body.length,
         'X-Content-Type-Options': 'nosniff',
+        // No other page may frame the app (a meta policy cannot say this; only headers can).
+        'X-Frame-Options': 'DENY',
+        'Content-Security-Policy': "frame-ancestors 'none'",
         'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       });
       res.end(req.method === 'HEAD' ? undefined : body);

@@ -15,6 +15,18 @@ export async function hashPassword(password: string): Promise<string> {
   return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
+let decoy: Promise<string> | null = null;
+
+/**
+ * The check of a password against an account's hash, or, without one, the same work against a
+ * decoy: sign-in takes as long for an unknown address as for a known one, and says nothing.
+ */
+export async function checkPassword(password: string, stored: string | undefined): Promise<boolean> {
+  decoy ??= hashPassword(randomBytes(16).toString('base64'));
+  const matches = await verifyPassword(password, stored ?? (await decoy));
+  return stored !== undefined && matches;
+}
+
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, saltText, keyText] = stored.split('$');
   if (scheme !== 'scrypt' || !saltText || !keyText) return false;

@@ -2,7 +2,7 @@
 // endpoint and tests can use them directly.
 import type { AccountStore, Account, ProviderIdentity } from './accounts';
 import { AuthRefusal } from './errors';
-import { hashPassword, verifyPassword } from './passwords';
+import { checkPassword, hashPassword } from './passwords';
 import { FailureThrottle } from './throttle';
 import { ID_TOKEN_LIFETIME_SECONDS, type TokenIssuer } from './tokens';
 import type { Claims } from '../shared/jwt';
@@ -66,13 +66,14 @@ export class AuthService {
   async signInWithPassword(email: unknown, password: unknown, address: string): Promise<SessionTokens & { email: string }> {
     if (typeof email !== 'string' || email.trim() === '') throw new AuthRefusal('INVALID_EMAIL');
     if (typeof password !== 'string' || password === '') throw new AuthRefusal('MISSING_PASSWORD');
-    const accountKey = [email.trim().toLowerCase()];
+    // By account and address together: someone guessing elsewhere cannot lock the owner out.
+    const accountKey = [`${email.trim().toLowerCase()}\u0000${address}`];
     const addressKey = [address];
     if (this.accountThrottle.isLocked(accountKey) || this.addressThrottle.isLocked(addressKey)) {
       throw new AuthRefusal('TOO_MANY_ATTEMPTS_TRY_LATER', 'Too many unsuccessful login attempts. Please try again later.');
     }
     const account = this.accounts.findByEmail(email);
-    const ok = account?.passwordHash ? await verifyPassword(password, account.passwordHash) : false;
+    const ok = await checkPassword(password, account?.passwordHash);
     if (!account || !ok) {
       this.accountThrottle.recordFailure(accountKey);
       this.addressThrottle.recordFailure(addressKey);

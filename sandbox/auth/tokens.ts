@@ -70,7 +70,7 @@ export function createTokenIssuer(secret: string, projectId: string): TokenIssue
     readIdToken(token) {
       const claims = verifyJwt(token, secret);
       const uid = text(claims?.user_id) ?? text(claims?.sub);
-      if (!claims || !uid || claims.aud !== projectId) return null;
+      if (!claims || !uid || claims.aud !== projectId || typeof claims.exp !== 'number') return null;
       const firebase = claims.firebase as { sign_in_provider?: unknown } | undefined;
       return { uid, provider: text(firebase?.sign_in_provider) ?? 'password', claims };
     },

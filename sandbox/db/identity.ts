@@ -54,6 +54,9 @@ export function identityOf(credential: unknown, context: IdentityContext): Ident
   const uid =
     typeof claims.sub === 'string' ? claims.sub : typeof claims.user_id === 'string' ? claims.user_id : '';
   if (!uid || (claims.aud !== undefined && claims.aud !== context.projectId)) return null;
+  // A signed token carries what every other service insists on: this project's audience and a
+  // numeric expiry. (The SDK's unsigned mock tokens follow the emulator's own conventions.)
+  if (signed && (claims.aud !== context.projectId || typeof claims.exp !== 'number')) return null;
   const firebase = (claims.firebase ?? {}) as { sign_in_provider?: unknown };
   const provider = typeof firebase.sign_in_provider === 'string' ? firebase.sign_in_provider : 'custom';
   return {

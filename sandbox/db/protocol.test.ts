@@ -288,6 +288,19 @@ describe('bad input', () => {
     }
   });
 
+  it.each([
+    ['without an audience', { aud: undefined }],
+    ['for another project', { aud: 'otro-proyecto' }],
+    ['without an expiry', { exp: undefined }],
+    ['with its expiry as text', { exp: '9999999999' }],
+  ])('refuses a signed token %s', async (_case, change) => {
+    const { idTokenClaims, signJwt } = await import('../shared/jwt');
+    const claims: Record<string, unknown> = { ...idTokenClaims({ uid: 'alice', projectId: server.config.projectId, provider: 'custom' }), ...change };
+    for (const [key, value] of Object.entries(change)) if (value === undefined) delete claims[key];
+    const client = await raw();
+    expect((await client.request('auth', { cred: signJwt(claims, server.config.tokenSecret) })).s).toBe('invalid_token');
+  });
+
   it('cuts off a client that stops reading once its send buffer passes the cap', async () => {
     const limited = await startTestDatabase({ rules: 'open', limits: { sendBufferCap: 64 * 1024 } });
     try {
