@@ -7,7 +7,12 @@ import {
   signInWithCustomToken,
   signInWithEmailAndPassword,
   signOut,
+  updateEmail,
+  updatePassword,
   updateProfile,
+  EmailAuthProvider,
+  linkWithCredential,
+  type User,
 } from 'firebase/auth';
 import { startTestSandbox, type TestSandbox } from '../testSandbox';
 import { startSandbox } from '../index';
@@ -111,6 +116,33 @@ describe('custom tokens, providers, refresh and profile', () => {
     await signOut(auth);
     const token = sandbox.accounts.tokens.providerCredential('google', providerProfile('google', 'Intrusa', 'duena@example.com'));
     expect(await errorCode(signInWithCredential(auth, GoogleAuthProvider.credential(token)))).toBe('auth/email-already-in-use');
+  });
+
+  const otherEmails = ['otra@example.com', 'otra.google@example.com', 'nueva@example.com'];
+  it.each([
+    ['linking an e-mail and password', 'custom', (user: User) => linkWithCredential(user, EmailAuthProvider.credential('otra@example.com', 'otra-clave-1'))],
+    [
+      'linking a Google identity',
+      'password',
+      (user: User) => linkWithCredential(user, GoogleAuthProvider.credential(sandbox.accounts.tokens.providerCredential('google', providerProfile('google', 'Otra', 'otra.google@example.com')))),
+    ],
+    ['a new password', 'password', (user: User) => updatePassword(user, 'nueva-clave-1')],
+    ['a new e-mail address', 'password', (user: User) => updateEmail(user, 'nueva@example.com')],
+  ] as const)('answers %s as not supported, and the account stays as it was', async (_case, start, change) => {
+    const { auth } = sandbox.client();
+    const email = `sin-cambios-${Math.random().toString(36).slice(2)}@example.com`;
+    const { user } =
+      start === 'password'
+        ? await createUserWithEmailAndPassword(auth, email, 'secreto-123')
+        : await signInWithCustomToken(auth, sandbox.accounts.customToken(`vinculo-${Math.random().toString(36).slice(2)}`));
+    const before = sandbox.accounts.get(user.uid);
+    expect(await errorCode(change(user))).toBe('auth/operation-not-allowed');
+    expect(auth.currentUser?.uid).toBe(user.uid);
+    expect(sandbox.accounts.get(user.uid)).toEqual(before);
+    expect(sandbox.accounts.list().filter((account) => otherEmails.includes(account.email ?? ''))).toEqual([]);
+    if (start !== 'password') return;
+    await signOut(auth);
+    expect((await signInWithEmailAndPassword(auth, email, 'secreto-123')).user.uid).toBe(user.uid);
   });
 
   it('renews the ID token through the refresh token', async () => {

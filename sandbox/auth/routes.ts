@@ -38,9 +38,24 @@ function idpCredential(postBody: unknown): { providerId: IdpProvider; credential
   throw new AuthRefusal('INVALID_IDP_RESPONSE', 'Unsupported provider or missing credential.');
 }
 
+/**
+ * What the app never does and the sandbox does not do: refused with a reason instead of a success
+ * that creates another account or changes nothing.
+ */
+function refuseUnsupported(body: Record<string, unknown>, operation: 'signUp' | 'signInWithIdp' | 'update'): void {
+  if ((operation === 'signUp' || operation === 'signInWithIdp') && body.idToken !== undefined) {
+    throw new AuthRefusal('OPERATION_NOT_ALLOWED', 'Linking a sign-in method to an account is not supported by the sandbox');
+  }
+  if (operation === 'update') {
+    const unsupported = ['email', 'password', 'phoneNumber', 'deleteProvider', 'linkProviderUserInfo'].filter((field) => body[field] !== undefined);
+    if (unsupported.length > 0) throw new AuthRefusal('OPERATION_NOT_ALLOWED', `Changing ${unsupported.join(', ')} is not supported by the sandbox`);
+  }
+}
+
 export function createAuthRoutes(service: AuthService): Route[] {
   const operations: Record<string, (body: Record<string, unknown>, req: IncomingMessage) => Promise<unknown> | unknown> = {
     async signUp(body) {
+      refuseUnsupported(body, 'signUp');
       const session = await service.signUp(body.email, body.password, body.displayName);
       return { kind: 'identitytoolkit#SignupNewUserResponse', ...session };
     },
@@ -52,6 +67,7 @@ export function createAuthRoutes(service: AuthService): Route[] {
       return { kind: 'identitytoolkit#VerifyCustomTokenResponse', ...(await service.signInWithCustomToken(body.token)) };
     },
     async signInWithIdp(body) {
+      refuseUnsupported(body, 'signInWithIdp');
       const { providerId, credential } = idpCredential(body.postBody);
       return { kind: 'identitytoolkit#VerifyAssertionResponse', ...(await service.signInWithIdp(providerId, credential)) };
     },
@@ -60,6 +76,7 @@ export function createAuthRoutes(service: AuthService): Route[] {
       return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [accountInfo(account)] };
     },
     async update(body) {
+      refuseUnsupported(body, 'update');
       const { account, tokens } = await service.updateProfile(body.idToken, body);
       return { kind: 'identitytoolkit#SetAccountInfoResponse', ...accountInfo(account), ...(body.returnSecureToken ? tokens : {}) };
     },
