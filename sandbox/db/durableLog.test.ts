@@ -83,3 +83,50 @@ describe('DurableLog', () => {
     await expect(opened.log.append(3, [change('c', 3)])).rejects.toThrow();
   });
 });
+
+describe('DurableLog acknowledgements', () => {
+  it('acknowledges each write only after a sync that followed its record, even when writes arrive during a sync', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'sandbox-log-'));
+    dirs.push(dir);
+    const events: string[] = [];
+    const heldSyncs: Array<() => void> = [];
+    const openLogFile = async (path: string) => {
+      const { open } = await import('node:fs/promises');
+      const file = await open(path, 'a+');
+      return {
+        async write(data: Buffer) {
+          for (const line of data.toString('utf8').split('\n').filter(Boolean)) events.push(`write ${(JSON.parse(line) as { seq: number }).seq}`);
+          return file.write(data);
+        },
+        // Each sync waits for the test to let it finish, so writes can pile up behind it.
+        datasync: () =>
+          new Promise<void>((resolve, reject) => {
+            events.push('sync started');
+            heldSyncs.push(() => file.datasync().then(() => (events.push('sync done'), resolve()), reject));
+          }),
+        truncate: (length: number) => file.truncate(length),
+        close: () => file.close(),
+      };
+    };
+    const { log } = await DurableLog.open(dir, () => ({ root: null, seq: 0 }), { openLogFile });
+    const append = (seq: number) => log.append(seq, [change(`a/${seq}`, seq)]).then(() => events.push(`ack ${seq}`));
+    const first = append(1);
+    await expect.poll(() => heldSyncs.length).toBe(1);
+    const later = [append(2), append(3)];
+    heldSyncs.shift()!();
+    await first;
+    // The sync that was under way when 2 and 3 arrived does not cover them.
+    await expect.poll(() => heldSyncs.length).toBe(1);
+    expect(events.filter((event) => event.startsWith('ack'))).toEqual(['ack 1']);
+    heldSyncs.shift()!();
+    await Promise.all(later);
+    for (const seq of [1, 2, 3]) {
+      const written = events.indexOf(`write ${seq}`);
+      const started = events.indexOf('sync started', written);
+      const done = events.indexOf('sync done', started);
+      expect(written).toBeGreaterThanOrEqual(0);
+      expect([written < started, started < done, done < events.indexOf(`ack ${seq}`)]).toEqual([true, true, true]);
+    }
+    await log.close();
+  });
+});

@@ -3,7 +3,7 @@
 // Concurrent writes share one fsync (group commit). Start loads the snapshot and replays the log;
 // a torn last line (a crash in the middle of an append) is dropped. The log is folded into a new
 // snapshot when it grows.
-import { mkdir, open, readFile, rename, type FileHandle } from 'node:fs/promises';
+import { mkdir, open, readFile, rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Change, TreeValue } from './store';
 
@@ -21,6 +21,18 @@ interface LogRecord {
   changes: Array<[string[], TreeValue | null]>;
 }
 
+/** The log file as the log uses it; tests put a recording layer in front of the real one. */
+export interface LogFile {
+  write(data: Buffer): Promise<unknown>;
+  datasync(): Promise<void>;
+  truncate(length: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export type OpenLogFile = (path: string) => Promise<LogFile>;
+
+const openForAppend: OpenLogFile = (path) => open(path, 'a+');
+
 export interface Recovered {
   root: unknown;
   seq: number;
@@ -37,7 +49,7 @@ export class DurableLog {
 
   private constructor(
     private readonly dir: string,
-    private handle: FileHandle,
+    private handle: LogFile,
     private readonly compactBytes: number,
     private readonly currentState: () => { root: TreeValue | null; seq: number },
   ) {}
@@ -46,7 +58,7 @@ export class DurableLog {
   static async open(
     dir: string,
     currentState: () => { root: TreeValue | null; seq: number },
-    options: { compactBytes?: number } = {},
+    options: { compactBytes?: number; openLogFile?: OpenLogFile } = {},
   ): Promise<{ log: DurableLog; recovered: Recovered }> {
     await mkdir(dir, { recursive: true });
     let root: unknown = null;
@@ -85,7 +97,7 @@ export class DurableLog {
       offset = end + 1;
       goodBytes += Buffer.byteLength(line) + 1;
     }
-    const handle = await open(join(dir, LOG), 'a+');
+    const handle = await (options.openLogFile ?? openForAppend)(join(dir, LOG));
     if (droppedTail) {
       await handle.truncate(goodBytes);
       await handle.datasync();

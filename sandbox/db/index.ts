@@ -102,6 +102,7 @@ export async function attachDatabase(server: Server, config: SandboxConfig, opti
     sendBufferCap: options.limits?.sendBufferCap ?? 16 * 1024 * 1024,
     maxVisitorListens: options.limits?.maxVisitorListens ?? 64,
     maxVisitorSocketsPerAddress: options.limits?.maxVisitorSocketsPerAddress ?? 64,
+    chunkedMessageMs: options.limits?.chunkedMessageMs ?? 15_000,
   };
   const sessions = new Map<string, Session>();
   const addresses = new WeakMap<Session, string>();

@@ -340,7 +340,7 @@ describe('limits on signed-out connections', () => {
     return client;
   };
   beforeAll(async () => {
-    capped = await startTestDatabase({ rules: 'open', limits: { maxVisitorListens: 3, maxVisitorSocketsPerAddress: 3 } });
+    capped = await startTestDatabase({ rules: 'open', limits: { maxVisitorListens: 3, maxVisitorSocketsPerAddress: 3, chunkedMessageMs: 300 } });
   });
   afterAll(async () => {
     for (const client of opened) client.close();
@@ -356,6 +356,24 @@ describe('limits on signed-out connections', () => {
     expect((await client.request('auth', { cred: passengerToken(capped.config, 'u1') })).s).toBe('ok');
     expect((await client.request('q', { p: '/p4', h: '' })).s).toBe('ok');
     client.close();
+  });
+
+  it('cuts off a client that announces a message in chunks and never finishes it, and not one that does', async () => {
+    const finishing = await connect();
+    const stalling = await connect();
+    const request = JSON.stringify({ t: 'd', d: { r: 1, a: 'p', b: { p: '/whole', d: 'z'.repeat(20_000) } } });
+    const answered = new Promise<string>((resolve) => finishing.socket.on('message', (data) => data.toString().includes('"r":1') && resolve(data.toString())));
+    finishing.sendText('2');
+    finishing.sendText(request.slice(0, 16_384));
+    finishing.sendText(request.slice(16_384));
+    stalling.sendText('3');
+    stalling.sendText('x'.repeat(16_384));
+    await stalling.closed;
+    expect(stalling.shutdownReason).toBe('Message not completed in time');
+    expect(JSON.parse(await answered).d.b.s).toBe('ok');
+    expect((await finishing.ping()).s).toBe('pong');
+    finishing.close();
+    await finishing.closed;
   });
 
   it('turns away a further signed-out connection from the same address, not a signed-in one', async () => {

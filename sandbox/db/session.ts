@@ -23,6 +23,8 @@ export interface SessionLimits {
   maxVisitorListens: number;
   /** Signed-out connections one address may hold at once. */
   maxVisitorSocketsPerAddress: number;
+  /** How long a message announced in chunks may take to arrive whole before the client is cut off. */
+  chunkedMessageMs: number;
 }
 
 export interface SessionContext {
@@ -91,6 +93,7 @@ export class Session {
   private chunks: string[] | null = null;
   private expectedChunks = 0;
   private bufferedChars = 0;
+  private chunkDeadline: NodeJS.Timeout | null = null;
   private chain: Promise<void> = Promise.resolve();
   private closed = false;
   private expiry: NodeJS.Timeout | null = null;
@@ -163,6 +166,7 @@ export class Session {
       if (this.chunks.length < this.expectedChunks) return;
       const whole = this.chunks.join('');
       this.chunks = null;
+      this.clearChunkDeadline();
       return this.enqueue(whole);
     }
     if (text.length <= 6 && /^\d+$/.test(text)) {
@@ -172,10 +176,18 @@ export class Session {
       this.chunks = [];
       this.expectedChunks = count;
       this.bufferedChars = 0;
+      // A client that announces a message and goes quiet would otherwise hold its buffer forever.
+      this.chunkDeadline = setTimeout(() => this.shutdown('Message not completed in time'), this.context.limits.chunkedMessageMs);
+      this.chunkDeadline.unref();
       return;
     }
     if (text.length > this.context.limits.maxMessageChars) return this.shutdown('Message too large');
     this.enqueue(text);
+  }
+
+  private clearChunkDeadline(): void {
+    if (this.chunkDeadline) clearTimeout(this.chunkDeadline);
+    this.chunkDeadline = null;
   }
 
   private enqueue(text: string): void {
@@ -411,6 +423,8 @@ export class Session {
 
   private onClosed(): void {
     this.closed = true;
+    this.clearChunkDeadline();
+    this.chunks = null;
     if (this.expiry) clearTimeout(this.expiry);
     for (const listen of this.listens.values()) this.context.core.listeners.remove(listen.path, listen);
     this.listens.clear();
