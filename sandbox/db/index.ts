@@ -84,8 +84,8 @@ class AdminListen implements Listener {
 }
 
 export async function attachDatabase(server: Server, config: SandboxConfig, options: DatabaseOptions = {}): Promise<Database> {
-  const rules = createRulesEngine(options.rules ?? loadProductionRules());
   const store = new TreeStore();
+  const rules = createRulesEngine(options.rules ?? loadProductionRules(), { source: store });
   let core: DatabaseCore | null = null;
   const { log, recovered } = await DurableLog.open(
     options.dataDir ?? config.dataDir,

@@ -108,6 +108,10 @@ function withoutPriorities(value: unknown): unknown {
 export class TreeStore {
   private inner = new CoreStore();
 
+  valueAt(path: readonly string[]): TreeValue | null {
+    return this.inner.valueAt(path);
+  }
+
   get(path: string | readonly string[]): TreeValue | null {
     return this.inner.valueAt(typeof path === 'string' ? parsePath(path) : path);
   }
@@ -116,6 +120,14 @@ export class TreeStore {
     assertShape(value, segments.length, pathText(segments));
     const cleaned = guard(() => normalizeValue(withoutPriorities(value), segments));
     return { path: segments, value: resolveServerValues(cleaned, this.inner.valueAt(segments), now) };
+  }
+
+  keysAt(path: readonly string[]): string[] {
+    return this.inner.keysAt(path);
+  }
+
+  kindAt(path: readonly string[]): 'none' | 'record' | 'leaf' {
+    return this.inner.kindAt(path);
   }
 
   /** The change a set would make, or a StoreError; nothing is applied. */

@@ -1,9 +1,13 @@
 // Shared by the sandbox and the in-process test tree, so both refuse exactly what the rules refuse.
-// The one door to targaryen, which evaluates the Firebase rules language. It keeps its own immutable
-// copy of the tree (structurally shared, updated change by change) so a check never rebuilds it.
+// The one door to targaryen, which evaluates the Firebase rules language. Given the live tree as a
+// source, it reads that tree where the rules look and copies nothing; otherwise it keeps its own
+// immutable copy (structurally shared, updated change by change) so a check never rebuilds it.
 // Values reach it already normalised and with server values resolved, which is also what the
 // hosted backend evaluates against.
 import { createRequire } from 'node:module';
+import { liveRoot, type TreeSource } from './liveNode';
+
+export type { TreeSource } from './liveNode';
 
 const require = createRequire(import.meta.url);
 
@@ -69,13 +73,15 @@ const OPEN: RulesEngine = {
 /** Parsed rules by definition: parsing is the slow part, and a parsed database never changes. */
 const parsed = new WeakMap<object, TargaryenDatabase>();
 
-export function createRulesEngine(rules: object | 'open', options: { debug?: boolean } = {}): RulesEngine {
+export function createRulesEngine(rules: object | 'open', options: { debug?: boolean; source?: TreeSource } = {}): RulesEngine {
   if (rules === 'open') return OPEN;
   // Parsing once here also rejects a malformed rules file at start.
   const base = parsed.get(rules) ?? targaryen.database(rules, null);
   parsed.set(rules, base);
   let root: TargaryenNode = targaryen.store(null);
-  const databaseFor = (auth: RulesAuth, now: number) => base.with({ data: root, auth, now });
+  const { source } = options;
+  // With a source, the checks read the live tree itself, so there is no copy to keep in step.
+  const databaseFor = (auth: RulesAuth, now: number) => base.with({ data: source ? (liveRoot(source) as unknown as TargaryenNode) : root, auth, now });
   const report = (kind: string, path: readonly string[], result: TargaryenResult) => {
     if (options.debug && !result.allowed) console.info(`[rules] ${kind} ${toText(path)} denied\n${result.info}`);
     return result.allowed;
@@ -103,9 +109,11 @@ export function createRulesEngine(rules: object | 'open', options: { debug?: boo
       }
     },
     mirror(changes) {
+      if (source) return;
       for (const change of changes) root = root.$set(toText(change.path), change.value, undefined, Date.now());
     },
     load(data) {
+      if (source) return;
       root = targaryen.store(data);
     },
   };

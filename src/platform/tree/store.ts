@@ -117,6 +117,12 @@ export class TreeStore {
     return node === undefined ? null : valueOf(node);
   }
 
+  /** What a path holds, without building a record's value (cheap at any size). */
+  kindAt(path: readonly string[]): 'none' | 'record' | 'leaf' {
+    const node = this.nodeAt(path);
+    return node === undefined ? 'none' : node instanceof Branch ? 'record' : 'leaf';
+  }
+
   /** The child keys at a path, in the backend's key order. */
   keysAt(path: readonly string[]): string[] {
     const node = this.nodeAt(path);
