@@ -274,7 +274,8 @@ describe('bad input', () => {
 
   it("takes the emulator's owner credential from a tool on this machine, never from a web page", async () => {
     const ruled = await startTestDatabase({ rules: 'production' });
-    const page = await RawClient.connect(ruled.port, 'v=5&ns=test', { origin: 'http://evil.example' });
+    // Even the sandbox's own page, which may otherwise connect, never gets the owner's powers.
+    const page = await RawClient.connect(ruled.port, 'v=5&ns=test', { origin: `http://127.0.0.1:${ruled.port}` });
     const tool = await RawClient.connect(ruled.port);
     try {
       expect((await page.request('gauth', { cred: 'owner' })).s).toBe('invalid_token');

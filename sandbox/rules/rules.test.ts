@@ -346,7 +346,8 @@ describe('access rules (database.rules.json)', () => {
   it('gives full access to the owner credential only from a tool on this machine, never from a web page', async () => {
     const rest = (init: RequestInit = {}) => fetch(`http://127.0.0.1:${server.port}/systemConfig/platformName.json?auth=owner`, init);
     expect(await (await rest()).json()).toBe('Velmora');
-    const fromPage = await rest({ method: 'PUT', body: '"Tomado"', headers: { Origin: 'http://evil.example' } });
+    // Even the sandbox's own page, which may otherwise use it, never gets the owner's powers.
+    const fromPage = await rest({ method: 'PUT', body: '"Tomado"', headers: { Origin: `http://127.0.0.1:${server.port}` } });
     expect(fromPage.status).toBe(401);
     const withPassenger = await fetch(`http://127.0.0.1:${server.port}/systemConfig/platformName.json?auth=${passengerToken(server.config, 'alice')}`, {
       method: 'PUT',
