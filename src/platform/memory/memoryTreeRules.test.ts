@@ -4,6 +4,9 @@ import { createMemoryPlatform, type MemoryPlatform } from './index';
 
 const own = (id: string, over: Record<string, unknown> = {}) => ({ requestId: id, clientId: 'u1', clientAuthUid: 'u1', status: 'waiting', ...over });
 
+/** A new request as the app writes it: it waits until a time the rules accept. */
+const fresh = (id: string) => own(id, { expiresAt: Date.now() + 600_000 });
+
 const SEED = {
   systemConfig: { name: 'Plataforma' },
   drivers: { d1: { fullName: 'Luis' } },
@@ -46,11 +49,11 @@ describe('memory tree under the deployed rules', () => {
     ["writes another passenger's record", 'u1', (tree) => tree.set('clients/u2/fullName', 'X'), 'clients/u2/fullName'],
     ['writes a value the rules do not validate', 'u1', (tree) => tree.set('clients/u1/createdAt', 'ayer'), 'clients/u1/createdAt'],
     ['writes a server time where a number must be', 'u1', (tree) => tree.set('clients/u1/createdAt', serverTimestamp()), null],
-    ['creates a request with its own ids', 'u1', (tree) => tree.update('', { 'rideRequests/r3': own('r3'), 'clients/u1/activeRequestId': 'r3' }), null],
+    ['creates a request with its own ids', 'u1', (tree) => tree.update('', { 'rideRequests/r3': fresh('r3'), 'clients/u1/activeRequestId': 'r3' }), null],
     [
       'creates a request and touches another record in the same write',
       'u1',
-      (tree) => tree.update('', { 'rideRequests/r3': own('r3'), 'clients/u2/activeRequestId': 'r3' }),
+      (tree) => tree.update('', { 'rideRequests/r3': fresh('r3'), 'clients/u2/activeRequestId': 'r3' }),
       '/',
     ],
     ['expires its waiting request in a transaction', 'u1', (tree) => tree.transaction('rideRequests/r1/status', () => 'expired'), null],
