@@ -91,6 +91,24 @@ describe('cancelRideByClient', () => {
     expect(await failure(call(signedOut.functions, 'cancelRideByClient', { requestId, clientId: owner.uid }))).toMatchObject({ code: 'functions/unauthenticated' });
     expect(await admin().get(`rideRequests/${requestId}/status`)).toBe('waiting');
   });
+
+  it.each([
+    ['without an expiry', { exp: undefined }],
+    ['with its expiry as text', { exp: '9999999999' }],
+    ['for another project', { aud: 'otro-proyecto' }],
+  ])('refuses the owner’s signed token %s', async (_case, change) => {
+    const { idTokenClaims, signJwt } = await import('../shared/jwt');
+    const claims: Record<string, unknown> = { ...idTokenClaims({ uid: owner.uid, projectId: sandbox.config.projectId, provider: 'password' }), ...change };
+    for (const [key, value] of Object.entries(change)) if (value === undefined) delete claims[key];
+    const requestId = await rideRequest();
+    const response = await fetch(`${sandbox.url}/${sandbox.config.projectId}/us-central1/cancelRideByClient`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${signJwt(claims, sandbox.config.tokenSecret)}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ data: { requestId, clientId: owner.uid } }),
+    });
+    expect(response.status).toBe(401);
+    expect(await admin().get(`rideRequests/${requestId}/status`)).toBe('waiting');
+  });
 });
 
 describe('exchangeTrackingToken', () => {
