@@ -22,6 +22,7 @@ const seed = {
     rB: { requestId: 'rB', clientId: 'bob', clientAuthUid: 'bob', status: 'waiting' },
     rW: { requestId: 'rW', clientId: 'whatsapp_client_5917001', clientAuthUid: 'auth_whatsapp_5917001', status: 'waiting' },
   },
+  driverRatings: { d1: { kA: { requestId: 'rA2', rating: 4, comment: '', createdAt: NOW } } },
   chats: {
     rA: { info: { unreadClient: 2 }, messages: { m1: { sender: 'network', text: 'Hola', timestamp: NOW } } },
     rB: { info: { unreadClient: 1 }, messages: { m1: { sender: 'network', text: 'Hola', timestamp: NOW } } },
@@ -87,6 +88,9 @@ const rows: Row[] = [
   { what: 'requests by another field', who: 'alice', op: 'query', path: 'rideRequests', child: 'clientAuthUid', equal: 'alice', allowed: false },
   { what: 'own chat', who: 'alice', op: 'read', path: 'chats/rA', allowed: true },
   { what: "another passenger's chat", who: 'alice', op: 'read', path: 'chats/rB', allowed: false },
+  { what: 'own rating, by its key', who: 'alice', op: 'read', path: 'driverRatings/d1/kA', allowed: true },
+  { what: "a rating of another passenger's request", who: 'bob', op: 'read', path: 'driverRatings/d1/kA', allowed: false },
+  { what: "a driver's ratings", who: 'alice', op: 'read', path: 'driverRatings/d1', allowed: false },
   { what: 'the list of GPS tokens', who: 'alice', op: 'read', path: 'whatsappGpsTokens', allowed: false },
   { what: 'WhatsApp sessions', who: 'alice', op: 'read', path: 'whatsappSessions', allowed: false },
   // A WhatsApp passenger's client id is derived from the uid.

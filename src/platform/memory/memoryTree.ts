@@ -62,12 +62,15 @@ export class MemoryTree implements DataTree {
   readonly admin: MemoryTree;
   private readonly deliveries: DeliveryQueue;
   private readonly failures = new FailurePlan<TreeOp>();
+  private readonly lostAcks = new FailurePlan<TreeOp>();
   private readonly watchesByPath = new Map<string, Set<StopHandle>>();
   private readonly liveWatches = new Set<LiveWatch>();
   private readonly connectionWatchers = new Set<(connected: boolean) => void>();
   private connected = true;
   /** The root the rules engine last loaded: the store hands out a new root after every change. */
   private judgedRoot: TreeValue | null | undefined;
+  private readonly offsetWatchers = new Set<(offsetMs: number) => void>();
+  private serverTimeOffset = 0;
 
   /**
    * `access`: the rules this client is held to; null lets every read and write through, which only
@@ -91,6 +94,15 @@ export class MemoryTree implements DataTree {
     this.failures.add({ op, error, path: path === undefined ? undefined : parsePath(path).join('/') });
   }
 
+  /**
+   * The next write of `op` (at `path`, when given) is stored, but the call fails with `error`: the
+   * backend went down before it acknowledged, and the SDK's repeat after reconnecting was refused
+   * by the create-only rules (permission denied by default).
+   */
+  loseNextAck(op: 'set' | 'update', error: Error = permissionDenied(), path?: string): void {
+    this.lostAcks.add({ op, error, path: path === undefined ? undefined : parsePath(path).join('/') });
+  }
+
   setConnected(connected: boolean): void {
     if (connected === this.connected) return;
     this.connected = connected;
@@ -106,6 +118,13 @@ export class MemoryTree implements DataTree {
     for (const watch of [...this.liveWatches]) {
       if (!this.canRead(watch.segments)) watch.revoke();
     }
+  }
+
+  /** The backend's clock runs this far ahead of the device's (the SDK learns it at its handshake). */
+  setServerTimeOffset(offsetMs: number): void {
+    if (offsetMs === this.serverTimeOffset) return;
+    this.serverTimeOffset = offsetMs;
+    for (const watcher of [...this.offsetWatchers]) this.deliveries.push(() => this.offsetWatchers.has(watcher) && watcher(offsetMs));
   }
 
   /** Writes as another party would: straight into the store, not recorded in `writes`. */
@@ -211,6 +230,7 @@ export class MemoryTree implements DataTree {
     const cleaned = normalizeValue(value, segments);
     this.commit(segments, this.store.planSet(path, value, this.clock()));
     this.writes.push({ op: 'set', path: segments.join('/'), value: cleaned });
+    this.loseAckIfPlanned('set', segments);
   }
 
   async update(path: string, values: Record<string, unknown>): Promise<void> {
@@ -224,6 +244,7 @@ export class MemoryTree implements DataTree {
     }
     // Like the SDK adapter, an update with no fields is no write at all.
     if (Object.keys(fields).length > 0) this.writes.push({ op: 'update', path: segments.join('/'), value: fields });
+    this.loseAckIfPlanned('update', segments);
   }
 
   newKey(path: string): string {
@@ -267,6 +288,20 @@ export class MemoryTree implements DataTree {
     return () => {
       this.connectionWatchers.delete(watcher);
     };
+  }
+
+  watchServerTimeOffset(onChange: (offsetMs: number) => void): StopHandle {
+    const watcher = (offsetMs: number) => onChange(offsetMs);
+    this.offsetWatchers.add(watcher);
+    this.deliveries.push(() => this.offsetWatchers.has(watcher) && watcher(this.serverTimeOffset));
+    return () => {
+      this.offsetWatchers.delete(watcher);
+    };
+  }
+
+  private loseAckIfPlanned(op: TreeOp, segments: string[]): void {
+    const error = this.lostAcks.take(op, segments.join('/'));
+    if (error) throw error;
   }
 
   private canRead(segments: readonly string[], query?: RulesQuery): boolean {
