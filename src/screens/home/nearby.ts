@@ -1,4 +1,5 @@
 import type { DriverRecord } from '../../data/records';
+import { servesVehicleType } from '../../data/vehicleTypeMatch';
 import { distanceKm, iconTypeFor } from '../../geo';
 import type { LatLng, MapMarker } from '../../map';
 import type { OfferedVehicleType } from './vehicleTypes';
@@ -20,8 +21,7 @@ export interface NearbyCriteria {
 
 export function isNearby(driver: FeedDriver, criteria: NearbyCriteria): boolean {
   const serviceType = driver.vehicle?.serviceType ?? 'car';
-  const typeMatches = serviceType === criteria.selectedId || (criteria.selectedType !== undefined && serviceType === criteria.selectedType.name);
-  if (!typeMatches) return false;
+  if (!servesVehicleType(serviceType, { id: criteria.selectedId, name: criteria.selectedType?.name })) return false;
   if (criteria.networkId && driver.networkId !== criteria.networkId) return false;
   const at = driver.currentLocation;
   if (!criteria.reference || !at) return false;
