@@ -5,7 +5,8 @@ import { useBranding } from '../../branding/state';
 import { paths } from '../../data/paths';
 import { readClientLastLocation, readDriverLocation, readVehicleType, type ClientLastLocation, type DriverLocation, type RideRequest, type VehicleType } from '../../data/records';
 import { isPlainRecord } from '../../data/records/fields';
-import type { AvailableDriver, DriverProfile } from '../../data/rideRequestService';
+import { readAvailableDriver, type AvailableDriver } from '../../data/availableDrivers';
+import type { DriverProfile } from '../../data/rideRequestService';
 import { requestedVehicleType, servesVehicleType } from '../../data/vehicleTypeMatch';
 import { useRideRequestService } from '../../data/useRideRequestService';
 import { usePlatform } from '../../platform/context';
@@ -239,7 +240,7 @@ export function useTrackingState(requestId: string) {
 
   const availableDrivers = useMemo(() => {
     const wanted = requestedVehicleType(serviceType || 'car', vehicleTypes);
-    return feedDrivers.filter((driver) => servesVehicleType(driver.vehicle?.serviceType || 'car', wanted));
+    return feedDrivers.filter((driver) => servesVehicleType(readAvailableDriver(driver).vehicle?.serviceType || 'car', wanted));
   }, [feedDrivers, serviceType, vehicleTypes]);
 
   const vehicleTypeLabel = useMemo(() => {
