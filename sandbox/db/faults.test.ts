@@ -1,0 +1,41 @@
+// The armed fault reproduces what a backend dying between storing and acknowledging does to a
+// client: the SDK sends the write again after reconnecting, and the create-only rules refuse it.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { ref, update } from 'firebase/database';
+import { connectSdkClient, passengerToken, type SdkClient } from './sdkClient';
+import { startTestDatabase, type TestDatabase } from './testing';
+
+let server: TestDatabase;
+let client: SdkClient;
+
+beforeAll(async () => {
+  server = await startTestDatabase({ rules: 'production' });
+  client = connectSdkClient(server, { token: passengerToken(server.config, 'alice') });
+});
+afterAll(async () => {
+  await client?.close();
+  await server?.close();
+});
+
+const request = (requestId: string) => ({ requestId, clientId: 'alice', clientAuthUid: 'alice', status: 'waiting', createdAt: Date.now(), expiresAt: Date.now() + 600_000 });
+
+it('stores the create, drops the connection unanswered, and the repeat is refused although the record is there', async () => {
+  server.database.faults.loseNextAck('rideRequests');
+  const outcome = update(ref(client.db), { 'rideRequests/r1': request('r1'), 'clients/alice/activeRequestId': 'r1' }).then(
+    () => 'acknowledged',
+    (error: Error) => error.message,
+  );
+  await expect(outcome).resolves.toMatch(/permission/i);
+  expect(server.database.faults.pending).toBe(0);
+  expect(await server.database.admin.get('rideRequests/r1')).toMatchObject({ requestId: 'r1', status: 'waiting' });
+  expect(await server.database.admin.get('clients/alice/activeRequestId')).toBe('r1');
+});
+
+it('leaves writes elsewhere alone, and the next create under the path answers normally', async () => {
+  server.database.faults.loseNextAck('rideRequests');
+  await update(ref(client.db), { 'clients/alice/displayName': 'Alice' });
+  expect(server.database.faults.pending).toBe(1);
+  const outcome = update(ref(client.db), { 'rideRequests/r2': request('r2') }).then(() => 'acknowledged', (error: Error) => error.message);
+  await expect(outcome).resolves.toMatch(/permission/i);
+  await expect(update(ref(client.db), { 'rideRequests/r3': request('r3') })).resolves.toBeUndefined();
+});
