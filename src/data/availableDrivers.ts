@@ -33,7 +33,9 @@ function toAvailableDriver(driverUid: string, raw: unknown): AvailableDriver | n
   const record = readDriverRecord(driver);
   if (!record || !record.isApproved || !((record.credits ?? 0) > 0)) return null;
   if (record.availabilityStatus !== 'available' || !record.currentLocation) return null;
-  readings.set(driver, { ...record, driverUid });
+  // The reader's result is a fresh object of ours: it becomes the reading without another copy.
+  const reading: DriverReading = Object.assign(record, { driverUid });
+  readings.set(driver, reading);
   return driver;
 }
 
