@@ -65,12 +65,10 @@ export class MemoryTree implements DataTree {
   private readonly lostAcks = new FailurePlan<TreeOp>();
   private readonly watchesByPath = new Map<string, Set<StopHandle>>();
   private readonly liveWatches = new Set<LiveWatch>();
-  private readonly connectionWatchers = new Set<(connected: boolean) => void>();
-  private connected = true;
+  private readonly connection: WatchedState<boolean>;
+  private readonly serverTimeOffset: WatchedState<number>;
   /** The root the rules engine last loaded: the store hands out a new root after every change. */
   private judgedRoot: TreeValue | null | undefined;
-  private readonly offsetWatchers = new Set<(offsetMs: number) => void>();
-  private serverTimeOffset = 0;
 
   /**
    * `access`: the rules this client is held to; null lets every read and write through, which only
@@ -84,6 +82,8 @@ export class MemoryTree implements DataTree {
   ) {
     this.store = shared?.store ?? new TreeStore(seed, clock());
     this.deliveries = shared?.deliveries ?? new DeliveryQueue();
+    this.connection = new WatchedState<boolean>(true, this.deliveries);
+    this.serverTimeOffset = new WatchedState<number>(0, this.deliveries);
     this.admin = access ? new MemoryTree(undefined, clock, null, { store: this.store, deliveries: this.deliveries }) : this;
   }
 
@@ -104,9 +104,7 @@ export class MemoryTree implements DataTree {
   }
 
   setConnected(connected: boolean): void {
-    if (connected === this.connected) return;
-    this.connected = connected;
-    for (const watcher of [...this.connectionWatchers]) this.deliveries.push(() => this.connectionWatchers.has(watcher) && watcher(connected));
+    this.connection.set(connected);
   }
 
   /**
@@ -122,9 +120,7 @@ export class MemoryTree implements DataTree {
 
   /** The backend's clock runs this far ahead of the device's (the SDK learns it at its handshake). */
   setServerTimeOffset(offsetMs: number): void {
-    if (offsetMs === this.serverTimeOffset) return;
-    this.serverTimeOffset = offsetMs;
-    for (const watcher of [...this.offsetWatchers]) this.deliveries.push(() => this.offsetWatchers.has(watcher) && watcher(offsetMs));
+    this.serverTimeOffset.set(offsetMs);
   }
 
   /** Writes as another party would: straight into the store, not recorded in `writes`. */
@@ -282,21 +278,11 @@ export class MemoryTree implements DataTree {
   }
 
   watchConnection(onChange: (connected: boolean) => void): StopHandle {
-    const watcher = (connected: boolean) => onChange(connected);
-    this.connectionWatchers.add(watcher);
-    this.deliveries.push(() => this.connectionWatchers.has(watcher) && watcher(this.connected));
-    return () => {
-      this.connectionWatchers.delete(watcher);
-    };
+    return this.connection.watch(onChange);
   }
 
   watchServerTimeOffset(onChange: (offsetMs: number) => void): StopHandle {
-    const watcher = (offsetMs: number) => onChange(offsetMs);
-    this.offsetWatchers.add(watcher);
-    this.deliveries.push(() => this.offsetWatchers.has(watcher) && watcher(this.serverTimeOffset));
-    return () => {
-      this.offsetWatchers.delete(watcher);
-    };
+    return this.serverTimeOffset.watch(onChange);
   }
 
   private loseAckIfPlanned(op: TreeOp, segments: string[]): void {
@@ -330,5 +316,30 @@ export class MemoryTree implements DataTree {
   private failIfPlanned(op: TreeOp, segments: string[]): void {
     const error = this.failures.take(op, segments.join('/'));
     if (error) throw error;
+  }
+}
+
+/** A state of the connection that watchers learn first as it is and then at each change, later as the SDK tells. */
+class WatchedState<T> {
+  private readonly watchers = new Set<(value: T) => void>();
+
+  constructor(
+    private value: T,
+    private readonly deliveries: DeliveryQueue,
+  ) {}
+
+  set(value: T): void {
+    if (value === this.value) return;
+    this.value = value;
+    for (const watcher of [...this.watchers]) this.deliveries.push(() => this.watchers.has(watcher) && watcher(value));
+  }
+
+  watch(onChange: (value: T) => void): StopHandle {
+    const watcher = (value: T) => onChange(value);
+    this.watchers.add(watcher);
+    this.deliveries.push(() => this.watchers.has(watcher) && watcher(this.value));
+    return () => {
+      this.watchers.delete(watcher);
+    };
   }
 }
