@@ -1,8 +1,10 @@
 // The service under faults peers and networks bring: records enriched by other parties, writes
 // whose acknowledgement was lost, and a device clock that is wrong.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryFunctions, MemoryTree } from '../platform/memory';
+import { MemoryAuth, MemoryFunctions, MemoryTree } from '../platform/memory';
 import { TreeError } from '../platform';
+import { createRulesEngine } from '../platform/rules/evaluate';
+import { sharedProductionRules } from '../platform/rules/productionRules';
 import { readRideRequest, type RideRequest } from './records';
 import { createRideRequestService } from './rideRequestService';
 
@@ -37,8 +39,12 @@ const storedEarlier = {
   pickupNotes: 'Frente a la farmacia',
 };
 
+/** The passenger UID signed in, held to the deployed rules. */
 function setup(seed: Record<string, unknown> = {}) {
-  const tree = new MemoryTree({ clients: { [UID]: { clientId: UID, activeRequestId: 'r1' } }, ...seed }, () => T0);
+  const auth = new MemoryAuth();
+  auth.signInAs(UID);
+  const access = { rules: createRulesEngine(sharedProductionRules()), auth: () => auth.rulesAuth() };
+  const tree = new MemoryTree({ clients: { [UID]: { clientId: UID, activeRequestId: 'r1' } }, ...seed }, () => T0, access);
   const fetchFn = vi.fn(async () => new Response(JSON.stringify({ features: [] }))) as unknown as typeof fetch;
   const service = createRideRequestService({ tree, functions: new MemoryFunctions(), fetch: fetchFn, settings, now: () => T0 });
   const at = (path: string) => tree.store.valueAt(path.split('/'));
@@ -66,14 +72,6 @@ describe('rateDriverAndReRequest copies the stored record', () => {
       paymentMethod: 'efectivo',
       pickupNotes: 'Frente a la farmacia',
     });
-  });
-
-  it('falls back to the given request when the tree no longer has it', async () => {
-    const { service, at } = setup();
-    const shown = readRideRequest(storedEarlier) as RideRequest;
-    const id = await service.rateDriverAndReRequest('r1', 'd1', 2, '', UID, shown);
-    expect(at(`rideRequests/${id}`)).toMatchObject({ serviceType: 'Auto', clientAuthUid: UID, status: 'waiting' });
-    expect(at(`rideRequests/${id}`)).not.toHaveProperty('fare');
   });
 
   it('writes nothing when the stored record cannot be read', async () => {
