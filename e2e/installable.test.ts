@@ -51,8 +51,17 @@ async function checkInstallable(page: Page): Promise<void> {
     null,
     { polling: 200 },
   );
-  await page.goto('/nosotros');
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { polling: 200 });
+  // A navigation whose worker is slow to start (a loaded machine) goes to the network uncontrolled,
+  // as Chromium does by design; the next one is answered by the worker once it runs.
+  await expect
+    .poll(
+      async () => {
+        await page.goto('/nosotros');
+        return page.evaluate(() => navigator.serviceWorker.controller !== null);
+      },
+      { timeout: 60_000, interval: 1000 },
+    )
+    .toBe(true);
 
   const manifestAnswer = await page.request.get('/manifest.webmanifest');
   expect(manifestAnswer.status()).toBe(200);

@@ -3,38 +3,29 @@
 // meanwhile is not taken as sent before the backend has it.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startSandbox, type Sandbox } from '../../sandbox/index';
 import { startE2E, type E2E } from '../harness';
 import { signInByLink } from '../flows/access';
+import { restartableBackend, type RestartableBackend } from '../flows/backend';
 import { DRIVER_UID, PASSENGER_UID, REQUEST_ID, seedAcceptedRide } from './scenario';
 
 const OFFLINE_TEXT = 'Sin conexión. Reconectando…';
 
 let e2e: E2E;
-/** The sandbox started by a restart, which the harness does not know about. */
-let restarted: Sandbox | null = null;
+let backend: RestartableBackend;
 
 beforeAll(async () => {
   e2e = await startE2E();
+  backend = restartableBackend(e2e);
   await e2e.useSimulator(null);
   await seedAcceptedRide(e2e);
 });
 afterAll(async () => {
-  if (restarted) await stopBackend();
+  await backend?.close();
   await e2e?.close();
 });
 
-async function stopBackend(): Promise<void> {
-  const running = restarted ?? e2e.sandbox;
-  // The database first: its sockets are upgraded connections, which the HTTP server's close waits on.
-  await running.database.close();
-  await running.close();
-}
-
-async function startBackendAgain(): Promise<void> {
-  const { config, port } = e2e.sandbox;
-  restarted = await startSandbox({ ...config, port }, { staticDir: 'dist', quiet: true });
-}
+const stopBackend = () => backend.stop();
+const startBackendAgain = () => backend.start();
 
 /** Whether the banner was ever drawn on this page, watched from the first frame on. */
 async function watchBanner(page: Page): Promise<void> {

@@ -10,6 +10,7 @@ import { loadProductionRules } from '../../src/platform/rules/productionRules';
 import type { SandboxConfig } from '../shared/config';
 import { DatabaseCore, type Listener } from './core';
 import { DurableLog } from './durableLog';
+import { WriteFaults } from './faults';
 import { isLoopbackAddress } from './identity';
 import { createRestRoute } from './rest';
 import type { Reach } from './listenTree';
@@ -38,6 +39,8 @@ export interface Database {
   admin: AdminDoor;
   /** The REST API: "/{path}.json". */
   restRoute: Route;
+  /** Faults a test can arm; none is armed otherwise. */
+  faults: WriteFaults;
   stats(): DatabaseStats;
   close(): Promise<void>;
 }
@@ -111,6 +114,7 @@ export async function attachDatabase(server: Server, config: SandboxConfig, opti
     for (const session of sessions.values()) if (!session.signedIn && addresses.get(session) === address) count += 1;
     return count;
   };
+  const faults = new WriteFaults();
   let bytesSent = 0;
   // One SDK frame is at most 16384 characters, up to 4 bytes each in UTF-8.
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_CHARS * 4 + 1024 });
@@ -140,6 +144,7 @@ export async function attachDatabase(server: Server, config: SandboxConfig, opti
         fromPage: typeof req.headers.origin === 'string',
         onClose: (closed) => sessions.delete(closed.id),
         bytesSent: (count) => (bytesSent += count),
+        faults,
       });
       const address = req.socket.remoteAddress ?? 'unknown';
       // Every connection starts signed out; one address may not hold the server with a crowd of them.
@@ -184,6 +189,7 @@ export async function attachDatabase(server: Server, config: SandboxConfig, opti
   return {
     admin,
     restRoute: createRestRoute({ core: database, tokenSecret: config.tokenSecret, projectId: config.projectId, maxBodyBytes: limits.maxMessageChars }),
+    faults,
     stats: () => ({
       sessions: sessions.size,
       listens: database.listeners.size,

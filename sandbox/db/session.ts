@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { RulesAuth } from '../../src/platform/rules/evaluate';
 import { plainUpdateFrame, queryUpdateFrame, type DatabaseCore, type FrameCache, type Listener } from './core';
+import type { WriteFaults } from './faults';
 import { hashValue } from './hash';
 import { identityOf, type Identity } from './identity';
 import type { Reach } from './listenTree';
@@ -39,6 +40,7 @@ export interface SessionContext {
   fromPage: boolean;
   onClose(session: Session): void;
   bytesSent(count: number): void;
+  faults?: WriteFaults;
 }
 
 type Request = { r: number; a: string; b: Record<string, unknown> };
@@ -348,6 +350,8 @@ export class Session {
     } catch (error) {
       throw new RequestError('unavailable', `Write not stored: ${error instanceof Error ? error.message : String(error)}`);
     }
+    // The connection dies with the write stored and unacknowledged (terminate() keeps the answer back).
+    if (this.context.faults?.takeLostAck(changes)) this.terminate();
     return {};
   }
 

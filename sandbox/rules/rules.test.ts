@@ -104,6 +104,9 @@ const rows: Row[] = [
   { what: 'requests by another field', who: 'alice', op: 'query', path: 'rideRequests', child: 'clientAuthUid', equal: 'alice', allowed: false },
   { what: 'own chat', who: 'alice', op: 'read', path: 'chats/rA', allowed: true },
   { what: "another passenger's chat", who: 'alice', op: 'read', path: 'chats/rB', allowed: false },
+  { what: 'own rating, by its key', who: 'alice', op: 'read', path: 'driverRatings/d1/rA4', allowed: true },
+  { what: "a rating of another passenger's request", who: 'bob', op: 'read', path: 'driverRatings/d1/rA4', allowed: false },
+  { what: "a driver's ratings", who: 'alice', op: 'read', path: 'driverRatings/d1', allowed: false },
   { what: 'the list of GPS tokens', who: 'alice', op: 'read', path: 'whatsappGpsTokens', allowed: false },
   { what: 'WhatsApp sessions', who: 'alice', op: 'read', path: 'whatsappSessions', allowed: false },
   // A WhatsApp passenger's client id is derived from the uid.
@@ -239,7 +242,10 @@ const shapeRows: Row[] = [
   { what: 'a position with an unknown field', who: 'alice', op: 'set', path: 'clients/alice/lastLocation', value: { lat: 1, lng: 1, updatedAt: NOW, blob: 'x' }, allowed: false },
   { what: 'an unknown field in the app version report', who: 'alice', op: 'set', path: 'clients/alice/appInfo/android', value: { versionCode: 1, versionName: '1', extra: 1 }, allowed: false },
   { what: 'an unknown platform in the app version report', who: 'alice', op: 'set', path: 'clients/alice/appInfo/ios', value: { versionCode: 1, versionName: '1' }, allowed: false },
-  { what: 'a request with a nested unknown record', who: 'bob', op: 'update', path: '', value: creation('bob', { extra: { blob: 'x' } }), allowed: false },
+  // What other parties add to a request (a fare with its currency) is carried into a re-request, one level deep.
+  { what: 'a request with a one-level unknown record', who: 'bob', op: 'update', path: '', value: creation('bob', { fare: { amount: 18, currency: 'BOB' } }), allowed: true },
+  { what: 'a request with a two-level unknown record', who: 'bob', op: 'update', path: '', value: creation('bob', { extra: { blob: { deep: 'x' } } }), allowed: false },
+  { what: 'a request with an over-long text in an unknown record', who: 'bob', op: 'update', path: '', value: creation('bob', { extra: { blob: 'x'.repeat(1001) } }), allowed: false },
   { what: 'a request with an unknown field in its position', who: 'bob', op: 'update', path: '', value: creation('bob', { clientLocation: { lat: 1, lng: 1, blob: 'x' } }), allowed: false },
   { what: 'a request with an unknown field in its address', who: 'bob', op: 'update', path: '', value: creation('bob', { pickupReference: { city: 'La Paz', blob: 'x' } }), allowed: false },
   { what: 'a rating with an unknown field', who: 'alice', op: 'set', path: 'driverRatings/d1/rA3', value: { requestId: 'rA3', rating: 4, comment: '', createdAt: NOW, blob: 'x' }, allowed: false },

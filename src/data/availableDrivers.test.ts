@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { markChildChanges } from '../platform/treeChanges';
-import { createAvailableDriversSelector } from './availableDrivers';
+import { createAvailableDriversSelector, readAvailableDriver } from './availableDrivers';
 
 const available = { isApproved: true, credits: 5, availabilityStatus: 'available', currentLocation: { lat: 1, lng: 2 } };
 
@@ -30,6 +30,17 @@ describe('available drivers', () => {
   it('sets driverUid from the key over any stored one and keeps the other fields', () => {
     const [driver] = createAvailableDriversSelector()({ d1: { ...available, driverUid: 'other', networkId: 'n1', vehicle: { serviceType: 'car' } } });
     expect(driver).toEqual({ ...available, driverUid: 'd1', networkId: 'n1', vehicle: { serviceType: 'car' } });
+  });
+
+  it('holds the stored record as it is, and gives screens a guarded reading of it', () => {
+    const stored = { ...available, networkId: 7, vehicle: { serviceType: 3, brand: 'Toyota', plate: '1234-ABC' }, rating: 4.8, languages: ['es', 'ay'] };
+    const [driver] = createAvailableDriversSelector()({ d1: stored });
+    expect(driver).toEqual({ ...stored, driverUid: 'd1' });
+    expect(readAvailableDriver(driver!)).toEqual({ ...available, vehicle: { brand: 'Toyota' }, driverUid: 'd1' });
+  });
+
+  it('reads a driver it did not select the same way', () => {
+    expect(readAvailableDriver({ driverUid: 'd9', vehicle: { serviceType: 'moto' }, credits: 'mucho' })).toEqual({ driverUid: 'd9', vehicle: { serviceType: 'moto' } });
   });
 
   it.each([null, undefined, 'x'])('gives the empty list for the root %j', (root) => {

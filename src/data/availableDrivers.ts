@@ -1,15 +1,42 @@
-import { readDriverRecord, type DriverLocation, type DriverRecord } from './records';
+import { readDriverRecord, type DriverRecord } from './records';
 import { isPlainRecord } from './records/fields';
 import { childChangesOf } from '../platform/treeChanges';
 
-/** A driver that may be offered: the stored record plus its key as `driverUid`. */
-export type AvailableDriver = DriverRecord & { driverUid: string; currentLocation: DriverLocation };
+/**
+ * A driver that may be offered: the stored record as it is (every field, in whatever shape its
+ * writers gave it) plus its key as `driverUid`. Screens read it through `readAvailableDriver`.
+ */
+export interface AvailableDriver {
+  readonly driverUid: string;
+  readonly [field: string]: unknown;
+}
+
+/** This app's guarded reading of an offered driver, for display and filters. */
+export type DriverReading = DriverRecord & { driverUid: string };
+
+/** Readings made when the drivers were selected; an entry keeps its identity, so it keeps its reading. */
+const readings = new WeakMap<AvailableDriver, DriverReading>();
+
+export function readAvailableDriver(driver: AvailableDriver): DriverReading {
+  let reading = readings.get(driver);
+  if (!reading) {
+    reading = { ...readDriverRecord(driver), driverUid: driver.driverUid };
+    readings.set(driver, reading);
+  }
+  return reading;
+}
 
 function toAvailableDriver(driverUid: string, raw: unknown): AvailableDriver | null {
-  const record = readDriverRecord(raw);
+  if (!isPlainRecord(raw)) return null;
+  // One pass over the stored fields: the copy is both the entry and what the reading is made from.
+  const driver: AvailableDriver = { ...raw, driverUid };
+  const record = readDriverRecord(driver);
   if (!record || !record.isApproved || !((record.credits ?? 0) > 0)) return null;
   if (record.availabilityStatus !== 'available' || !record.currentLocation) return null;
-  return { ...record, driverUid, currentLocation: record.currentLocation };
+  // The reader's result is a fresh object of ours: it becomes the reading without another copy.
+  const reading: DriverReading = Object.assign(record, { driverUid });
+  readings.set(driver, reading);
+  return driver;
 }
 
 interface Converted {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { RideRequest } from './records';
-import { buildReRequest } from './reRequest';
+import { readRideRequest } from './records';
+import { buildReRequest, reRequestSource } from './reRequest';
 
-const earlier: RideRequest = {
+const earlier: Record<string, unknown> = {
   requestId: 'old',
   serviceType: 'Auto',
   clientId: 'c1',
@@ -44,8 +44,43 @@ describe('buildReRequest', () => {
     });
   });
 
-  it('leaves out fields that are undefined', () => {
-    const request = buildReRequest({ serviceType: 'Moto', networkId: undefined }, 'new', 0);
-    expect(Object.keys(request)).not.toContain('networkId');
+  it('leaves out fields that are undefined or null', () => {
+    const request = buildReRequest({ serviceType: 'Moto', networkId: undefined, areaId: null }, 'new', 0);
+    expect(Object.keys(request).sort()).toEqual(['createdAt', 'expiresAt', 'requestId', 'serviceType', 'status']);
+  });
+
+  it("carries what other parties wrote, in the shape they wrote it, which this app's reading would drop", () => {
+    const enriched = {
+      ...earlier,
+      fare: { amount: 25.5, currency: 'BOB' },
+      paymentMethod: 'qr',
+      pickupNotes: 'Portón verde',
+      // Shapes this app's reader does not accept: still not ours to change.
+      networkId: 42,
+      pickupReference: { formattedAddress: 'Av. Arce', extra: [1, 2] },
+    };
+    const request = buildReRequest(enriched, 'new', 10_000);
+    expect(request).toMatchObject({
+      fare: { amount: 25.5, currency: 'BOB' },
+      paymentMethod: 'qr',
+      pickupNotes: 'Portón verde',
+      networkId: 42,
+      pickupReference: { formattedAddress: 'Av. Arce', extra: [1, 2] },
+    });
+    const read = readRideRequest(enriched);
+    expect(read).not.toHaveProperty('fare');
+    expect(read).not.toHaveProperty('networkId');
+  });
+});
+
+describe('reRequestSource', () => {
+  const shown = { serviceType: 'Auto', clientId: 'c1' };
+
+  it.each([
+    ['the stored record when the tree has one', { serviceType: 'Auto', fare: 30 }, { serviceType: 'Auto', fare: 30 }],
+    ["the screen's reading when the record is gone", null, shown],
+    ["the screen's reading when the stored value is no record", 'roto', shown],
+  ])('is %s', (_label, stored, expected) => {
+    expect(reRequestSource(stored, shown)).toEqual(expected);
   });
 });

@@ -417,11 +417,11 @@ describe('rateDriverAndReRequest', () => {
   });
 
   it('writes nothing of it when the update fails', async () => {
-    const { service, tree, at } = setup({ clients: { u1: { activeRequestId: 'r1' } } });
+    const { service, tree, at } = setup({ clients: { u1: { activeRequestId: 'r1' } }, rideRequests: { r1: earlier } });
     tree.failNext('update', new Error('Permiso denegado.'));
     await expect(service.rateDriverAndReRequest('r1', 'd1', 2, '', 'u1', earlier)).rejects.toThrow('Permiso denegado.');
     expect(at('driverRatings')).toBeNull();
-    expect(at('rideRequests')).toBeNull();
+    expect(Object.keys(at('rideRequests') as object)).toEqual(['r1']);
     expect(at('driverRejections')).toBeNull();
     expect(at('clients/u1/activeRequestId')).toBe('r1');
   });

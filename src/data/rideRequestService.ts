@@ -5,13 +5,15 @@ import { reverseGeocode } from '../geo/reverseGeocode';
 import type { LocationFix } from '../geo/position';
 import { createAvailableDriversSelector, type AvailableDriver } from './availableDrivers';
 import { paths } from './paths';
-import { buildReRequest } from './reRequest';
+import { createOrConfirm } from './landed';
+import { buildReRequest, reRequestSource } from './reRequest';
 import { replaceIf } from './replaceIf';
 import { readDriverRecord, readNetwork, readRideRequest, type DriverRecord, type GeoPoint, type RideRequest } from './records';
 import { isPlainRecord } from './records/fields';
 import { requestLifetimeMinutes } from './requestLifetime';
 import { readTermsLink } from './termsLink';
 import { FUNCTIONS_NOT_INITIALISED, callCancelRideByClient } from './serverFunctions';
+import { backendNow } from './treeState';
 
 export type { AvailableDriver } from './availableDrivers';
 
@@ -104,7 +106,7 @@ export function createRideRequestService(deps: RideRequestServiceDeps): RideRequ
       const activePath = validPath(paths.clientActiveRequestId(clientId), CLIENT_NOT_FOUND);
       const requestId = db.newKey(paths.rideRequests());
       const pickupReference = await reverseGeocode(position.lat, position.lng, deps);
-      const createdAt = now();
+      const createdAt = await backendNow(db, now);
       const lifetime = await lifetimeOf(db, networkId);
       const point = { lat: position.lat, lng: position.lng };
       const request: RideRequest = {
@@ -121,8 +123,9 @@ export function createRideRequestService(deps: RideRequestServiceDeps): RideRequ
       if (pickupReference) request.pickupReference = pickupReference;
       if (networkId) request.networkId = networkId;
       if (areaId) request.areaId = areaId;
+      const requestPath = `rideRequests/${requestId}`;
       // One atomic write: a live request nobody follows (or two after a retry) cannot be left behind.
-      await db.update(ROOT, { [`rideRequests/${requestId}`]: request, [activePath]: requestId });
+      await createOrConfirm(db, requestPath, () => db.update(ROOT, { [requestPath]: request, [activePath]: requestId }));
       return requestId;
     },
 
@@ -180,22 +183,29 @@ export function createRideRequestService(deps: RideRequestServiceDeps): RideRequ
     async rateDriver(requestId, driverUid, rating, comment = '') {
       const db = requireTree();
       const entry = ratingEntry(driverUid, requestId, rating, comment, now());
-      await db.update(ROOT, { [entry.path]: entry.value });
+      await createOrConfirm(db, entry.path, () => db.update(ROOT, { [entry.path]: entry.value }));
     },
 
     async rateDriverAndReRequest(requestId, driverUid, rating, comment, clientId, earlier) {
       const db = requireTree();
-      const createdAt = now();
-      const rating_ = ratingEntry(driverUid, requestId, rating, comment, createdAt);
+      const earlierPath = validPath(paths.rideRequest(requestId), REQUEST_NOT_FOUND);
       const activePath = validPath(paths.clientActiveRequestId(clientId), CLIENT_NOT_FOUND);
+      // The copy starts from the record as stored, so what the driver side, the console or the
+      // booking service added to it survives; the screen's reading keeps only this app's fields.
+      const stored = (await db.read(earlierPath)).value;
+      const createdAt = await backendNow(db, now);
+      const rating_ = ratingEntry(driverUid, requestId, rating, comment, createdAt);
       const newRequestId = db.newKey(paths.rideRequests());
       const rejectionPath = validPath(paths.driverRejection(newRequestId, driverUid), DRIVER_NOT_FOUND);
-      await db.update(ROOT, {
-        [rating_.path]: rating_.value,
-        [`rideRequests/${newRequestId}`]: buildReRequest(earlier, newRequestId, createdAt),
-        [activePath]: newRequestId,
-        [rejectionPath]: true,
-      });
+      const newRequestPath = `rideRequests/${newRequestId}`;
+      await createOrConfirm(db, newRequestPath, () =>
+        db.update(ROOT, {
+          [rating_.path]: rating_.value,
+          [newRequestPath]: buildReRequest(reRequestSource(stored, earlier), newRequestId, createdAt),
+          [activePath]: newRequestId,
+          [rejectionPath]: true,
+        }),
+      );
       return newRequestId;
     },
 

@@ -47,6 +47,11 @@ export interface DataTree {
   transaction(path: string, apply: (current: unknown) => unknown): Promise<TransactionResult>;
   /** Watches whether the realtime connection to the backend is up. */
   watchConnection(onChange: (connected: boolean) => void): StopHandle;
+  /**
+   * Watches how far the backend's clock is ahead of this device's, in milliseconds (negative when
+   * behind): the device time plus this offset is the backend's time.
+   */
+  watchServerTimeOffset(onChange: (offsetMs: number) => void): StopHandle;
 }
 
 export const serverTimestamp = (): ServerValue => ({ '.sv': 'timestamp' });

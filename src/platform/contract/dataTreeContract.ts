@@ -238,6 +238,19 @@ export function runDataTreeContract(label: string, setup: () => Promise<Contract
         expect(Math.abs((stored.at as number) - before)).toBeLessThan(60_000);
       });
 
+      it("reports the backend clock's offset, so that device time plus it is the time the backend stamps", async () => {
+        const offset = await new Promise<number>((resolve) => {
+          const stop = tree.watchServerTimeOffset((value) => {
+            stop();
+            resolve(value);
+          });
+        });
+        expect(Number.isFinite(offset)).toBe(true);
+        await tree.set(`${base}/stamp`, serverTimestamp());
+        const stamped = (await tree.read(`${base}/stamp`)).value as number;
+        expect(Math.abs(stamped - (Date.now() + offset))).toBeLessThan(60_000);
+      });
+
       it('adds increments to the stored number, counting concurrent ones from both writers', async () => {
         await tree.set(`${base}/counters/unread`, 1);
         await Promise.all([

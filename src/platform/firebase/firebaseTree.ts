@@ -69,6 +69,27 @@ async function write(path: string, start: () => Promise<void>): Promise<void> {
   }
 }
 
+/** Follows one of the SDK's own ".info" values; when the SDK cannot load, `unavailable` stands in. */
+function watchInfo(loadDatabase: LoadDatabase, name: 'connected' | 'serverTimeOffset', onValue: (value: unknown) => void, unavailable: () => void): StopHandle {
+  let stopped = false;
+  let detach: StopHandle | null = null;
+  loadDatabase().then(
+    ({ sdk, instance }) => {
+      if (stopped) return;
+      detach = sdk.onValue(sdk.ref(instance, `.info/${name}`), (state) => stopped || onValue(state.val()));
+    },
+    (error: unknown) => {
+      if (stopped) return;
+      console.error('[DataTree] Sin conexión con el servicio de datos:', error);
+      unavailable();
+    },
+  );
+  return () => {
+    stopped = true;
+    detach?.();
+  };
+}
+
 export function createFirebaseTree(loadDatabase: LoadDatabase, nextKey: () => string = () => nextPushId()): DataTree {
   const watchesByPath = new Map<string, Set<StopHandle>>();
 
@@ -196,23 +217,11 @@ export function createFirebaseTree(loadDatabase: LoadDatabase, nextKey: () => st
     },
 
     watchConnection(onChange) {
-      let stopped = false;
-      let detach: StopHandle | null = null;
-      loadDatabase().then(
-        ({ sdk, instance }) => {
-          if (stopped) return;
-          detach = sdk.onValue(sdk.ref(instance, '.info/connected'), (state) => stopped || onChange(state.val() === true));
-        },
-        (error: unknown) => {
-          if (stopped) return;
-          console.error('[DataTree] Sin conexión con el servicio de datos:', error);
-          onChange(false);
-        },
-      );
-      return () => {
-        stopped = true;
-        detach?.();
-      };
+      return watchInfo(loadDatabase, 'connected', (value) => onChange(value === true), () => onChange(false));
+    },
+
+    watchServerTimeOffset(onChange) {
+      return watchInfo(loadDatabase, 'serverTimeOffset', (value) => onChange(typeof value === 'number' && Number.isFinite(value) ? value : 0), () => onChange(0));
     },
   };
 }

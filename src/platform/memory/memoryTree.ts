@@ -62,10 +62,11 @@ export class MemoryTree implements DataTree {
   readonly admin: MemoryTree;
   private readonly deliveries: DeliveryQueue;
   private readonly failures = new FailurePlan<TreeOp>();
+  private readonly lostAcks = new FailurePlan<TreeOp>();
   private readonly watchesByPath = new Map<string, Set<StopHandle>>();
   private readonly liveWatches = new Set<LiveWatch>();
-  private readonly connectionWatchers = new Set<(connected: boolean) => void>();
-  private connected = true;
+  private readonly connection: WatchedState<boolean>;
+  private readonly serverTimeOffset: WatchedState<number>;
   /** The root the rules engine last loaded: the store hands out a new root after every change. */
   private judgedRoot: TreeValue | null | undefined;
 
@@ -81,6 +82,8 @@ export class MemoryTree implements DataTree {
   ) {
     this.store = shared?.store ?? new TreeStore(seed, clock());
     this.deliveries = shared?.deliveries ?? new DeliveryQueue();
+    this.connection = new WatchedState<boolean>(true, this.deliveries);
+    this.serverTimeOffset = new WatchedState<number>(0, this.deliveries);
     this.admin = access ? new MemoryTree(undefined, clock, null, { store: this.store, deliveries: this.deliveries }) : this;
   }
 
@@ -91,10 +94,17 @@ export class MemoryTree implements DataTree {
     this.failures.add({ op, error, path: path === undefined ? undefined : parsePath(path).join('/') });
   }
 
+  /**
+   * The next write of `op` (at `path`, when given) is stored, but the call fails with `error`: the
+   * backend went down before it acknowledged, and the SDK's repeat after reconnecting was refused
+   * by the create-only rules (permission denied by default).
+   */
+  loseNextAck(op: 'set' | 'update', error: Error = permissionDenied(), path?: string): void {
+    this.lostAcks.add({ op, error, path: path === undefined ? undefined : parsePath(path).join('/') });
+  }
+
   setConnected(connected: boolean): void {
-    if (connected === this.connected) return;
-    this.connected = connected;
-    for (const watcher of [...this.connectionWatchers]) this.deliveries.push(() => this.connectionWatchers.has(watcher) && watcher(connected));
+    this.connection.set(connected);
   }
 
   /**
@@ -106,6 +116,11 @@ export class MemoryTree implements DataTree {
     for (const watch of [...this.liveWatches]) {
       if (!this.canRead(watch.segments)) watch.revoke();
     }
+  }
+
+  /** The backend's clock runs this far ahead of the device's (the SDK learns it at its handshake). */
+  setServerTimeOffset(offsetMs: number): void {
+    this.serverTimeOffset.set(offsetMs);
   }
 
   /** Writes as another party would: straight into the store, not recorded in `writes`. */
@@ -211,6 +226,7 @@ export class MemoryTree implements DataTree {
     const cleaned = normalizeValue(value, segments);
     this.commit(segments, this.store.planSet(path, value, this.clock()));
     this.writes.push({ op: 'set', path: segments.join('/'), value: cleaned });
+    this.loseAckIfPlanned('set', segments);
   }
 
   async update(path: string, values: Record<string, unknown>): Promise<void> {
@@ -224,6 +240,7 @@ export class MemoryTree implements DataTree {
     }
     // Like the SDK adapter, an update with no fields is no write at all.
     if (Object.keys(fields).length > 0) this.writes.push({ op: 'update', path: segments.join('/'), value: fields });
+    this.loseAckIfPlanned('update', segments);
   }
 
   newKey(path: string): string {
@@ -261,12 +278,16 @@ export class MemoryTree implements DataTree {
   }
 
   watchConnection(onChange: (connected: boolean) => void): StopHandle {
-    const watcher = (connected: boolean) => onChange(connected);
-    this.connectionWatchers.add(watcher);
-    this.deliveries.push(() => this.connectionWatchers.has(watcher) && watcher(this.connected));
-    return () => {
-      this.connectionWatchers.delete(watcher);
-    };
+    return this.connection.watch(onChange);
+  }
+
+  watchServerTimeOffset(onChange: (offsetMs: number) => void): StopHandle {
+    return this.serverTimeOffset.watch(onChange);
+  }
+
+  private loseAckIfPlanned(op: TreeOp, segments: string[]): void {
+    const error = this.lostAcks.take(op, segments.join('/'));
+    if (error) throw error;
   }
 
   private canRead(segments: readonly string[], query?: RulesQuery): boolean {
@@ -295,5 +316,30 @@ export class MemoryTree implements DataTree {
   private failIfPlanned(op: TreeOp, segments: string[]): void {
     const error = this.failures.take(op, segments.join('/'));
     if (error) throw error;
+  }
+}
+
+/** A state of the connection that watchers learn first as it is and then at each change, later as the SDK tells. */
+class WatchedState<T> {
+  private readonly watchers = new Set<(value: T) => void>();
+
+  constructor(
+    private value: T,
+    private readonly deliveries: DeliveryQueue,
+  ) {}
+
+  set(value: T): void {
+    if (value === this.value) return;
+    this.value = value;
+    for (const watcher of [...this.watchers]) this.deliveries.push(() => this.watchers.has(watcher) && watcher(value));
+  }
+
+  watch(onChange: (value: T) => void): StopHandle {
+    const watcher = (value: T) => onChange(value);
+    this.watchers.add(watcher);
+    this.deliveries.push(() => this.watchers.has(watcher) && watcher(this.value));
+    return () => {
+      this.watchers.delete(watcher);
+    };
   }
 }

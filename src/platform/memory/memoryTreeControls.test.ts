@@ -163,6 +163,33 @@ describe('MemoryTree records and controls', () => {
     expect(states).toEqual([true, false, true]);
   });
 
+  it('tells clock-offset watchers the offset first and then each change', async () => {
+    const tree = new MemoryTree();
+    const offsets: number[] = [];
+    const stop = tree.watchServerTimeOffset((offset) => offsets.push(offset));
+    await tree.flush();
+    tree.setServerTimeOffset(900_000);
+    tree.setServerTimeOffset(900_000);
+    await tree.flush();
+    stop();
+    tree.setServerTimeOffset(0);
+    await tree.flush();
+    expect(offsets).toEqual([0, 900_000]);
+  });
+
+  it.each([
+    ['set', (tree: MemoryTree) => tree.set('a/b', 1)],
+    ['update', (tree: MemoryTree) => tree.update('a', { b: 1 })],
+  ] as const)('stores a %s whose acknowledgement is lost, then fails it, once and only at the named path', async (op, write) => {
+    const tree = new MemoryTree();
+    tree.loseNextAck(op, undefined, 'elsewhere');
+    await write(tree);
+    tree.loseNextAck(op);
+    await expect(write(tree)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(tree.store.get('a/b')).toBe(1);
+    await expect(write(tree)).resolves.toBeUndefined();
+  });
+
   it('refuses a bad path for a new key at once, and makes keys without writing', () => {
     const tree = new MemoryTree();
     expect(() => tree.newKey('a/b#')).toThrow(TreeError);

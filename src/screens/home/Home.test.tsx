@@ -2,6 +2,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OFFLINE_REQUEST_TEXT } from './useRequestRide';
 import { PASSENGER, setupHome } from './testing';
 
 const NOW = Date.UTC(2026, 5, 1, 12);
@@ -375,5 +376,64 @@ describe('Home position step and top bar', () => {
     await waitFor(() => expect(link.getAttribute('href')).toBe(href));
     expect(link.getAttribute('rel')).toBe('noopener noreferrer');
     expect(screen.getByText('Powered by Geoapify')).toBeTruthy();
+  });
+});
+
+/** A city with one type and no drivers: the request flow alone. */
+const offlineCity = (client: Record<string, unknown> = { termsAcceptedAt: NOW - 1000 }) => ({
+  networks: { net: { vehicleTypes: { car: { name: 'Auto', isActive: true } } } },
+  clients: { u1: { clientId: 'u1', networkId: 'net', lastLocation: HERE, ...client } },
+});
+const requestIds = (home: ReturnType<typeof setupHome>) => Object.keys((home.tree.store.valueAt(['rideRequests']) ?? {}) as object);
+
+describe('"Pedir" without a connection', () => {
+  it('says so at once, and nothing is created when the connection comes back', async () => {
+    const home = setupHome(offlineCity());
+    home.answers.freshPickup.push({ lat: -16.51, lng: -68.14 });
+    home.render({ branding: inNet });
+    const button = await screen.findByRole('button', { name: 'Pedir AUTO' });
+    home.tree.setConnected(false);
+    await userEvent.click(button);
+    await waitFor(() => expect(home.alerts).toEqual([OFFLINE_REQUEST_TEXT]));
+    expect(button.textContent).toBe('Pedir AUTO');
+    expect(home.asked.some((options) => options.maximumAge === 0)).toBe(false);
+    await act(async () => {
+      home.tree.setConnected(true);
+      await home.tree.flush();
+    });
+    expect(requestIds(home)).toEqual([]);
+    expect(path()).toBe('/');
+  });
+
+  it('keeps the consent dialog open and unsaved, and goes on once connected', async () => {
+    const home = setupHome(offlineCity({}));
+    home.render({ branding: inNet });
+    await userEvent.click(await screen.findByRole('button', { name: 'Pedir AUTO' }));
+    const dialog = await screen.findByRole('dialog');
+    await userEvent.click(within(dialog).getByRole('checkbox'));
+    home.tree.setConnected(false);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Aceptar y continuar' }));
+    await waitFor(() => expect(home.alerts).toEqual([OFFLINE_REQUEST_TEXT]));
+    expect(home.tree.store.valueAt(['clients', 'u1', 'termsAcceptedAt'])).toBeNull();
+    expect(screen.getByRole('dialog')).toBeTruthy();
+
+    home.tree.setConnected(true);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Aceptar y continuar' }));
+    await waitFor(() => expect(path()).toMatch(/^\/tracking\//));
+    expect(requestIds(home)).toHaveLength(1);
+  });
+});
+
+describe('a request whose acknowledgement was lost', () => {
+  it('opens the tracking screen of the request that landed, with no error', async () => {
+    const home = setupHome(offlineCity());
+    home.render({ branding: inNet });
+    const button = await screen.findByRole('button', { name: 'Pedir AUTO' });
+    // The fresh fix times out, so the only write is the request itself.
+    home.tree.loseNextAck('update', undefined, '');
+    await userEvent.click(button);
+    await waitFor(() => expect(path()).toMatch(/^\/tracking\//));
+    expect(home.alerts).toEqual([]);
+    expect(path()).toBe(`/tracking/${requestIds(home)[0]!}`);
   });
 });

@@ -1,8 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { AvailableDriver } from '../../data/availableDrivers';
 import { DriversFeed, NearbyView } from './driversFeed';
 import type { FeedDriver, NearbyCriteria } from './nearby';
 
-const driver = (driverUid: string, lat: number): FeedDriver => ({ driverUid, vehicle: { serviceType: 'car' }, currentLocation: { lat, lng: -68.1 } });
+/** A feed entry whose stored fields are exactly this app's reading of it. */
+type Driver = FeedDriver & AvailableDriver;
+
+const driver = (driverUid: string, lat: number): Driver => ({ driverUid, vehicle: { serviceType: 'car' }, currentLocation: { lat, lng: -68.1 } });
 const criteria = (over: Partial<NearbyCriteria> = {}): NearbyCriteria => ({ selectedId: 'car', selectedType: undefined, networkId: null, reference: { lat: -16.5, lng: -68.1 }, color: '#ff0000', ...over });
 
 describe('DriversFeed', () => {

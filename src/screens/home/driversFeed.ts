@@ -1,10 +1,11 @@
-import { NearbyFilter, type FeedDriver, type NearbyCriteria, type NearbyResult } from './nearby';
+import type { AvailableDriver } from '../../data/availableDrivers';
+import { NearbyFilter, type NearbyCriteria, type NearbyResult } from './nearby';
 
 /**
  * The latest available-drivers list, held outside React state: a move of one driver then re-renders
  * only the components that read what changed (the markers), not the whole screen.
  */
-export class DriversFeed<D extends FeedDriver = FeedDriver> {
+export class DriversFeed<D extends AvailableDriver = AvailableDriver> {
   private list: readonly D[] = [];
   private readonly listeners = new Set<() => void>();
 
@@ -28,9 +29,9 @@ export class DriversFeed<D extends FeedDriver = FeedDriver> {
  */
 export class NearbyView {
   private readonly filter = new NearbyFilter();
-  private last: { drivers: readonly FeedDriver[]; criteria: NearbyCriteria; result: NearbyResult } | null = null;
+  private last: { drivers: readonly AvailableDriver[]; criteria: NearbyCriteria; result: NearbyResult } | null = null;
 
-  result(drivers: readonly FeedDriver[], criteria: NearbyCriteria): NearbyResult {
+  result(drivers: readonly AvailableDriver[], criteria: NearbyCriteria): NearbyResult {
     const last = this.last;
     if (last && last.drivers === drivers && last.criteria === criteria) return last.result;
     const result = this.filter.run(drivers, criteria);

@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { distanceKm } from '../../geo';
+import type { AvailableDriver } from '../../data/availableDrivers';
 import { isNearby, NearbyFilter, type FeedDriver, type NearbyCriteria } from './nearby';
+
+/** A feed entry whose stored fields are exactly this app's reading of it. */
+type Driver = FeedDriver & AvailableDriver;
 
 const home = { lat: -16.5, lng: -68.1 };
 // On the equator, this many degrees north measures exactly 20 km (checked below).
 const equator = { lat: 0, lng: -68.1 };
 const twentyKmNorth = 0.17986432118374612;
 
-const driver = (over: Partial<FeedDriver> = {}): FeedDriver => ({ driverUid: 'd1', networkId: 'net', vehicle: { serviceType: 'car', brand: 'Toyota' }, currentLocation: { lat: -16.5, lng: -68.1, heading: 45 }, ...over });
+const driver = (over: Partial<FeedDriver> = {}): Driver => ({ driverUid: 'd1', networkId: 'net', vehicle: { serviceType: 'car', brand: 'Toyota' }, currentLocation: { lat: -16.5, lng: -68.1, heading: 45 }, ...over });
 const criteria = (over: Partial<NearbyCriteria> = {}): NearbyCriteria => ({ selectedId: 'car', selectedType: { id: 'car', name: 'Auto' }, networkId: 'net', reference: home, color: '#ff0000', ...over });
 
 describe('isNearby', () => {
@@ -75,7 +79,7 @@ describe('NearbyFilter over a list that keeps its drivers in place', () => {
   const b = at('b', -16.51);
   const c = at('c', -16.52);
 
-  it.each<[string, FeedDriver[]]>([
+  it.each<[string, Driver[]]>([
     ['one driver moved', [a, at('b', -16.515), c]],
     ['one driver out of range', [a, at('b', -10), c]],
     ['one driver of another type', [a, at('b', -16.51, { vehicle: { serviceType: 'moto' } }), c]],

@@ -1,12 +1,13 @@
-import type { DriverRecord } from '../../data/records';
+import { readAvailableDriver, type AvailableDriver, type DriverReading } from '../../data/availableDrivers';
+import { servesVehicleType } from '../../data/vehicleTypeMatch';
 import { distanceKm, iconTypeFor } from '../../geo';
 import type { LatLng, MapMarker } from '../../map';
 import type { OfferedVehicleType } from './vehicleTypes';
 
 export const NEARBY_RADIUS_KM = 20;
 
-/** One entry of the available-drivers feed. */
-export type FeedDriver = DriverRecord & { driverUid: string };
+/** This app's reading of one entry of the available-drivers feed. */
+export type FeedDriver = DriverReading;
 
 /** What decides whether a driver is nearby and how its marker looks; drivers are re-checked only when it changes. */
 export interface NearbyCriteria {
@@ -20,8 +21,7 @@ export interface NearbyCriteria {
 
 export function isNearby(driver: FeedDriver, criteria: NearbyCriteria): boolean {
   const serviceType = driver.vehicle?.serviceType ?? 'car';
-  const typeMatches = serviceType === criteria.selectedId || (criteria.selectedType !== undefined && serviceType === criteria.selectedType.name);
-  if (!typeMatches) return false;
+  if (!servesVehicleType(serviceType, { id: criteria.selectedId, name: criteria.selectedType?.name })) return false;
   if (criteria.networkId && driver.networkId !== criteria.networkId) return false;
   const at = driver.currentLocation;
   if (!criteria.reference || !at) return false;
@@ -44,7 +44,7 @@ export function driverMarker(driver: FeedDriver, criteria: NearbyCriteria): MapM
 }
 
 interface Judged {
-  driver: FeedDriver;
+  driver: AvailableDriver;
   nearby: boolean;
   marker: MapMarker | null;
   /** The run in which the driver was last listed. */
@@ -68,9 +68,9 @@ export class NearbyFilter {
   private criteria: NearbyCriteria | null = null;
   private runs = 0;
   /** The last run, when each listed driver had its own entry (no repeated uid). */
-  private last: { drivers: readonly FeedDriver[]; result: NearbyResult } | null = null;
+  private last: { drivers: readonly AvailableDriver[]; result: NearbyResult } | null = null;
 
-  run(drivers: readonly FeedDriver[], criteria: NearbyCriteria): NearbyResult {
+  run(drivers: readonly AvailableDriver[], criteria: NearbyCriteria): NearbyResult {
     if (!sameCriteria(this.criteria, criteria)) {
       this.judged.clear();
       this.last = null;
@@ -111,10 +111,10 @@ export class NearbyFilter {
    * a driver keeping its nearby state and marker presence takes its old marker place. Anything else
    * (a driver added, gone, moved in the list, entering or leaving the nearby set) gives null.
    */
-  private runChangedPlaces(drivers: readonly FeedDriver[], criteria: NearbyCriteria): NearbyResult | null {
+  private runChangedPlaces(drivers: readonly AvailableDriver[], criteria: NearbyCriteria): NearbyResult | null {
     const last = this.last;
     if (!last || last.drivers.length !== drivers.length) return null;
-    const changed: Array<[Judged, FeedDriver]> = [];
+    const changed: Array<[Judged, AvailableDriver]> = [];
     for (let i = 0; i < drivers.length; i++) {
       const driver = drivers[i]!;
       const before = last.drivers[i]!;
@@ -139,10 +139,11 @@ export class NearbyFilter {
     return result;
   }
 
-  private judge(entry: Judged, driver: FeedDriver, criteria: NearbyCriteria): void {
+  private judge(entry: Judged, driver: AvailableDriver, criteria: NearbyCriteria): void {
     entry.driver = driver;
-    entry.nearby = isNearby(driver, criteria);
-    entry.marker = entry.nearby ? driverMarker(driver, criteria) : null;
+    const reading = readAvailableDriver(driver);
+    entry.nearby = isNearby(reading, criteria);
+    entry.marker = entry.nearby ? driverMarker(reading, criteria) : null;
   }
 }
 

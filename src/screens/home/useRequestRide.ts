@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { RideRequestService } from '../../data/rideRequestService';
+import { isConnectedNow } from '../../data/treeState';
 import { paths } from '../../data/paths';
 import type { ClientLastLocation, ClientRecord, GeoPoint } from '../../data/records';
 import { getPosition, POSITION_OPTIONS, toLocationFix, type LocationFix } from '../../geo';
@@ -23,6 +24,18 @@ export interface RequestContext {
 }
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+export const OFFLINE_REQUEST_TEXT = 'Sin conexión. Intenta de nuevo cuando tengas señal.';
+
+/**
+ * Offline, the SDK keeps a write queued with no time limit and sends it whenever the network comes
+ * back, minutes later: a request (or a consent) must not start then, so the passenger hears at once.
+ */
+async function refusedOffline(platform: Platform): Promise<boolean> {
+  if (!platform.tree || (await isConnectedNow(platform.tree))) return false;
+  platform.device.alert(OFFLINE_REQUEST_TEXT);
+  return true;
+}
 
 /**
  * `requestRide` and the consent dialog. A press is refused while an earlier one is still running,
@@ -49,6 +62,7 @@ export function useRequestRide(platform: Platform, service: RideRequestService, 
           platform.device.alert('Error de Sesión: No se ha detectado una sesión de cliente válida.');
           return;
         }
+        if (await refusedOffline(platform)) return;
         if (!skipConsent && consentMissing(start.clientRecord?.termsAcceptedAt, Date.now())) {
           setConsentOpen(true);
           return;
@@ -107,8 +121,12 @@ export function useRequestRide(platform: Platform, service: RideRequestService, 
     if (running.current) return;
     const { clientId, networkId, selectedId } = latest.current;
     const clientPath = paths.client(clientId);
-    setRequesting(true);
     running.current = true;
+    if (await refusedOffline(platform)) {
+      running.current = false;
+      return;
+    }
+    setRequesting(true);
     try {
       if (!platform.tree || !clientPath) throw new Error('Base de datos no inicializada');
       await platform.tree.update(clientPath, {

@@ -1,6 +1,7 @@
 // What the tracking map shows, derived from the screen's state on every render.
 import type { DriverLocation, GeoPoint, RideRequest } from '../../data/records';
-import type { AvailableDriver, DriverProfile } from '../../data/rideRequestService';
+import { readAvailableDriver, type AvailableDriver } from '../../data/availableDrivers';
+import type { DriverProfile } from '../../data/rideRequestService';
 import { iconTypeFor } from '../../geo';
 import type { MapMarker } from '../../map';
 
@@ -38,16 +39,19 @@ export function trackingMarkers({ request, clientPoint, availableDrivers, driver
     markers.push({ id: 'client-location', lat: Number(clientPoint.lat), lng: Number(clientPoint.lng), label: 'Tu ubicación', color, iconType: 'client', pulse: waiting });
   }
   if (waiting) {
-    for (const driver of availableDrivers) {
+    for (const available of availableDrivers) {
+      const driver = readAvailableDriver(available);
+      const at = driver.currentLocation;
+      if (!at) continue;
       const type = (driver.vehicle?.serviceType || request.serviceType || 'car').toUpperCase();
       markers.push({
         id: driver.driverUid,
-        lat: Number(driver.currentLocation.lat),
-        lng: Number(driver.currentLocation.lng),
+        lat: at.lat,
+        lng: at.lng,
         label: `${type} disponible`,
         color,
         iconType: iconTypeFor(type),
-        rotation: driver.currentLocation.heading ?? 0,
+        rotation: at.heading ?? 0,
       });
     }
   }

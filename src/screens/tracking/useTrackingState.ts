@@ -5,7 +5,9 @@ import { useBranding } from '../../branding/state';
 import { paths } from '../../data/paths';
 import { readClientLastLocation, readDriverLocation, readVehicleType, type ClientLastLocation, type DriverLocation, type RideRequest, type VehicleType } from '../../data/records';
 import { isPlainRecord } from '../../data/records/fields';
-import type { AvailableDriver, DriverProfile } from '../../data/rideRequestService';
+import { readAvailableDriver, type AvailableDriver } from '../../data/availableDrivers';
+import type { DriverProfile } from '../../data/rideRequestService';
+import { requestedVehicleType, servesVehicleType } from '../../data/vehicleTypeMatch';
 import { useRideRequestService } from '../../data/useRideRequestService';
 import { usePlatform } from '../../platform/context';
 import { accountName } from '../../session/profile';
@@ -47,7 +49,7 @@ export function useTrackingState(requestId: string) {
   const [driverProfile, setDriverProfile] = useState<DriverProfile | null>(null);
   const [clientPosition, setClientPosition] = useState<ClientLastLocation | null>(null);
   const [driverPosition, setDriverPosition] = useState<DriverLocation | null>(null);
-  const [availableDrivers, setAvailableDrivers] = useState<AvailableDriver[]>([]);
+  const [feedDrivers, setFeedDrivers] = useState<AvailableDriver[]>([]);
   const [loading, setLoading] = useState(true);
   const [processingError, setProcessingError] = useState<string | null>(null);
   const [expirySeconds, setExpirySeconds] = useState(0);
@@ -157,16 +159,16 @@ export function useTrackingState(requestId: string) {
   }, []);
   useTreeValue(tree, clientId ? paths.clientLastLocation(clientId) : null, onClientLocation);
 
-  // 7. Available drivers of the requested type, only while waiting.
+  // 7. Available drivers, only while waiting; narrowed to the requested type below, once the
+  // network's types (which tell a type's id from its name) are known.
   const status = request?.status;
   const serviceType = request?.serviceType;
   useEffect(() => {
     if (status !== 'waiting') {
-      setAvailableDrivers([]);
+      setFeedDrivers([]);
       return;
     }
-    const wanted = serviceType || 'car';
-    return service.watchAvailableDrivers((drivers) => setAvailableDrivers(drivers.filter((driver) => (driver.vehicle?.serviceType || 'car') === wanted)));
+    return service.watchAvailableDrivers(setFeedDrivers);
   }, [service, status, serviceType]);
 
   // 8. The network's vehicle types, active or not, for the label.
@@ -185,7 +187,10 @@ export function useTrackingState(requestId: string) {
   }, [vehicleTypesPath]);
   useTreeValue(tree, vehicleTypesPath, onVehicleTypes);
 
-  // 9. Expiry countdown, armed with the request as it was delivered.
+  // 9. Expiry countdown, armed with the request as it was delivered. It counts on the backend's
+  // clock, on which `expiresAt` was written and by which drivers and the backend judge it.
+  const [clockOffset, setClockOffset] = useState(0);
+  useEffect(() => tree?.watchServerTimeOffset(setClockOffset), [tree]);
   useEffect(() => {
     const armed = currentRef.current;
     if (!armed || armed.status !== 'waiting' || typeof armed.expiresAt !== 'number') return;
@@ -209,7 +214,7 @@ export function useTrackingState(requestId: string) {
       }
     };
     const tick = setInterval(() => {
-      const left = expirySecondsLeft(expiresAt, Date.now());
+      const left = expirySecondsLeft(expiresAt, Date.now() + clockOffset);
       setExpirySeconds(left);
       if (left > 0) return;
       clearInterval(tick);
@@ -220,7 +225,7 @@ export function useTrackingState(requestId: string) {
       clearInterval(tick);
       clearTimeout(retry);
     };
-  }, [service, held.deliveries, requestId, clientId]);
+  }, [service, held.deliveries, requestId, clientId, clockOffset]);
 
   // 10. Rating default by status.
   useEffect(() => {
@@ -232,6 +237,11 @@ export function useTrackingState(requestId: string) {
   const onUnread = useCallback((value: unknown) => setUnreadCount(typeof value === 'number' ? value : 0), []);
   const onUnreadMissing = useCallback(() => setUnreadCount(0), []);
   useTreeValue(tree, paths.chatUnreadClient(requestId), onUnread, onUnreadMissing);
+
+  const availableDrivers = useMemo(() => {
+    const wanted = requestedVehicleType(serviceType || 'car', vehicleTypes);
+    return feedDrivers.filter((driver) => servesVehicleType(readAvailableDriver(driver).vehicle?.serviceType || 'car', wanted));
+  }, [feedDrivers, serviceType, vehicleTypes]);
 
   const vehicleTypeLabel = useMemo(() => {
     const match = vehicleTypes.find((type) => type.id === serviceType);
