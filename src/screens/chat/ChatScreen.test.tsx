@@ -15,8 +15,13 @@ function openChat(chat: Record<string, unknown> | null, options: { displayName?:
   const memory = createMemoryPlatform({ seed: { rideRequests: { r1: OWN_REQUEST }, ...(chat ? { chats: { r1: chat } } : {}) } });
   memory.auth.signInAs('u1', { displayName: options.displayName === undefined ? 'Ana' : options.displayName });
   const scrolled: Element[] = [];
-  Element.prototype.scrollIntoView = function (this: Element) {
+  // Scrolling an element into view moves every scrollable ancestor, the page included.
+  const pageMoves: Element[] = [];
+  Element.prototype.scrollTo = function (this: Element) {
     scrolled.push(this);
+  } as Element['scrollTo'];
+  Element.prototype.scrollIntoView = function (this: Element) {
+    pageMoves.push(this);
   };
   renderScreen(<ChatScreen />, {
     platform: memory.platform,
@@ -24,7 +29,7 @@ function openChat(chat: Record<string, unknown> | null, options: { displayName?:
     path: '/tracking/:requestId/chat',
     branding: { networkName: 'Red Sur', ...options.branding },
   });
-  return { ...memory, scrolled };
+  return { ...memory, scrolled, pageMoves };
 }
 
 const shownTexts = () => screen.getAllByTestId('chat-message').map((row) => row.querySelector('.chat-text')?.textContent);
@@ -81,7 +86,7 @@ describe('ChatScreen list', () => {
     expect(rows[0]!.querySelector('time')?.textContent).toMatch(/^\d{2}:\d{2}/);
   });
 
-  it('places a message another party writes while open, keeps unreadClient at 0 and scrolls to the end', async () => {
+  it('places a message another party writes while open, keeps unreadClient at 0 and scrolls the message area to the end', async () => {
     const chat = openChat({ messages: { '-N1': { sender: 'client', text: 'Primero', timestamp: NOW } } });
     await pass();
     const scrolledBefore = chat.scrolled.length;
@@ -93,7 +98,10 @@ describe('ChatScreen list', () => {
     expect(shownTexts()).toEqual(['Antes', 'Primero']);
     expect(chat.tree.store.valueAt(['chats', 'r1', 'info', 'unreadClient'])).toBe(0);
     expect(chat.scrolled.length).toBeGreaterThan(scrolledBefore);
-    expect(chat.scrolled.at(-1)).toBe(screen.getByTestId('chat-end'));
+    const list = chat.scrolled.at(-1)!;
+    expect(list.contains(screen.getByTestId('chat-end'))).toBe(true);
+    expect(list.contains(screen.getByPlaceholderText('Escribe un mensaje...'))).toBe(false);
+    expect(chat.pageMoves).toEqual([]);
   });
 
   it('goes back to the tracking screen of the same request, whatever the history holds', async () => {

@@ -30,7 +30,7 @@ function ChatRoom({ requestId }: { requestId: string }) {
   // tracking screen, the chat says so only after the grace period a just-created request may need.
   const [refused, setRefused] = useState(false);
   const [graceOver, setGraceOver] = useState(false);
-  const end = useRef<HTMLDivElement>(null);
+  const area = useRef<HTMLElement>(null);
 
   useEffect(() => {
     const timer = setTimeout(() => setGraceOver(true), GRACE_MS);
@@ -61,7 +61,9 @@ function ChatRoom({ requestId }: { requestId: string }) {
   }, [tree, requestId]);
 
   useEffect(() => {
-    if (items.length > 0) end.current?.scrollIntoView?.({ behavior: 'smooth' });
+    // Only the message area moves: scrolling the end marker into view would scroll the page too.
+    const list = area.current;
+    if (items.length > 0 && list) list.scrollTo?.({ top: list.scrollHeight, behavior: 'smooth' });
   }, [items]);
 
   const submit = async (event: FormEvent) => {
@@ -87,7 +89,7 @@ function ChatRoom({ requestId }: { requestId: string }) {
           <span>{networkName || 'Taxi Velmora'}</span>
         </div>
       </header>
-      <main className="chat-messages">
+      <main ref={area} className="chat-messages">
         {loading && refused && graceOver ? (
           <div className="chat-center chat-empty">
             <div className="chat-empty-icon" aria-hidden="true">
@@ -113,7 +115,7 @@ function ChatRoom({ requestId }: { requestId: string }) {
             {items.map((item) => (
               <MessageBubble key={item.id} item={item} />
             ))}
-            <div ref={end} data-testid="chat-end" />
+            <div data-testid="chat-end" />
           </>
         )}
       </main>
