@@ -88,3 +88,34 @@ it('shows the banner while the backend is away, keeps the ride on screen, and ho
   const messages = (await e2e.admin.get(`chats/${REQUEST_ID}/messages`)) as Record<string, { text: string }>;
   expect(Object.values(messages).map((message) => message.text)).toContain(text);
 });
+
+it('marks a message sent while the backend is away as sending, and stores it once however often it is pressed', async () => {
+  const page = await e2e.newPage();
+  await signInByLink(e2e, page, PASSENGER_UID, `/tracking/${REQUEST_ID}/chat`);
+  const box = page.getByPlaceholder('Escribe un mensaje...');
+  await box.waitFor({ timeout: 30000 });
+  const unreadBefore = Number((await e2e.admin.get(`chats/${REQUEST_ID}/info/unreadDriver`)) ?? 0);
+
+  await stopBackend();
+  await page.getByText(OFFLINE_TEXT).waitFor({ timeout: 30000 });
+  const text = 'Voy saliendo, sin señal';
+  await box.fill(text);
+  const send = page.getByRole('button', { name: 'Enviar' });
+  await send.click();
+  const bubble = page.getByTestId('chat-message').filter({ hasText: text });
+  await bubble.getByRole('status').filter({ hasText: 'Enviando…' }).waitFor();
+  await send.click();
+  await send.click();
+  expect(await bubble.count()).toBe(1);
+  expect(await box.inputValue()).toBe(text);
+  await e2e.screenshot(page, 'trust-offline-chat-sending');
+
+  await startBackendAgain();
+  await page.getByText(OFFLINE_TEXT).waitFor({ state: 'detached', timeout: 60000 });
+  await bubble.getByText('Enviando…').waitFor({ state: 'detached', timeout: 60000 });
+  await expect.poll(() => box.inputValue(), { timeout: 30000 }).toBe('');
+  const messages = (await e2e.admin.get(`chats/${REQUEST_ID}/messages`)) as Record<string, { text: string }>;
+  expect(Object.values(messages).filter((message) => message.text === text)).toHaveLength(1);
+  await expect.poll(async () => Number(await e2e.admin.get(`chats/${REQUEST_ID}/info/unreadDriver`)), { timeout: 30000 }).toBe(unreadBefore + 1);
+  expect(await bubble.count()).toBe(1);
+});

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TreeError } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory';
@@ -23,13 +23,20 @@ function openChat(chat: Record<string, unknown> | null, options: { displayName?:
   Element.prototype.scrollIntoView = function (this: Element) {
     pageMoves.push(this);
   };
-  renderScreen(<ChatScreen />, {
-    platform: memory.platform,
-    entries: ['/otra', '/tracking/r1/chat'],
-    path: '/tracking/:requestId/chat',
-    branding: { networkName: 'Red Sur', ...options.branding },
-  });
-  return { ...memory, scrolled, pageMoves };
+  const show = () =>
+    renderScreen(<ChatScreen />, {
+      platform: memory.platform,
+      entries: ['/otra', '/tracking/r1/chat'],
+      path: '/tracking/:requestId/chat',
+      branding: { networkName: 'Red Sur', ...options.branding },
+    });
+  let shown = show();
+  /** Leaves the chat and opens it again, on the same platform. */
+  const reopen = () => {
+    shown.unmount();
+    shown = show();
+  };
+  return { ...memory, scrolled, pageMoves, reopen };
 }
 
 const shownTexts = () => screen.getAllByTestId('chat-message').map((row) => row.querySelector('.chat-text')?.textContent);
@@ -193,5 +200,157 @@ describe('ChatScreen sending', () => {
     expect(field().value).toBe('');
     expect(chat.tree.store.valueAt(['chats', 'r1', 'info', 'unreadDriver'])).toBeNull();
     expect(console.error).toHaveBeenCalledWith('Error sending client message:', expect.any(Error));
+  });
+});
+
+/**
+ * Message writes held as the SDK holds them without connection: each lands in the local tree at
+ * once (the watch shows it), and its promise settles only when the test lets the backend answer.
+ */
+function holdMessageWrites(tree: ReturnType<typeof openChat>['tree']) {
+  const held: Array<{ path: string; settle: (outcome: 'stored' | 'refused' | 'storedButRefused') => Promise<void> }> = [];
+  const set = tree.set.bind(tree);
+  vi.spyOn(tree, 'set').mockImplementation((path, value) => {
+    if (!path.startsWith('chats/r1/messages/')) return set(path, value);
+    const landed = set(path, value);
+    return new Promise<void>((resolve, reject) => {
+      held.push({
+        path,
+        settle: async (outcome) => {
+          await landed;
+          if (outcome === 'stored') return resolve();
+          // A refused write is taken back from the local tree; one the backend stored first stays.
+          if (outcome === 'refused') tree.adminSet(path, null);
+          reject(new TreeError('Permiso denegado.', 'permission-denied'));
+        },
+      });
+    });
+  });
+  return held;
+}
+
+const sendingMarkers = () => screen.queryAllByText('Enviando…');
+const messageWrites = (tree: ReturnType<typeof openChat>['tree']) => vi.mocked(tree.set).mock.calls.filter(([path]) => path.startsWith('chats/r1/messages/'));
+
+describe('ChatScreen before the backend acknowledges a message', () => {
+  it('marks the message as sending and keeps the text until the backend has it, then raises the counters once', async () => {
+    const chat = openChat(null);
+    const held = holdMessageWrites(chat.tree);
+    await pass();
+    fireEvent.change(field(), { target: { value: 'Estoy en la puerta' } });
+    fireEvent.submit(field());
+    await pass();
+    expect(shownTexts()).toEqual(['Estoy en la puerta']);
+    const row = screen.getByTestId('chat-message');
+    expect(row.getAttribute('aria-busy')).toBe('true');
+    expect(within(row).getByRole('status').textContent).toBe('Enviando…');
+    expect(field().value).toBe('Estoy en la puerta');
+    expect(chat.tree.store.valueAt(['chats', 'r1', 'info', 'unreadDriver'])).toBeNull();
+
+    await act(() => held[0]!.settle('stored'));
+    await pass();
+    expect(sendingMarkers()).toEqual([]);
+    expect(screen.getByTestId('chat-message').hasAttribute('aria-busy')).toBe(false);
+    expect(field().value).toBe('');
+    expect(chat.tree.store.valueAt(['chats', 'r1', 'info'])).toMatchObject({ unreadDriver: 1, unreadSocio: 1 });
+  });
+
+  it('does not send the same text again while a copy is on its way, but sends a different one', async () => {
+    const chat = openChat(null);
+    const held = holdMessageWrites(chat.tree);
+    await pass();
+    fireEvent.change(field(), { target: { value: 'Hola' } });
+    fireEvent.submit(field());
+    await pass();
+    // Pressed again, also with blanks around the same words.
+    fireEvent.submit(field());
+    fireEvent.change(field(), { target: { value: '  Hola ' } });
+    fireEvent.submit(field());
+    await pass();
+    expect(messageWrites(chat.tree)).toHaveLength(1);
+    expect(messages(chat.tree)).toHaveLength(1);
+
+    fireEvent.change(field(), { target: { value: 'Estoy con chompa roja' } });
+    fireEvent.submit(field());
+    await pass();
+    expect(messageWrites(chat.tree)).toHaveLength(2);
+    expect(sendingMarkers()).toHaveLength(2);
+    for (const write of held) await act(() => write.settle('stored'));
+    await pass();
+    expect(messages(chat.tree).map((message) => (message as { text: string }).text).sort()).toEqual(['Estoy con chompa roja', 'Hola']);
+    expect(chat.tree.store.valueAt(['chats', 'r1', 'info'])).toMatchObject({ unreadDriver: 2, unreadSocio: 2 });
+    // Once acknowledged, the same words may be sent again.
+    fireEvent.change(field(), { target: { value: 'Hola' } });
+    fireEvent.submit(field());
+    await pass();
+    expect(messageWrites(chat.tree)).toHaveLength(3);
+  });
+
+  it('keeps what the passenger typed while the first message travelled', async () => {
+    const chat = openChat(null);
+    const held = holdMessageWrites(chat.tree);
+    await pass();
+    fireEvent.change(field(), { target: { value: 'Hola' } });
+    fireEvent.submit(field());
+    await pass();
+    fireEvent.change(field(), { target: { value: 'Ya sal' } });
+    await act(() => held[0]!.settle('stored'));
+    await pass();
+    expect(field().value).toBe('Ya sal');
+  });
+
+  it('still shows a message as sending, and still refuses its copy, after the chat is left and opened again', async () => {
+    const chat = openChat(null);
+    const held = holdMessageWrites(chat.tree);
+    await pass();
+    fireEvent.change(field(), { target: { value: 'Hola' } });
+    fireEvent.submit(field());
+    await pass();
+    chat.reopen();
+    await pass();
+    expect(sendingMarkers()).toHaveLength(1);
+    fireEvent.change(field(), { target: { value: 'Hola' } });
+    fireEvent.submit(field());
+    await pass();
+    expect(messageWrites(chat.tree)).toHaveLength(1);
+    await act(() => held[0]!.settle('stored'));
+    await pass();
+    expect(sendingMarkers()).toEqual([]);
+  });
+
+  it.each([
+    // The first attempt was stored, its acknowledgement lost, and the repeat refused as a second create.
+    { name: 'stored, then its repeat refused', outcome: 'storedButRefused', readBack: 'works', sent: true },
+    { name: 'refused and not stored', outcome: 'refused', readBack: 'works', sent: false },
+    { name: 'refused, and the read back refused too', outcome: 'storedButRefused', readBack: 'fails', sent: false },
+  ] as const)('a refused message that was $name counts as sent: $sent', async ({ outcome, readBack, sent }) => {
+    const chat = openChat({ info: { unreadDriver: 2 } });
+    const held = holdMessageWrites(chat.tree);
+    await pass();
+    fireEvent.change(field(), { target: { value: 'Hola' } });
+    fireEvent.submit(field());
+    await pass();
+    if (readBack === 'fails') chat.tree.failNext('read', undefined, held[0]!.path);
+    await act(() => held[0]!.settle(outcome));
+    await pass();
+    expect(sendingMarkers()).toEqual([]);
+    expect(field().value).toBe(sent ? '' : 'Hola');
+    expect(chat.tree.store.valueAt(['chats', 'r1', 'info', 'unreadDriver'])).toBe(sent ? 3 : 2);
+    if (sent) expect(console.error).not.toHaveBeenCalled();
+    else expect(console.error).toHaveBeenCalledWith('Error sending client message:', expect.objectContaining({ code: 'permission-denied' }));
+  });
+
+  it('does not take another message found under the key for its own', async () => {
+    const chat = openChat(null);
+    const held = holdMessageWrites(chat.tree);
+    await pass();
+    fireEvent.change(field(), { target: { value: 'Hola' } });
+    fireEvent.submit(field());
+    await pass();
+    chat.tree.adminSet(held[0]!.path, { sender: 'client', senderName: 'Ana', text: 'Otro texto', timestamp: NOW });
+    await act(() => held[0]!.settle('storedButRefused'));
+    await pass();
+    expect(field().value).toBe('Hola');
+    expect(console.error).toHaveBeenCalledWith('Error sending client message:', expect.any(TreeError));
   });
 });

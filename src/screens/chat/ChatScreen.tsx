@@ -1,13 +1,14 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { useBranding } from '../../branding/state';
 import { paths } from '../../data/paths';
-import { TreeError } from '../../platform';
+import { TreeError, type DataTree } from '../../platform';
 import { usePlatform } from '../../platform/context';
 import { accountName } from '../../session/profile';
 import { trackingRoute } from '../tracking/trackingRoute';
 import { GRACE_MS } from '../tracking/useTrackingState';
 import { chatItems, messageTime, senderKind, type ChatItem } from './messageOrder';
+import { isPendingText, pendingMessagesOf, type PendingTexts } from './pendingMessages';
 import { sendClientMessage } from './sendMessage';
 import './chat.css';
 
@@ -31,6 +32,7 @@ function ChatRoom({ requestId }: { requestId: string }) {
   const [refused, setRefused] = useState(false);
   const [graceOver, setGraceOver] = useState(false);
   const area = useRef<HTMLElement>(null);
+  const pending = usePendingTexts(tree, requestId);
 
   useEffect(() => {
     const timer = setTimeout(() => setGraceOver(true), GRACE_MS);
@@ -68,11 +70,15 @@ function ChatRoom({ requestId }: { requestId: string }) {
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    const text = input.trim();
-    if (text === '' || !tree) return;
+    const typed = input;
+    const text = typed.trim();
+    // A copy of this text still on its way: a second press would store it twice.
+    if (text === '' || !tree || isPendingText(pending, text)) return;
     const senderName = accountName(auth);
     try {
-      await sendClientMessage(tree, requestId, { senderName, text, timestamp: Date.now() }, () => setInput(''));
+      // What the passenger typed meanwhile is theirs to keep.
+      const clearSent = () => setInput((current) => (current === typed ? '' : current));
+      await sendClientMessage(tree, requestId, { senderName, text, timestamp: Date.now() }, clearSent);
     } catch (error) {
       console.error('Error sending client message:', error);
     }
@@ -113,7 +119,7 @@ function ChatRoom({ requestId }: { requestId: string }) {
         ) : (
           <>
             {items.map((item) => (
-              <MessageBubble key={item.id} item={item} />
+              <MessageBubble key={item.id} item={item} sending={pending.has(item.id)} />
             ))}
             <div data-testid="chat-end" />
           </>
@@ -129,14 +135,28 @@ function ChatRoom({ requestId }: { requestId: string }) {
   );
 }
 
-function MessageBubble({ item }: { item: ChatItem }) {
+const NO_PENDING: PendingTexts = new Map();
+
+/** The keys and texts of this chat's messages that the backend has not acknowledged yet. */
+function usePendingTexts(tree: DataTree | null, requestId: string): PendingTexts {
+  const registry = tree ? pendingMessagesOf(tree) : null;
+  const subscribe = useCallback((listener: () => void) => registry?.subscribe(listener) ?? (() => undefined), [registry]);
+  return useSyncExternalStore(subscribe, () => registry?.of(requestId) ?? NO_PENDING);
+}
+
+function MessageBubble({ item, sending }: { item: ChatItem; sending: boolean }) {
   const kind = senderKind(item.sender);
   return (
-    <div className={`chat-row chat-row-${kind}`} data-testid="chat-message" data-sender={kind}>
-      <div className={`chat-bubble chat-bubble-${kind}`}>
+    <div className={`chat-row chat-row-${kind}`} data-testid="chat-message" data-sender={kind} aria-busy={sending || undefined}>
+      <div className={sending ? `chat-bubble chat-bubble-${kind} is-sending` : `chat-bubble chat-bubble-${kind}`}>
         {kind !== 'system' && <span className="chat-name">{item.senderName ?? ''}</span>}
         <p className="chat-text">{item.text ?? ''}</p>
         <time className="chat-time">{messageTime(item.timestamp)}</time>
+        {sending && (
+          <span className="chat-time chat-sending" role="status">
+            Enviando…
+          </span>
+        )}
       </div>
     </div>
   );
