@@ -232,14 +232,24 @@ function holdMessageWrites(tree: ReturnType<typeof openChat>['tree']) {
 const sendingMarkers = () => screen.queryAllByText('Enviando…');
 const messageWrites = (tree: ReturnType<typeof openChat>['tree']) => vi.mocked(tree.set).mock.calls.filter(([path]) => path.startsWith('chats/r1/messages/'));
 
+async function typeAndSend(text: string): Promise<void> {
+  fireEvent.change(field(), { target: { value: text } });
+  fireEvent.submit(field());
+  await pass();
+}
+
+/** A chat whose message writes the backend holds, with `text` sent from it. */
+async function sendHeld(text: string, seed: Record<string, unknown> | null = null) {
+  const chat = openChat(seed);
+  const held = holdMessageWrites(chat.tree);
+  await pass();
+  await typeAndSend(text);
+  return { chat, held };
+}
+
 describe('ChatScreen before the backend acknowledges a message', () => {
   it('marks the message as sending and keeps the text until the backend has it, then raises the counters once', async () => {
-    const chat = openChat(null);
-    const held = holdMessageWrites(chat.tree);
-    await pass();
-    fireEvent.change(field(), { target: { value: 'Estoy en la puerta' } });
-    fireEvent.submit(field());
-    await pass();
+    const { chat, held } = await sendHeld('Estoy en la puerta');
     expect(shownTexts()).toEqual(['Estoy en la puerta']);
     const row = screen.getByTestId('chat-message');
     expect(row.getAttribute('aria-busy')).toBe('true');
@@ -256,23 +266,14 @@ describe('ChatScreen before the backend acknowledges a message', () => {
   });
 
   it('does not send the same text again while a copy is on its way, but sends a different one', async () => {
-    const chat = openChat(null);
-    const held = holdMessageWrites(chat.tree);
-    await pass();
-    fireEvent.change(field(), { target: { value: 'Hola' } });
-    fireEvent.submit(field());
-    await pass();
+    const { chat, held } = await sendHeld('Hola');
     // Pressed again, also with blanks around the same words.
     fireEvent.submit(field());
-    fireEvent.change(field(), { target: { value: '  Hola ' } });
-    fireEvent.submit(field());
-    await pass();
+    await typeAndSend('  Hola ');
     expect(messageWrites(chat.tree)).toHaveLength(1);
     expect(messages(chat.tree)).toHaveLength(1);
 
-    fireEvent.change(field(), { target: { value: 'Estoy con chompa roja' } });
-    fireEvent.submit(field());
-    await pass();
+    await typeAndSend('Estoy con chompa roja');
     expect(messageWrites(chat.tree)).toHaveLength(2);
     expect(sendingMarkers()).toHaveLength(2);
     for (const write of held) await act(() => write.settle('stored'));
@@ -280,19 +281,12 @@ describe('ChatScreen before the backend acknowledges a message', () => {
     expect(messages(chat.tree).map((message) => (message as { text: string }).text).sort()).toEqual(['Estoy con chompa roja', 'Hola']);
     expect(chat.tree.store.valueAt(['chats', 'r1', 'info'])).toMatchObject({ unreadDriver: 2, unreadSocio: 2 });
     // Once acknowledged, the same words may be sent again.
-    fireEvent.change(field(), { target: { value: 'Hola' } });
-    fireEvent.submit(field());
-    await pass();
+    await typeAndSend('Hola');
     expect(messageWrites(chat.tree)).toHaveLength(3);
   });
 
   it('keeps what the passenger typed while the first message travelled', async () => {
-    const chat = openChat(null);
-    const held = holdMessageWrites(chat.tree);
-    await pass();
-    fireEvent.change(field(), { target: { value: 'Hola' } });
-    fireEvent.submit(field());
-    await pass();
+    const { held } = await sendHeld('Hola');
     fireEvent.change(field(), { target: { value: 'Ya sal' } });
     await act(() => held[0]!.settle('stored'));
     await pass();
@@ -300,18 +294,11 @@ describe('ChatScreen before the backend acknowledges a message', () => {
   });
 
   it('still shows a message as sending, and still refuses its copy, after the chat is left and opened again', async () => {
-    const chat = openChat(null);
-    const held = holdMessageWrites(chat.tree);
-    await pass();
-    fireEvent.change(field(), { target: { value: 'Hola' } });
-    fireEvent.submit(field());
-    await pass();
+    const { chat, held } = await sendHeld('Hola');
     chat.reopen();
     await pass();
     expect(sendingMarkers()).toHaveLength(1);
-    fireEvent.change(field(), { target: { value: 'Hola' } });
-    fireEvent.submit(field());
-    await pass();
+    await typeAndSend('Hola');
     expect(messageWrites(chat.tree)).toHaveLength(1);
     await act(() => held[0]!.settle('stored'));
     await pass();
@@ -324,12 +311,7 @@ describe('ChatScreen before the backend acknowledges a message', () => {
     { name: 'refused and not stored', outcome: 'refused', readBack: 'works', sent: false },
     { name: 'refused, and the read back refused too', outcome: 'storedButRefused', readBack: 'fails', sent: false },
   ] as const)('a refused message that was $name counts as sent: $sent', async ({ outcome, readBack, sent }) => {
-    const chat = openChat({ info: { unreadDriver: 2 } });
-    const held = holdMessageWrites(chat.tree);
-    await pass();
-    fireEvent.change(field(), { target: { value: 'Hola' } });
-    fireEvent.submit(field());
-    await pass();
+    const { chat, held } = await sendHeld('Hola', { info: { unreadDriver: 2 } });
     if (readBack === 'fails') chat.tree.failNext('read', undefined, held[0]!.path);
     await act(() => held[0]!.settle(outcome));
     await pass();
@@ -341,12 +323,7 @@ describe('ChatScreen before the backend acknowledges a message', () => {
   });
 
   it('does not take another message found under the key for its own', async () => {
-    const chat = openChat(null);
-    const held = holdMessageWrites(chat.tree);
-    await pass();
-    fireEvent.change(field(), { target: { value: 'Hola' } });
-    fireEvent.submit(field());
-    await pass();
+    const { chat, held } = await sendHeld('Hola');
     chat.tree.adminSet(held[0]!.path, { sender: 'client', senderName: 'Ana', text: 'Otro texto', timestamp: NOW });
     await act(() => held[0]!.settle('storedButRefused'));
     await pass();
