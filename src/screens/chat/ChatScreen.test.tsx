@@ -285,6 +285,21 @@ describe('ChatScreen before the backend acknowledges a message', () => {
     expect(messageWrites(chat.tree)).toHaveLength(3);
   });
 
+  it('sends once when pressed twice before the screen draws again', async () => {
+    const chat = openChat(null);
+    holdMessageWrites(chat.tree);
+    await pass();
+    fireEvent.change(field(), { target: { value: 'Hola' } });
+    const form = field().closest('form')!;
+    // Both presses inside one batch: the second handler sees the screen as the first one left it.
+    act(() => {
+      form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+      form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    });
+    await pass();
+    expect(messageWrites(chat.tree)).toHaveLength(1);
+  });
+
   it('keeps what the passenger typed while the first message travelled', async () => {
     const { held } = await sendHeld('Hola');
     fireEvent.change(field(), { target: { value: 'Ya sal' } });

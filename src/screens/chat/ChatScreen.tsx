@@ -72,8 +72,10 @@ function ChatRoom({ requestId }: { requestId: string }) {
     event.preventDefault();
     const typed = input;
     const text = typed.trim();
-    // A copy of this text still on its way: a second press would store it twice.
-    if (text === '' || !tree || isPendingText(pending, text)) return;
+    if (text === '' || !tree) return;
+    // A copy of this text still on its way: a second press would store it twice. Asked of the
+    // registry itself, so two presses before the next drawing are caught as well.
+    if (isPendingText(pendingMessagesOf(tree).of(requestId), text)) return;
     const senderName = accountName(auth);
     try {
       // What the passenger typed meanwhile is theirs to keep.
