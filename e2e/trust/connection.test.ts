@@ -1,6 +1,7 @@
 // The realtime connection dropping and coming back, by restarting the sandbox on the same port and
 // data: the banner comes and goes, the tracking screen keeps what it knew, and a chat message typed
-// meanwhile is not taken as sent before the backend has it.
+// meanwhile is not taken as sent before the backend has it, shows as sending and is stored once.
+// Also a message whose acknowledgement the connection lost, found stored, counts as sent.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startE2E, type E2E } from '../harness';
@@ -79,3 +80,98 @@ it('shows the banner while the backend is away, keeps the ride on screen, and ho
   const messages = (await e2e.admin.get(`chats/${REQUEST_ID}/messages`)) as Record<string, { text: string }>;
   expect(Object.values(messages).map((message) => message.text)).toContain(text);
 });
+
+it('marks a message sent while the backend is away as sending, and stores it once however often it is pressed', async () => {
+  const page = await e2e.newPage();
+  await signInByLink(e2e, page, PASSENGER_UID, `/tracking/${REQUEST_ID}/chat`);
+  const box = page.getByPlaceholder('Escribe un mensaje...');
+  await box.waitFor({ timeout: 30000 });
+  const unreadBefore = Number((await e2e.admin.get(`chats/${REQUEST_ID}/info/unreadDriver`)) ?? 0);
+
+  await stopBackend();
+  await page.getByText(OFFLINE_TEXT).waitFor({ timeout: 30000 });
+  const text = 'Voy saliendo, sin señal';
+  await box.fill(text);
+  const send = page.getByRole('button', { name: 'Enviar' });
+  await send.click();
+  const bubble = page.getByTestId('chat-message').filter({ hasText: text });
+  await bubble.getByRole('status').filter({ hasText: 'Enviando…' }).waitFor();
+  await send.click();
+  await send.click();
+  expect(await bubble.count()).toBe(1);
+  expect(await box.inputValue()).toBe(text);
+  await e2e.screenshot(page, 'trust-offline-chat-sending');
+
+  await startBackendAgain();
+  await page.getByText(OFFLINE_TEXT).waitFor({ state: 'detached', timeout: 60000 });
+  await bubble.getByText('Enviando…').waitFor({ state: 'detached', timeout: 60000 });
+  await expect.poll(() => box.inputValue(), { timeout: 30000 }).toBe('');
+  const messages = (await e2e.admin.get(`chats/${REQUEST_ID}/messages`)) as Record<string, { text: string }>;
+  expect(Object.values(messages).filter((message) => message.text === text)).toHaveLength(1);
+  await expect.poll(async () => Number(await e2e.admin.get(`chats/${REQUEST_ID}/info/unreadDriver`)), { timeout: 30000 }).toBe(unreadBefore + 1);
+  expect(await bubble.count()).toBe(1);
+});
+
+it('takes a message stored by the backend, whose acknowledgement the connection lost, as sent', async () => {
+  const page = await e2e.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  const text = 'Estoy en la esquina de la plaza';
+  // The realtime socket, passed through both ways; the backend's acknowledgement of the put that
+  // carries this text is swallowed and the connection dropped, as a dying network would.
+  let dropped = false;
+  await page.routeWebSocket(
+    (url) => url.pathname === '/.ws',
+    (socket) => {
+      const server = socket.connectToServer();
+      let putRequest: number | null = null;
+      socket.onMessage((frame) => {
+        const request = parseFrame(frame);
+        if (!dropped && request?.d?.a === 'p' && JSON.stringify(request.d.b ?? '').includes(text)) putRequest = request.d.r ?? null;
+        server.send(frame);
+      });
+      server.onMessage((frame) => {
+        if (putRequest !== null && parseFrame(frame)?.d?.r === putRequest) {
+          dropped = true;
+          putRequest = null;
+          void server.close();
+          void socket.close();
+          return;
+        }
+        socket.send(frame);
+      });
+    },
+  );
+  await signInByLink(e2e, page, PASSENGER_UID, `/tracking/${REQUEST_ID}/chat`);
+  const box = page.getByPlaceholder('Escribe un mensaje...');
+  await box.waitFor({ timeout: 30000 });
+  const unreadBefore = Number((await e2e.admin.get(`chats/${REQUEST_ID}/info/unreadDriver`)) ?? 0);
+
+  await box.fill(text);
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  await expect.poll(() => dropped, { timeout: 30000 }).toBe(true);
+  // After the reconnection the repeat of the put is refused; the app finds the message stored.
+  await expect.poll(() => box.inputValue(), { timeout: 60000 }).toBe('');
+  await page.getByTestId('chat-message').filter({ hasText: text }).getByText('Enviando…').waitFor({ state: 'detached' });
+  const messages = (await e2e.admin.get(`chats/${REQUEST_ID}/messages`)) as Record<string, { text: string }>;
+  expect(Object.values(messages).filter((message) => message.text === text)).toHaveLength(1);
+  await expect.poll(async () => Number(await e2e.admin.get(`chats/${REQUEST_ID}/info/unreadDriver`)), { timeout: 30000 }).toBe(unreadBefore + 1);
+  expect(errors.filter((line) => line.includes('Error sending client message:'))).toEqual([]);
+});
+
+interface WireFrame {
+  t?: string;
+  d?: { r?: number; a?: string; b?: unknown };
+}
+
+/** One frame of the realtime protocol, or null for the frame-count prefixes and anything not JSON. */
+function parseFrame(frame: string | Buffer): WireFrame | null {
+  try {
+    const value: unknown = JSON.parse(frame.toString());
+    return typeof value === 'object' && value !== null ? (value as WireFrame) : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TreeError } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory';
@@ -15,16 +15,28 @@ function openChat(chat: Record<string, unknown> | null, options: { displayName?:
   const memory = createMemoryPlatform({ seed: { rideRequests: { r1: OWN_REQUEST }, ...(chat ? { chats: { r1: chat } } : {}) } });
   memory.auth.signInAs('u1', { displayName: options.displayName === undefined ? 'Ana' : options.displayName });
   const scrolled: Element[] = [];
-  Element.prototype.scrollIntoView = function (this: Element) {
+  // Scrolling an element into view moves every scrollable ancestor, the page included.
+  const pageMoves: Element[] = [];
+  Element.prototype.scrollTo = function (this: Element) {
     scrolled.push(this);
+  } as Element['scrollTo'];
+  Element.prototype.scrollIntoView = function (this: Element) {
+    pageMoves.push(this);
   };
-  renderScreen(<ChatScreen />, {
-    platform: memory.platform,
-    entries: ['/otra', '/tracking/r1/chat'],
-    path: '/tracking/:requestId/chat',
-    branding: { networkName: 'Red Sur', ...options.branding },
-  });
-  return { ...memory, scrolled };
+  const show = () =>
+    renderScreen(<ChatScreen />, {
+      platform: memory.platform,
+      entries: ['/otra', '/tracking/r1/chat'],
+      path: '/tracking/:requestId/chat',
+      branding: { networkName: 'Red Sur', ...options.branding },
+    });
+  let shown = show();
+  /** Leaves the chat and opens it again, on the same platform. */
+  const reopen = () => {
+    shown.unmount();
+    shown = show();
+  };
+  return { ...memory, scrolled, pageMoves, reopen };
 }
 
 const shownTexts = () => screen.getAllByTestId('chat-message').map((row) => row.querySelector('.chat-text')?.textContent);
@@ -81,7 +93,7 @@ describe('ChatScreen list', () => {
     expect(rows[0]!.querySelector('time')?.textContent).toMatch(/^\d{2}:\d{2}/);
   });
 
-  it('places a message another party writes while open, keeps unreadClient at 0 and scrolls to the end', async () => {
+  it('places a message another party writes while open, keeps unreadClient at 0 and scrolls the message area to the end', async () => {
     const chat = openChat({ messages: { '-N1': { sender: 'client', text: 'Primero', timestamp: NOW } } });
     await pass();
     const scrolledBefore = chat.scrolled.length;
@@ -93,7 +105,10 @@ describe('ChatScreen list', () => {
     expect(shownTexts()).toEqual(['Antes', 'Primero']);
     expect(chat.tree.store.valueAt(['chats', 'r1', 'info', 'unreadClient'])).toBe(0);
     expect(chat.scrolled.length).toBeGreaterThan(scrolledBefore);
-    expect(chat.scrolled.at(-1)).toBe(screen.getByTestId('chat-end'));
+    const list = chat.scrolled.at(-1)!;
+    expect(list.contains(screen.getByTestId('chat-end'))).toBe(true);
+    expect(list.contains(screen.getByPlaceholderText('Escribe un mensaje...'))).toBe(false);
+    expect(chat.pageMoves).toEqual([]);
   });
 
   it('goes back to the tracking screen of the same request, whatever the history holds', async () => {
@@ -185,5 +200,149 @@ describe('ChatScreen sending', () => {
     expect(field().value).toBe('');
     expect(chat.tree.store.valueAt(['chats', 'r1', 'info', 'unreadDriver'])).toBeNull();
     expect(console.error).toHaveBeenCalledWith('Error sending client message:', expect.any(Error));
+  });
+});
+
+/**
+ * Message writes held as the SDK holds them without connection: each lands in the local tree at
+ * once (the watch shows it), and its promise settles only when the test lets the backend answer.
+ */
+function holdMessageWrites(tree: ReturnType<typeof openChat>['tree']) {
+  const held: Array<{ path: string; settle: (outcome: 'stored' | 'refused' | 'storedButRefused') => Promise<void> }> = [];
+  const set = tree.set.bind(tree);
+  vi.spyOn(tree, 'set').mockImplementation((path, value) => {
+    if (!path.startsWith('chats/r1/messages/')) return set(path, value);
+    const landed = set(path, value);
+    return new Promise<void>((resolve, reject) => {
+      held.push({
+        path,
+        settle: async (outcome) => {
+          await landed;
+          if (outcome === 'stored') return resolve();
+          // A refused write is taken back from the local tree; one the backend stored first stays.
+          if (outcome === 'refused') tree.adminSet(path, null);
+          reject(new TreeError('Permiso denegado.', 'permission-denied'));
+        },
+      });
+    });
+  });
+  return held;
+}
+
+const sendingMarkers = () => screen.queryAllByText('Enviando…');
+const messageWrites = (tree: ReturnType<typeof openChat>['tree']) => vi.mocked(tree.set).mock.calls.filter(([path]) => path.startsWith('chats/r1/messages/'));
+
+async function typeAndSend(text: string): Promise<void> {
+  fireEvent.change(field(), { target: { value: text } });
+  fireEvent.submit(field());
+  await pass();
+}
+
+/** A chat whose message writes the backend holds, with `text` sent from it. */
+async function sendHeld(text: string, seed: Record<string, unknown> | null = null) {
+  const chat = openChat(seed);
+  const held = holdMessageWrites(chat.tree);
+  await pass();
+  await typeAndSend(text);
+  return { chat, held };
+}
+
+describe('ChatScreen before the backend acknowledges a message', () => {
+  it('marks the message as sending and keeps the text until the backend has it, then raises the counters once', async () => {
+    const { chat, held } = await sendHeld('Estoy en la puerta');
+    expect(shownTexts()).toEqual(['Estoy en la puerta']);
+    const row = screen.getByTestId('chat-message');
+    expect(row.getAttribute('aria-busy')).toBe('true');
+    expect(within(row).getByRole('status').textContent).toBe('Enviando…');
+    expect(field().value).toBe('Estoy en la puerta');
+    expect(chat.tree.store.valueAt(['chats', 'r1', 'info', 'unreadDriver'])).toBeNull();
+
+    await act(() => held[0]!.settle('stored'));
+    await pass();
+    expect(sendingMarkers()).toEqual([]);
+    expect(screen.getByTestId('chat-message').hasAttribute('aria-busy')).toBe(false);
+    expect(field().value).toBe('');
+    expect(chat.tree.store.valueAt(['chats', 'r1', 'info'])).toMatchObject({ unreadDriver: 1, unreadSocio: 1 });
+  });
+
+  it('does not send the same text again while a copy is on its way, but sends a different one', async () => {
+    const { chat, held } = await sendHeld('Hola');
+    // Pressed again, also with blanks around the same words.
+    fireEvent.submit(field());
+    await typeAndSend('  Hola ');
+    expect(messageWrites(chat.tree)).toHaveLength(1);
+    expect(messages(chat.tree)).toHaveLength(1);
+
+    await typeAndSend('Estoy con chompa roja');
+    expect(messageWrites(chat.tree)).toHaveLength(2);
+    expect(sendingMarkers()).toHaveLength(2);
+    for (const write of held) await act(() => write.settle('stored'));
+    await pass();
+    expect(messages(chat.tree).map((message) => (message as { text: string }).text).sort()).toEqual(['Estoy con chompa roja', 'Hola']);
+    expect(chat.tree.store.valueAt(['chats', 'r1', 'info'])).toMatchObject({ unreadDriver: 2, unreadSocio: 2 });
+    // Once acknowledged, the same words may be sent again.
+    await typeAndSend('Hola');
+    expect(messageWrites(chat.tree)).toHaveLength(3);
+  });
+
+  it('sends once when pressed twice before the screen draws again', async () => {
+    const chat = openChat(null);
+    holdMessageWrites(chat.tree);
+    await pass();
+    fireEvent.change(field(), { target: { value: 'Hola' } });
+    const form = field().closest('form')!;
+    // Both presses inside one batch: the second handler sees the screen as the first one left it.
+    act(() => {
+      form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+      form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    });
+    await pass();
+    expect(messageWrites(chat.tree)).toHaveLength(1);
+  });
+
+  it('keeps what the passenger typed while the first message travelled', async () => {
+    const { held } = await sendHeld('Hola');
+    fireEvent.change(field(), { target: { value: 'Ya sal' } });
+    await act(() => held[0]!.settle('stored'));
+    await pass();
+    expect(field().value).toBe('Ya sal');
+  });
+
+  it('still shows a message as sending, and still refuses its copy, after the chat is left and opened again', async () => {
+    const { chat, held } = await sendHeld('Hola');
+    chat.reopen();
+    await pass();
+    expect(sendingMarkers()).toHaveLength(1);
+    await typeAndSend('Hola');
+    expect(messageWrites(chat.tree)).toHaveLength(1);
+    await act(() => held[0]!.settle('stored'));
+    await pass();
+    expect(sendingMarkers()).toEqual([]);
+  });
+
+  it.each([
+    // The first attempt was stored, its acknowledgement lost, and the repeat refused as a second create.
+    { name: 'stored, then its repeat refused', outcome: 'storedButRefused', readBack: 'works', sent: true },
+    { name: 'refused and not stored', outcome: 'refused', readBack: 'works', sent: false },
+    { name: 'refused, and the read back refused too', outcome: 'storedButRefused', readBack: 'fails', sent: false },
+  ] as const)('a refused message that was $name counts as sent: $sent', async ({ outcome, readBack, sent }) => {
+    const { chat, held } = await sendHeld('Hola', { info: { unreadDriver: 2 } });
+    if (readBack === 'fails') chat.tree.failNext('read', undefined, held[0]!.path);
+    await act(() => held[0]!.settle(outcome));
+    await pass();
+    expect(sendingMarkers()).toEqual([]);
+    expect(field().value).toBe(sent ? '' : 'Hola');
+    expect(chat.tree.store.valueAt(['chats', 'r1', 'info', 'unreadDriver'])).toBe(sent ? 3 : 2);
+    if (sent) expect(console.error).not.toHaveBeenCalled();
+    else expect(console.error).toHaveBeenCalledWith('Error sending client message:', expect.objectContaining({ code: 'permission-denied' }));
+  });
+
+  it('does not take another message found under the key for its own', async () => {
+    const { chat, held } = await sendHeld('Hola');
+    chat.tree.adminSet(held[0]!.path, { sender: 'client', senderName: 'Ana', text: 'Otro texto', timestamp: NOW });
+    await act(() => held[0]!.settle('storedButRefused'));
+    await pass();
+    expect(field().value).toBe('Hola');
+    expect(console.error).toHaveBeenCalledWith('Error sending client message:', expect.any(TreeError));
   });
 });

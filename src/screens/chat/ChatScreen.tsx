@@ -1,13 +1,14 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { useBranding } from '../../branding/state';
 import { paths } from '../../data/paths';
-import { TreeError } from '../../platform';
+import { TreeError, type DataTree } from '../../platform';
 import { usePlatform } from '../../platform/context';
 import { accountName } from '../../session/profile';
 import { trackingRoute } from '../tracking/trackingRoute';
 import { GRACE_MS } from '../tracking/useTrackingState';
 import { chatItems, messageTime, senderKind, type ChatItem } from './messageOrder';
+import { isPendingText, pendingMessagesOf, type PendingTexts } from './pendingMessages';
 import { sendClientMessage } from './sendMessage';
 import './chat.css';
 
@@ -30,7 +31,8 @@ function ChatRoom({ requestId }: { requestId: string }) {
   // tracking screen, the chat says so only after the grace period a just-created request may need.
   const [refused, setRefused] = useState(false);
   const [graceOver, setGraceOver] = useState(false);
-  const end = useRef<HTMLDivElement>(null);
+  const area = useRef<HTMLElement>(null);
+  const pending = usePendingTexts(tree, requestId);
 
   useEffect(() => {
     const timer = setTimeout(() => setGraceOver(true), GRACE_MS);
@@ -61,16 +63,24 @@ function ChatRoom({ requestId }: { requestId: string }) {
   }, [tree, requestId]);
 
   useEffect(() => {
-    if (items.length > 0) end.current?.scrollIntoView?.({ behavior: 'smooth' });
+    // Only the message area moves: scrolling the end marker into view would scroll the page too.
+    const list = area.current;
+    if (items.length > 0 && list) list.scrollTo?.({ top: list.scrollHeight, behavior: 'smooth' });
   }, [items]);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    const text = input.trim();
+    const typed = input;
+    const text = typed.trim();
     if (text === '' || !tree) return;
+    // A copy of this text still on its way: a second press would store it twice. Asked of the
+    // registry itself, so two presses before the next drawing are caught as well.
+    if (isPendingText(pendingMessagesOf(tree).of(requestId), text)) return;
     const senderName = accountName(auth);
     try {
-      await sendClientMessage(tree, requestId, { senderName, text, timestamp: Date.now() }, () => setInput(''));
+      // What the passenger typed meanwhile is theirs to keep.
+      const clearSent = () => setInput((current) => (current === typed ? '' : current));
+      await sendClientMessage(tree, requestId, { senderName, text, timestamp: Date.now() }, clearSent);
     } catch (error) {
       console.error('Error sending client message:', error);
     }
@@ -87,7 +97,7 @@ function ChatRoom({ requestId }: { requestId: string }) {
           <span>{networkName || 'Taxi Velmora'}</span>
         </div>
       </header>
-      <main className="chat-messages">
+      <main ref={area} className="chat-messages">
         {loading && refused && graceOver ? (
           <div className="chat-center chat-empty">
             <div className="chat-empty-icon" aria-hidden="true">
@@ -111,9 +121,9 @@ function ChatRoom({ requestId }: { requestId: string }) {
         ) : (
           <>
             {items.map((item) => (
-              <MessageBubble key={item.id} item={item} />
+              <MessageBubble key={item.id} item={item} sending={pending.has(item.id)} />
             ))}
-            <div ref={end} data-testid="chat-end" />
+            <div data-testid="chat-end" />
           </>
         )}
       </main>
@@ -127,14 +137,28 @@ function ChatRoom({ requestId }: { requestId: string }) {
   );
 }
 
-function MessageBubble({ item }: { item: ChatItem }) {
+const NO_PENDING: PendingTexts = new Map();
+
+/** The keys and texts of this chat's messages that the backend has not acknowledged yet. */
+function usePendingTexts(tree: DataTree | null, requestId: string): PendingTexts {
+  const registry = tree ? pendingMessagesOf(tree) : null;
+  const subscribe = useCallback((listener: () => void) => registry?.subscribe(listener) ?? (() => undefined), [registry]);
+  return useSyncExternalStore(subscribe, () => registry?.of(requestId) ?? NO_PENDING);
+}
+
+function MessageBubble({ item, sending }: { item: ChatItem; sending: boolean }) {
   const kind = senderKind(item.sender);
   return (
-    <div className={`chat-row chat-row-${kind}`} data-testid="chat-message" data-sender={kind}>
-      <div className={`chat-bubble chat-bubble-${kind}`}>
+    <div className={`chat-row chat-row-${kind}`} data-testid="chat-message" data-sender={kind} aria-busy={sending || undefined}>
+      <div className={sending ? `chat-bubble chat-bubble-${kind} is-sending` : `chat-bubble chat-bubble-${kind}`}>
         {kind !== 'system' && <span className="chat-name">{item.senderName ?? ''}</span>}
         <p className="chat-text">{item.text ?? ''}</p>
         <time className="chat-time">{messageTime(item.timestamp)}</time>
+        {sending && (
+          <span className="chat-time chat-sending" role="status">
+            Enviando…
+          </span>
+        )}
       </div>
     </div>
   );

@@ -1,0 +1,55 @@
+// The passenger's messages that the backend has not acknowledged yet. The data tree shows a local
+// write at once, so without this a message sent without connection looks delivered. Kept per data
+// tree rather than per screen: the tree keeps retrying after the chat is left, and the chat opened
+// again must still show those messages as sending.
+import type { DataTree } from '../../platform';
+
+/** Message key to its text, for one chat. */
+export type PendingTexts = ReadonlyMap<string, string>;
+
+const NONE: PendingTexts = new Map();
+
+class PendingMessages {
+  private readonly byChat = new Map<string, PendingTexts>();
+  private readonly listeners = new Set<() => void>();
+
+  of(requestId: string): PendingTexts {
+    return this.byChat.get(requestId) ?? NONE;
+  }
+
+  add(requestId: string, key: string, text: string): void {
+    this.replace(requestId, new Map(this.of(requestId)).set(key, text));
+  }
+
+  remove(requestId: string, key: string): void {
+    const next = new Map(this.of(requestId));
+    if (!next.delete(key)) return;
+    this.replace(requestId, next);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  private replace(requestId: string, texts: PendingTexts): void {
+    // A new map on every change, so readers can tell a change by identity.
+    if (texts.size === 0) this.byChat.delete(requestId);
+    else this.byChat.set(requestId, texts);
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const registries = new WeakMap<DataTree, PendingMessages>();
+
+export function pendingMessagesOf(tree: DataTree): PendingMessages {
+  let registry = registries.get(tree);
+  if (!registry) {
+    registry = new PendingMessages();
+    registries.set(tree, registry);
+  }
+  return registry;
+}
+
+/** Whether this text is already on its way in this chat: a second press must not send a copy. */
+export const isPendingText = (pending: PendingTexts, text: string): boolean => [...pending.values()].includes(text);
