@@ -3,8 +3,8 @@
 import type { RulesEngine } from '../../src/platform/rules/evaluate';
 import type { DurableLog } from './durableLog';
 import { ListenTree, type Reach } from './listenTree';
-import { matchesBounds, runQuery, type QuerySpec } from './query';
-import { pathText, type Change, type TreeStore, type TreeValue } from './store';
+import { exportedChildren, matchesBounds, runQuery, type QuerySpec } from './query';
+import { pathText, type Change, type TreeStore } from './store';
 
 /** Something that wants the changes below a path. */
 export interface Listener {
@@ -50,7 +50,8 @@ export class DatabaseCore {
     this.writes += 1;
     const stored = this.store.apply(changes);
     this.rules.mirror(stored);
-    const durable = this.log ? this.log.append(this.seq, stored) : Promise.resolve();
+    // The log keeps what the SDK would read back: values in export format, priorities included.
+    const durable = this.log ? this.log.append(this.seq, stored.map((change) => ({ path: change.path, value: this.store.exported(change.path, change.value) }))) : Promise.resolve();
     this.notify(stored);
     return durable;
   }
@@ -72,21 +73,21 @@ export function plainUpdateFrame(store: TreeStore, path: readonly string[], reac
   if (reach.replaced) {
     const key = `d\u0000${pathText(path)}`;
     let frame = frames.get(key);
-    if (frame === undefined) frames.set(key, (frame = dataFrame('d', path, store.get(path))));
+    if (frame === undefined) frames.set(key, (frame = dataFrame('d', path, store.exported(path))));
     return frame;
   }
   if (reach.below.length === 1) {
     const change = reach.below[0]!;
     const key = `c\u0000${pathText(change.path)}`;
     let frame = frames.get(key);
-    if (frame === undefined) frames.set(key, (frame = dataFrame('d', change.path, change.value)));
+    if (frame === undefined) frames.set(key, (frame = dataFrame('d', change.path, store.exported(change.path, change.value))));
     return frame;
   }
   const key = `m\u0000${pathText(path)}`;
   let frame = frames.get(key);
   if (frame === undefined) {
-    const merge: Record<string, TreeValue | null> = {};
-    for (const change of reach.below) merge[pathText(change.path.slice(path.length))] = change.value;
+    const merge: Record<string, unknown> = {};
+    for (const change of reach.below) merge[pathText(change.path.slice(path.length))] = store.exported(change.path, change.value);
     frames.set(key, (frame = dataFrame('m', path, merge)));
   }
   return frame;
@@ -99,15 +100,16 @@ export function plainUpdateFrame(store: TreeStore, path: readonly string[], reac
 export function queryUpdateFrame(store: TreeStore, path: readonly string[], spec: QuerySpec, tag: number, sent: Set<string>, reach: Reach): string | null {
   if (reach.replaced || spec.limit) {
     const result = runQuery(store, path, spec);
-    const merge: Record<string, TreeValue | null> = {};
+    const merge: Record<string, unknown> = {};
     for (const key of sent) if (!(key in result)) merge[key] = null;
-    for (const [key, value] of Object.entries(result)) merge[key] = value;
+    const exported = exportedChildren(store, path, result);
+    Object.assign(merge, exported);
     sent.clear();
     for (const key of Object.keys(result)) sent.add(key);
-    if (reach.replaced) return dataFrame('d', path, result, tag);
+    if (reach.replaced) return dataFrame('d', path, exported, tag);
     return Object.keys(merge).length > 0 ? dataFrame('m', path, merge, tag) : null;
   }
-  const merge: Record<string, TreeValue | null> = {};
+  const merge: Record<string, unknown> = {};
   const byChild = new Map<string, Change[]>();
   for (const change of reach.below) {
     const key = change.path[path.length] as string;
@@ -115,14 +117,15 @@ export function queryUpdateFrame(store: TreeStore, path: readonly string[], spec
     if (list) list.push(change);
     else byChild.set(key, [change]);
   }
+  const priorityOf = store.priorities.childPriorities(path);
   for (const [key, childChanges] of byChild) {
     const child = store.get([...path, key]);
-    const inResult = child !== null && matchesBounds(spec, key, child);
+    const inResult = child !== null && matchesBounds(spec, key, child, priorityOf(key));
     const wasIn = sent.has(key);
     if (inResult && wasIn && childChanges.every((change) => change.path.length > path.length + 1)) {
-      for (const change of childChanges) merge[pathText(change.path.slice(path.length))] = change.value;
+      for (const change of childChanges) merge[pathText(change.path.slice(path.length))] = store.exported(change.path, change.value);
     } else if (inResult) {
-      merge[key] = child;
+      merge[key] = store.exported([...path, key], child);
     } else if (wasIn) {
       merge[key] = null;
     }

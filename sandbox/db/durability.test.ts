@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterEach, describe, expect, it } from 'vitest';
-import { onValue, push, ref } from 'firebase/database';
+import { get, onValue, push, ref, remove, set, setPriority, setWithPriority, update } from 'firebase/database';
 import { RawClient } from './rawClient';
 import { connectSdkClient } from './sdkClient';
 
@@ -146,6 +146,47 @@ describe('durability', () => {
       stop();
     } finally {
       await client.close();
+    }
+  }, 60_000);
+
+  // Each step leaves a case the log replay must fold as the live store does.
+  const PRIORITY_STEPS: Array<(db: ReturnType<typeof connectSdkClient>['db']) => Promise<unknown>> = [
+    (db) => setWithPriority(ref(db, 'p/a'), { x: 1, y: { '.value': 2, '.priority': 'y' } }, 3),
+    (db) => setWithPriority(ref(db, 'p/leaf'), 'v', 1),
+    (db) => set(ref(db, 'p/leaf/below'), 5),
+    (db) => setWithPriority(ref(db, 'p/gone'), { k: 1 }, 9),
+    (db) => remove(ref(db, 'p/gone/k')),
+    (db) => set(ref(db, 'p/gone/k2'), 2),
+    (db) => setPriority(ref(db, 'p/a'), 'top'),
+    (db) => update(ref(db, 'p'), { 'a/z': { '.value': 3, '.priority': 0.5 } }),
+    (db) => setWithPriority(ref(db, 'p/tmp'), 1, 5),
+    (db) => remove(ref(db, 'p/tmp')),
+  ];
+  const PRIORITY_RESULT = {
+    a: { '.priority': 'top', x: 1, y: { '.value': 2, '.priority': 'y' }, z: { '.value': 3, '.priority': 0.5 } },
+    leaf: { '.priority': 1, below: 5 },
+    gone: { k2: 2 },
+  };
+
+  it.each([
+    ['replayed from the log', 0],
+    ['kept in the snapshot', 1],
+  ])('keeps priorities across a kill (SIGKILL), %s', async (_name, compactBytes) => {
+    const dir = await freshDir();
+    const first = await startServer(dir, 0, compactBytes);
+    const writer = connectSdkClient({ host: '127.0.0.1', port: first.port, namespace: 'test' });
+    try {
+      for (const step of PRIORITY_STEPS) await step(writer.db);
+    } finally {
+      await writer.close();
+    }
+    await kill(first.child);
+    const { port } = await startServer(dir);
+    const reader = connectSdkClient({ host: '127.0.0.1', port, namespace: 'test' });
+    try {
+      expect((await get(ref(reader.db, 'p'))).exportVal()).toEqual(PRIORITY_RESULT);
+    } finally {
+      await reader.close();
     }
   }, 60_000);
 });

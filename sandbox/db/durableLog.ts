@@ -5,7 +5,12 @@
 // snapshot when it grows.
 import { mkdir, open, readFile, rename } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Change, TreeValue } from './store';
+
+/** A logged change: the value at `path` after the write, in export format (priorities included). */
+export interface LoggedChange {
+  readonly path: readonly string[];
+  readonly value: unknown;
+}
 
 const SNAPSHOT = 'snapshot.json';
 const LOG = 'writes.log';
@@ -18,7 +23,7 @@ interface Pending {
 
 interface LogRecord {
   seq: number;
-  changes: Array<[string[], TreeValue | null]>;
+  changes: Array<[readonly string[], unknown]>;
 }
 
 /** The log file as the log uses it; tests put a recording layer in front of the real one. */
@@ -51,13 +56,13 @@ export class DurableLog {
     private readonly dir: string,
     private handle: LogFile,
     private readonly compactBytes: number,
-    private readonly currentState: () => { root: TreeValue | null; seq: number },
+    private readonly currentState: () => { root: unknown; seq: number },
   ) {}
 
   /** Loads the snapshot and the log and opens the log for appending. */
   static async open(
     dir: string,
-    currentState: () => { root: TreeValue | null; seq: number },
+    currentState: () => { root: unknown; seq: number },
     options: { compactBytes?: number; openLogFile?: OpenLogFile } = {},
   ): Promise<{ log: DurableLog; recovered: Recovered }> {
     await mkdir(dir, { recursive: true });
@@ -122,7 +127,7 @@ export class DurableLog {
   }
 
   /** Resolves once the record is on disk. */
-  append(seq: number, changes: readonly Change[]): Promise<void> {
+  append(seq: number, changes: readonly LoggedChange[]): Promise<void> {
     if (this.failed) return Promise.reject(this.failed);
     const record: LogRecord = { seq, changes: changes.map((change) => [change.path, change.value]) };
     const line = Buffer.from(`${JSON.stringify(record)}\n`, 'utf8');
@@ -196,7 +201,8 @@ async function syncDirectory(dir: string): Promise<void> {
   }
 }
 
-// The recovered tree is private JSON until the store loads it, so it is changed in place.
+// The recovered tree is private JSON (in export format) until the store loads it, so it is changed
+// in place.
 function replayInto(root: unknown, records: readonly LogRecord[]): unknown {
   const holder: Record<string, unknown> = { root };
   for (const record of records) {
@@ -205,7 +211,11 @@ function replayInto(root: unknown, records: readonly LogRecord[]): unknown {
   return holder.root ?? null;
 }
 
+/** Only a priority is left: the node holds no value, so it is gone (and its priority with it). */
+const holdsNoValue = (node: Record<string, unknown>): boolean => Object.keys(node).every((key) => key === '.priority');
+
 function setIn(holder: Record<string, unknown>, path: readonly string[], value: unknown): void {
+  const trail: Array<Record<string, unknown>> = [];
   let node = holder;
   for (let i = 0; i < path.length - 1; i++) {
     const key = path[i] as string;
@@ -213,10 +223,23 @@ function setIn(holder: Record<string, unknown>, path: readonly string[], value: 
     if (typeof next !== 'object' || next === null) {
       if (value === null) return;
       node[key] = {};
+    } else if ('.value' in next) {
+      // A leaf with a priority: nothing lies below it, and a write below makes it a record that
+      // keeps the priority, as the store does.
+      if (value === null) return;
+      delete (next as Record<string, unknown>)['.value'];
     }
+    trail.push(node);
     node = node[key] as Record<string, unknown>;
   }
   const last = path[path.length - 1] as string;
-  if (value === null) delete node[last];
-  else node[last] = value;
+  if (value !== null) {
+    node[last] = value;
+    return;
+  }
+  delete node[last];
+  for (let i = trail.length - 1; i >= 1 && holdsNoValue(node); i--) {
+    delete trail[i]![path[i] as string];
+    node = trail[i]!;
+  }
 }

@@ -1,8 +1,8 @@
 // The value hash the Firebase SDK sends with a transaction's put and with a listen: sha1 (base64) of a
-// text built from leaf types and values, children in the SDK's key order. The sandbox keeps no
-// priorities, so the priority part of the text never appears.
+// text built from each node's priority, leaf types and values, children in the SDK's priority order
+// (by priority, then key). Values are read in export format (".priority", ".value").
 import { createHash } from 'node:crypto';
-import type { TreeValue } from './store';
+import { comparePriorities, priorityOf, type Priority } from './priorities';
 
 const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
 
@@ -70,16 +70,32 @@ export function doubleHex(input: number): string {
 
 const sha1 = (text: string): string => createHash('sha1').update(text, 'utf8').digest('base64');
 
-export function hashValue(value: TreeValue | null): string {
-  if (value === null) return '';
-  if (typeof value !== 'object') {
-    const text = typeof value === 'number' ? `number:${doubleHex(value)}` : `${typeof value}:${String(value)}`;
-    return sha1(text);
+const priorityText = (priority: Priority | null): string =>
+  priority === null ? '' : `priority:${typeof priority === 'number' ? `number:${doubleHex(priority)}` : `string:${priority}`}:`;
+
+function leafText(value: string | number | boolean): string {
+  return typeof value === 'number' ? `number:${doubleHex(value)}` : `${typeof value}:${String(value)}`;
+}
+
+/** The hash of a value in export format ('' for no value), as the SDK computes it. */
+export function hashValue(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value !== 'object') return sha1(leafText(value as string | number | boolean));
+  const record = value as Record<string, unknown>;
+  const priority = priorityOf(record);
+  if ('.value' in record) {
+    const leaf = record['.value'];
+    return leaf === null || typeof leaf === 'object' ? hashValue(leaf) : sha1(priorityText(priority) + leafText(leaf as string | number | boolean));
   }
-  let text = '';
-  for (const key of Object.keys(value).sort(compareKeys)) {
-    const childHash = hashValue(value[key] ?? null);
-    if (childHash !== '') text += `:${key}:${childHash}`;
+  const keys = Object.keys(record).filter((key) => key !== '.priority');
+  const childPriority = new Map<string, Priority | null>();
+  for (const key of keys) childPriority.set(key, priorityOf(record[key]));
+  keys.sort((a, b) => comparePriorities(childPriority.get(a) ?? null, childPriority.get(b) ?? null) || compareKeys(a, b));
+  let children = '';
+  for (const key of keys) {
+    const childHash = hashValue(record[key]);
+    if (childHash !== '') children += `:${key}:${childHash}`;
   }
-  return text === '' ? '' : sha1(text);
+  // A record without children is no value, whatever priority it names.
+  return children === '' ? '' : sha1(priorityText(priority) + children);
 }

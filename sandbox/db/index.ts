@@ -92,7 +92,7 @@ export async function attachDatabase(server: Server, config: SandboxConfig, opti
   let core: DatabaseCore | null = null;
   const { log, recovered } = await DurableLog.open(
     options.dataDir ?? config.dataDir,
-    () => ({ root: store.get([]), seq: core?.lastSeq ?? 0 }),
+    () => ({ root: store.exported([]), seq: core?.lastSeq ?? 0 }),
     options.compactBytes === undefined ? {} : { compactBytes: options.compactBytes },
   );
   core = new DatabaseCore(store, rules, log);

@@ -1,6 +1,7 @@
 // Query parameters as the SDK sends them on the wire (sp/sn/sin, ep/en/ein, l/vf, i) and their
 // evaluation over a stored value. Child-equal queries are answered from the store's index.
 import { compareKeys } from './hash';
+import type { Priority } from './priorities';
 import { childOf, isTreeObject, isValidKey, parsePath, valueAt, type TreeStore, type TreeValue } from './store';
 
 type Bound = string | number | boolean | null;
@@ -79,7 +80,8 @@ function compareNames(a: string, b: string): number {
   return compareKeys(a, b);
 }
 
-function indexedValue(spec: QuerySpec, key: string, child: TreeValue | null): TreeValue | null {
+/** What a child is ordered by; `priority` is the child's own (only the priority index reads it). */
+function indexedValue(spec: QuerySpec, key: string, child: TreeValue | null, priority: Priority | null): TreeValue | null {
   switch (spec.index.kind) {
     case 'key':
       return key;
@@ -88,23 +90,23 @@ function indexedValue(spec: QuerySpec, key: string, child: TreeValue | null): Tr
     case 'child':
       return valueAt(child, spec.index.path);
     default:
-      return null;
+      return priority;
   }
 }
 
-function position(spec: QuerySpec, key: string, child: TreeValue | null, boundValue: Bound, boundName: string): number {
+function position(spec: QuerySpec, key: string, child: TreeValue | null, priority: Priority | null, boundValue: Bound, boundName: string): number {
   if (spec.index.kind === 'key') return compareNames(key, typeof boundValue === 'string' ? boundValue : boundName);
-  const byValue = compareIndexed(indexedValue(spec, key, child), boundValue);
+  const byValue = compareIndexed(indexedValue(spec, key, child, priority), boundValue);
   return byValue !== 0 ? byValue : compareNames(key, boundName);
 }
 
-export function matchesBounds(spec: QuerySpec, key: string, child: TreeValue | null): boolean {
+export function matchesBounds(spec: QuerySpec, key: string, child: TreeValue | null, priority: Priority | null = null): boolean {
   if (spec.start) {
-    const cmp = position(spec, key, child, spec.start.value, spec.start.name ?? MIN_NAME);
+    const cmp = position(spec, key, child, priority, spec.start.value, spec.start.name ?? MIN_NAME);
     if (cmp < 0 || (cmp === 0 && !spec.start.inclusive)) return false;
   }
   if (spec.end) {
-    const cmp = position(spec, key, child, spec.end.value, spec.end.name ?? MAX_NAME);
+    const cmp = position(spec, key, child, priority, spec.end.value, spec.end.name ?? MAX_NAME);
     if (cmp > 0 || (cmp === 0 && !spec.end.inclusive)) return false;
   }
   return true;
@@ -124,16 +126,26 @@ export function runQuery(store: TreeStore, path: readonly string[], spec: QueryS
   if (equal !== null && spec.index.kind === 'child') return store.queryChildEqual(path, spec.index.path.join('/'), equal);
   const base = store.get(path);
   if (!isTreeObject(base)) return {};
-  let keys = Object.keys(base).filter((key) => matchesBounds(spec, key, childOf(base, key)));
+  const priorityOf = spec.index.kind === 'priority' ? store.priorities.childPriorities(path) : () => null;
+  let keys = Object.keys(base).filter((key) => matchesBounds(spec, key, childOf(base, key), priorityOf(key)));
   if (spec.limit) {
+    const indexed = (key: string) => indexedValue(spec, key, childOf(base, key), priorityOf(key));
     keys.sort((a, b) => {
-      const byValue = spec.index.kind === 'key' ? 0 : compareIndexed(indexedValue(spec, a, childOf(base, a)), indexedValue(spec, b, childOf(base, b)));
+      const byValue = spec.index.kind === 'key' ? 0 : compareIndexed(indexed(a), indexed(b));
       return byValue !== 0 ? byValue : compareKeys(a, b);
     });
     keys = spec.limit.fromLeft ? keys.slice(0, spec.limit.count) : keys.slice(-spec.limit.count);
   }
   const out: Record<string, TreeValue> = {};
   for (const key of keys) out[key] = base[key] as TreeValue;
+  return out;
+}
+
+/** A query's result as the SDK reads it: each child in export format, with its priorities. */
+export function exportedChildren(store: TreeStore, path: readonly string[], result: Record<string, TreeValue>): Record<string, unknown> {
+  if (store.priorities.empty) return result;
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(result)) out[key] = store.exported([...path, key], value);
   return out;
 }
 

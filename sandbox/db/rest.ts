@@ -7,7 +7,8 @@ import { nextPushId } from '../../src/platform/tree/pushId';
 import { HttpError, readJsonBody, type Route } from '../http';
 import type { DatabaseCore } from './core';
 import { identityOf, isLoopbackAddress, type Identity } from './identity';
-import { runQuery, rulesQuery, QueryError, type QuerySpec } from './query';
+import { writeTarget } from './priorities';
+import { exportedChildren, runQuery, rulesQuery, QueryError, type QuerySpec } from './query';
 import { isTreeObject, parsePath, pathText, StoreError, type Change, type TreeValue } from './store';
 
 export interface RestContext {
@@ -33,13 +34,15 @@ const DENIED = new RestError(401, 'Permission denied');
 /** Whether a request is for the REST API: any path ending in ".json" (the root is "/.json"). */
 export const isRestPath = (pathname: string): boolean => pathname.endsWith('.json');
 
-function treePath(pathname: string): string[] {
-  let text: string;
+function pathTextOf(pathname: string): string {
   try {
-    text = decodeURIComponent(pathname.slice(0, -'.json'.length));
+    return decodeURIComponent(pathname.slice(0, -'.json'.length));
   } catch {
     throw new RestError(400, 'Invalid path');
   }
+}
+
+function treePath(text: string): string[] {
   try {
     return parsePath(text);
   } catch (error) {
@@ -198,7 +201,10 @@ export function createRestRoute(context: RestContext): Route & { matches(url: UR
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
-    const path = treePath(url.pathname);
+    const text = pathTextOf(url.pathname);
+    // A PUT at "node/.priority" sets the node's priority; it is judged at the node.
+    const target = writeTarget(text);
+    const path = treePath(req.method === 'PUT' ? target.node : text);
     const identity = identify(req, url);
     const silent = url.searchParams.get('print') === 'silent';
     const now = Date.now();
@@ -209,12 +215,16 @@ export function createRestRoute(context: RestContext): Route & { matches(url: UR
         if (shallow && spec) throw new RestError(400, 'Mixing shallow and query parameters is not allowed');
         if (!canRead(identity, path, spec)) throw DENIED;
         const value = spec ? runQuery(core.store, path, spec) : core.store.get(path);
-        return send(res, 200, shallow ? shallowValue(value) : value, false);
+        if (shallow) return send(res, 200, shallowValue(value), false);
+        // `format=export` adds the priorities, as the SDK's exportVal() shows them.
+        if (url.searchParams.get('format') !== 'export') return send(res, 200, value, false);
+        return send(res, 200, spec ? exportedChildren(core.store, path, value as Record<string, TreeValue>) : core.store.exported(path, value), false);
       }
       case 'PUT': {
-        const changes = core.store.prepareSet(pathText(path), await body(req), now);
+        const data = await body(req);
+        const changes = core.store.prepareSet(target.priorityOnly ? text : pathText(path), data, now);
         await write(identity, path, changes, now);
-        return send(res, 200, core.store.get(path), silent);
+        return send(res, 200, target.priorityOnly ? data : core.store.get(path), silent);
       }
       case 'PATCH': {
         const values = await body(req);

@@ -9,7 +9,8 @@ import type { WriteFaults } from './faults';
 import { hashValue } from './hash';
 import { identityOf, type Identity } from './identity';
 import type { Reach } from './listenTree';
-import { isDefaultQuery, parseQuery, QueryError, rulesQuery, runQuery, type QuerySpec } from './query';
+import { writeTarget } from './priorities';
+import { exportedChildren, isDefaultQuery, parseQuery, QueryError, rulesQuery, runQuery, type QuerySpec } from './query';
 import { parsePath, pathText, StoreError, type Change } from './store';
 
 /** The SDK splits anything longer into a count frame and chunks of this size. */
@@ -300,7 +301,7 @@ export class Session {
     if (previous) this.context.core.listeners.remove(previous.path, previous);
     const listen = new SocketListen(this, path, spec, body.q, tag);
     const store = this.context.core.store;
-    const data = spec && tag !== undefined ? runQuery(store, path, spec) : store.get(path);
+    const data = spec && tag !== undefined ? exportedChildren(store, path, runQuery(store, path, spec)) : store.exported(path);
     if (spec && data && typeof data === 'object') for (const child of Object.keys(data)) listen.sent.add(child);
     if (!(typeof body.h === 'string' && body.h !== '' && body.h === hashValue(data))) {
       this.send(JSON.stringify({ t: 'd', d: { a: 'd', b: tag === undefined ? { p: pathText(path), d: data } : { p: pathText(path), d: data, t: tag } } }));
@@ -327,11 +328,12 @@ export class Session {
     const spec = this.querySpecOf(body);
     if (!this.canRead(path, spec)) throw PERMISSION_DENIED;
     const store = this.context.core.store;
-    return spec ? runQuery(store, path, spec) : store.get(path);
+    return spec ? exportedChildren(store, path, runQuery(store, path, spec)) : store.exported(path);
   }
 
   private async write(body: Record<string, unknown>, merge: boolean): Promise<unknown> {
-    const path = this.pathOf(body);
+    // A set at "node/.priority" is judged, and changes, at the node.
+    const path = this.pathOf(merge || typeof body.p !== 'string' ? body : { p: writeTarget(body.p).node });
     const core = this.context.core;
     const now = Date.now();
     let changes: Change[];
@@ -339,10 +341,10 @@ export class Session {
       if (typeof body.d !== 'object' || body.d === null || Array.isArray(body.d)) throw new RequestError('invalid_request', 'A merge needs a record');
       changes = core.store.prepareUpdate(pathText(path), body.d as Record<string, unknown>, now);
     } else {
-      changes = core.store.prepareSet(pathText(path), body.d, now);
+      changes = core.store.prepareSet(body.p as string, body.d, now);
     }
     if (!this.canWrite(path, changes, now)) throw PERMISSION_DENIED;
-    if (!merge && typeof body.h === 'string' && hashValue(core.store.get(path)) !== body.h) {
+    if (!merge && typeof body.h === 'string' && hashValue(core.store.exported(path)) !== body.h) {
       throw new RequestError('datastale', 'Transaction hash does not match');
     }
     try {

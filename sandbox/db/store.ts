@@ -10,6 +10,7 @@ import {
   TreeStore as CoreStore,
   type TreeValue,
 } from '../../src/platform/tree';
+import { parsePriority, PriorityError, PriorityTree, splitPriorities, writeTarget, type PriorityEntry } from './priorities';
 
 export type { TreeValue } from '../../src/platform/tree';
 export { isValidKey } from '../../src/platform/tree';
@@ -17,6 +18,8 @@ export { isValidKey } from '../../src/platform/tree';
 export interface Change {
   path: string[];
   value: TreeValue | null;
+  /** The priorities at and below `path` after the write (relative to it); none when left out. */
+  priorities?: readonly PriorityEntry[];
 }
 
 export class StoreError extends Error {
@@ -37,6 +40,7 @@ function guard<T>(run: () => T): T {
     return run();
   } catch (error) {
     if (error instanceof TreeError) throw new StoreError(error.message, error.code === 'invalid-path' ? 'invalid-path' : 'invalid-value');
+    if (error instanceof PriorityError) throw new StoreError(error.message, 'invalid-value');
     throw error;
   }
 }
@@ -86,27 +90,10 @@ function assertShape(value: unknown, base: number, where: string): void {
   }
 }
 
-/** The SDK's export format carries priorities; the sandbox stores none. */
-function withoutPriorities(value: unknown): unknown {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
-  const record = value as Record<string, unknown>;
-  if ('.value' in record) return record['.value'];
-  if (!('.priority' in record)) {
-    let changed = false;
-    const out: Record<string, unknown> = {};
-    for (const [key, child] of Object.entries(record)) {
-      const cleaned = withoutPriorities(child);
-      if (cleaned !== child) changed = true;
-      out[key] = cleaned;
-    }
-    return changed ? out : value;
-  }
-  const { '.priority': _priority, ...rest } = record;
-  return withoutPriorities(rest);
-}
-
 export class TreeStore {
   private inner = new CoreStore();
+  /** Kept beside the core tree, which holds plain values (see priorities.ts). */
+  readonly priorities = new PriorityTree();
 
   valueAt(path: readonly string[]): TreeValue | null {
     return this.inner.valueAt(path);
@@ -116,10 +103,30 @@ export class TreeStore {
     return this.inner.valueAt(typeof path === 'string' ? parsePath(path) : path);
   }
 
+  /** The value at `path` as the SDK sees it: in export format, with its priorities. */
+  exported(path: readonly string[], value: TreeValue | null = this.inner.valueAt(path)): unknown {
+    return this.priorities.exported(path, value);
+  }
+
   private prepare(segments: string[], value: unknown, now: number): Change {
     assertShape(value, segments.length, pathText(segments));
-    const cleaned = guard(() => normalizeValue(withoutPriorities(value), segments));
-    return { path: segments, value: resolveServerValues(cleaned, this.inner.valueAt(segments), now) };
+    const split = guard(() => splitPriorities(value, now));
+    const cleaned = guard(() => normalizeValue(split.value, segments));
+    const resolved = resolveServerValues(cleaned, this.inner.valueAt(segments), now);
+    const priorities = split.priorities.filter(([relative]) => valueAt(resolved, relative) !== null);
+    return priorities.length > 0 ? { path: segments, value: resolved, priorities } : { path: segments, value: resolved };
+  }
+
+  /**
+   * A set of the priority alone (the SDK writes it at "node/.priority"): the node keeps its value and
+   * the priorities below it. A node without a value takes no priority.
+   */
+  private preparePriority(segments: string[], raw: unknown, now: number): Change {
+    const priority = guard(() => parsePriority(raw, now));
+    const value = this.inner.valueAt(segments);
+    if (value === null) return { path: segments, value };
+    const below = this.priorities.entriesBelow(segments).filter(([relative]) => relative.length > 0);
+    return { path: segments, value, priorities: priority === null ? below : [[[], priority], ...below] };
   }
 
   keysAt(path: readonly string[]): string[] {
@@ -132,6 +139,8 @@ export class TreeStore {
 
   /** The change a set would make, or a StoreError; nothing is applied. */
   prepareSet(path: string, value: unknown, now: number): Change[] {
+    const target = writeTarget(path);
+    if (target.priorityOnly) return [this.preparePriority(parsePath(target.node), value, now)];
     return [this.prepare(parsePath(path), value, now)];
   }
 
@@ -152,6 +161,16 @@ export class TreeStore {
 
   /** Applies prepared changes as one write; returns them as stored. */
   apply(changes: readonly Change[]): Change[] {
+    const stored = this.applyValues(changes);
+    for (const change of changes) {
+      if (this.priorities.empty && !change.priorities) continue;
+      this.priorities.replace(change.path, change.priorities ?? []);
+      this.priorities.prune(change.path, (at) => this.inner.valueAt(at));
+    }
+    return stored;
+  }
+
+  private applyValues(changes: readonly Change[]): Change[] {
     if (changes.length === 0) return [];
     const only = changes[0]!;
     if (changes.length === 1 && only.path.length === 0) return this.inner.set('', only.value).changes;
@@ -165,10 +184,12 @@ export class TreeStore {
     return this.inner.queryChildEqual(pathText(path), child, value);
   }
 
-  /** Replaces the whole tree (start-up, from the snapshot and the log). */
+  /** Replaces the whole tree (start-up, from the snapshot and the log, both in export format). */
   load(root: unknown): void {
     this.inner = new CoreStore();
-    const cleaned = guard(() => normalizeValue(root));
+    const split = guard(() => splitPriorities(root, Date.now()));
+    const cleaned = guard(() => normalizeValue(split.value));
     if (cleaned !== null) this.inner.set('', cleaned);
+    this.priorities.replace([], split.priorities.filter(([path]) => valueAt(cleaned, path) !== null));
   }
 }
