@@ -24,7 +24,7 @@ import {
 } from 'firebase/database';
 import { hashValue } from './hash';
 import { RawClient } from './rawClient';
-import { connectSdkClient, type SdkClient } from './sdkClient';
+import { connectSdkClient, passengerToken, type SdkClient } from './sdkClient';
 import { startTestDatabase, type TestDatabase } from './testing';
 
 let server: TestDatabase;
@@ -103,24 +103,54 @@ describe('ordering by priority', () => {
     expect(keysOf(await get(query(ref(sdk().db, 'ranked'), orderByPriority())))).toEqual(RANKED_ORDER);
   });
 
-  it('keeps a live limited window in step when a priority moves a child in or out', async () => {
-    await writeRanked('ranked');
-    const watcher = sdk();
-    const seen: string[][] = [];
-    const stop = onValue(
-      query(ref(watcher.db, 'ranked'), orderByPriority(), startAt(0), limitToFirst(2)),
-      (snap) => seen.push(keysOf(snap)),
-    );
-    await expect.poll(() => seen.at(-1)).toEqual(['b', 'f']);
-    const writer = sdk();
-    await setPriority(ref(writer.db, 'ranked/d'), 1);
-    await expect.poll(() => seen.at(-1)).toEqual(['d', 'b']);
-    await setPriority(ref(writer.db, 'ranked/d'), 'z');
-    await expect.poll(() => seen.at(-1)).toEqual(['b', 'f']);
-    await setWithPriority(ref(writer.db, 'ranked/h'), { name: 'h' }, 0);
-    await expect.poll(() => seen.at(-1)).toEqual(['h', 'b']);
-    stop();
-  });
+  // The same writes seen through a limited window (recomputed on each write) and through a range
+  // (judged child by child).
+  const live: Array<[string, QueryConstraint[], string[][]]> = [
+    [
+      'a limited window',
+      [startAt(0), limitToFirst(2)],
+      [
+        ['b', 'f'],
+        ['b', 'd'],
+        ['d', 'f'],
+        ['h', 'd'],
+      ],
+    ],
+    [
+      'a range',
+      [startAt(2), endAt(10)],
+      [
+        ['b', 'f', 'c'],
+        ['b', 'd', 'f', 'c'],
+        ['d', 'f', 'c'],
+        ['d', 'f', 'c'],
+      ],
+    ],
+  ];
+
+  it.each(live)(
+    'keeps %s in step as priorities move children in and out',
+    async (_name, constraints, expected) => {
+      await writeRanked('ranked');
+      const seen: string[][] = [];
+      const stop = onValue(query(ref(sdk().db, 'ranked'), orderByPriority(), ...constraints), (snap) =>
+        seen.push(keysOf(snap)),
+      );
+      const writer = sdk().db;
+      const steps = [
+        // d ties with b and f, so it falls between them by key.
+        () => setPriority(ref(writer, 'ranked/d'), 2),
+        () => setPriority(ref(writer, 'ranked/b'), 'z'),
+        () => setWithPriority(ref(writer, 'ranked/h'), { name: 'h' }, 0),
+      ];
+      await expect.poll(() => seen.at(-1)).toEqual(expected[0]);
+      for (const [i, step] of steps.entries()) {
+        await step();
+        await expect.poll(() => seen.at(-1)).toEqual(expected[i + 1]);
+      }
+      stop();
+    },
+  );
 });
 
 describe('exported values', () => {
@@ -348,5 +378,37 @@ describe('REST', () => {
   it.each(queries)('answers ?%s', async (search, expected) => {
     await writeRanked('ranked');
     expect(await rest(`/ranked.json?${search}`)).toEqual({ status: 200, body: expected });
+  });
+});
+
+describe('under the deployed rules', () => {
+  let guarded: TestDatabase;
+  beforeAll(async () => {
+    guarded = await startTestDatabase({ rules: 'production' });
+  });
+  afterAll(async () => {
+    await guarded.close();
+  });
+
+  it('judges a priority write at its node: allowed on one’s own, refused on another’s, the value seen plain', async () => {
+    await guarded.database.admin.set('clients', {
+      alice: { clientId: 'alice' },
+      bob: { clientId: 'bob', displayName: 'Bob' },
+    });
+    const alice = connectSdkClient(guarded, { token: passengerToken(guarded.config, 'alice') });
+    clients.push(alice);
+    // The rules check that displayName is a string: they see the value, not its export form.
+    await setWithPriority(ref(alice.db, 'clients/alice/displayName'), 'Ali', 3);
+    await setPriority(ref(alice.db, 'clients/alice'), 'vip');
+    await expect(setPriority(ref(alice.db, 'clients/bob/displayName'), 1)).rejects.toThrow(/permission/i);
+    await expect(setWithPriority(ref(alice.db, 'clients/bob/displayName'), 'Bobby', 1)).rejects.toThrow(
+      /permission/i,
+    );
+    expect((await get(ref(alice.db, 'clients/alice'))).exportVal()).toEqual({
+      '.priority': 'vip',
+      clientId: 'alice',
+      displayName: { '.value': 'Ali', '.priority': 3 },
+    });
+    expect(await guarded.database.admin.get('clients/bob')).toEqual({ clientId: 'bob', displayName: 'Bob' });
   });
 });
