@@ -6,6 +6,7 @@ import {
   get,
   limitToFirst,
   limitToLast,
+  onDisconnect,
   onValue,
   orderByPriority,
   query,
@@ -176,6 +177,15 @@ describe('exported values', () => {
       stops: { s1: 'Plaza', s2: 'Cine' },
       plain: true,
     });
+  });
+
+  it('keeps the priority of a disconnect write', async () => {
+    const leaving = connectSdkClient(server);
+    await onDisconnect(ref(leaving.db, 'presence/p1')).setWithPriority('gone', 4);
+    await leaving.close();
+    await expect
+      .poll(async () => (await readFresh('presence/p1')).exportVal())
+      .toEqual({ '.value': 'gone', '.priority': 4 });
   });
 
   it('takes the server time as a priority', async () => {

@@ -222,7 +222,7 @@ export function createRestRoute(context: RestContext): Route & { matches(url: UR
       }
       case 'PUT': {
         const data = await body(req);
-        const changes = core.store.prepareSet(target.priorityOnly ? text : pathText(path), data, now);
+        const changes = core.store.prepareSet(text, data, now);
         await write(identity, path, changes, now);
         return send(res, 200, target.priorityOnly ? data : core.store.get(path), silent);
       }
