@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   endAt,
   endBefore,
@@ -34,8 +34,11 @@ const clients: Array<SdkClient | RawClient> = [];
 beforeAll(async () => {
   server = await startTestDatabase({ rules: 'open' });
 });
+// The sandbox caps the signed-out connections from one address, so each test closes its own.
+afterEach(async () => {
+  for (const client of clients.splice(0)) await client.close();
+});
 afterAll(async () => {
-  for (const client of clients) await client.close();
   await server.close();
 });
 beforeEach(async () => {
@@ -57,7 +60,14 @@ const keysOf = (snap: DataSnapshot): string[] => {
 };
 
 /** A fresh client's read, so nothing comes from a cache that saw the writes. */
-const readFresh = async (path: string) => get(ref(sdk().db, path));
+const readFresh = async (path: string) => {
+  const reader = connectSdkClient(server);
+  try {
+    return await get(ref(reader.db, path));
+  } finally {
+    await reader.close();
+  }
+};
 
 // Priorities in the SDK's order: none (a, g), then numbers (b and f tie at 2, so by key), then text.
 const RANKED = { a: null, b: 2, c: 10, d: 'x', e: 'a', f: 2, g: null } as const;
