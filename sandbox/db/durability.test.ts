@@ -161,11 +161,12 @@ describe('durability', () => {
     (db) => update(ref(db, 'p'), { 'a/z': { '.value': 3, '.priority': 0.5 } }),
     (db) => setWithPriority(ref(db, 'p/tmp'), 1, 5),
     (db) => remove(ref(db, 'p/tmp')),
+    (db) => update(ref(db, 'p'), { 'gone/.priority': 2, 'gone/k3': 3 }),
   ];
   const PRIORITY_RESULT = {
     a: { '.priority': 'top', x: 1, y: { '.value': 2, '.priority': 'y' }, z: { '.value': 3, '.priority': 0.5 } },
     leaf: { '.priority': 1, below: 5 },
-    gone: { k2: 2 },
+    gone: { '.priority': 2, k2: 2, k3: 3 },
   };
 
   it.each([

@@ -218,6 +218,18 @@ describe('exported values', () => {
     }
     expect((await readFresh('kept')).exportVal()).toBe(1);
   });
+
+  it.each([
+    ['a value and the priority of the same node', { kept: 2, 'kept/.priority': 1 }],
+    ['a value and a priority below it', { kept: { a: 1 }, 'kept/a/.priority': 1 }],
+    ['a value and another below it, a sibling sorting between them', { kept: 2, 'kept-b': 3, 'kept/c': 4 }],
+  ])('refuses an update that overlaps: %s', async (_name, entries) => {
+    await server.database.admin.set('kept', 1);
+    const client = await RawClient.connect(server.port);
+    clients.push(client);
+    expect((await client.request('m', { p: '/', d: entries })).s).toBe('invalid_request');
+    expect(await server.database.admin.get('')).toEqual({ kept: 1 });
+  });
 });
 
 describe('priority semantics', () => {
@@ -285,6 +297,39 @@ describe('priority semantics', () => {
       'a write below a leaf with a priority keeps the priority',
       [(db) => setWithPriority(ref(db, 'n'), 'leaf', 4), (db) => set(ref(db, 'n/x'), 1)],
       { '.priority': 4, x: 1 },
+    ],
+    [
+      'an update sets the priority of its own node beside its children',
+      [
+        (db) => set(ref(db, 'n'), { a: 1, b: { '.value': 2, '.priority': 5 } }),
+        (db) => update(ref(db, 'n'), { '.priority': 'u', a: 3 }),
+      ],
+      { '.priority': 'u', a: 3, b: { '.value': 2, '.priority': 5 } },
+    ],
+    [
+      'an update sets a child priority together with values below that child',
+      [
+        (db) =>
+          set(ref(db, 'n'), {
+            c: { x: 0, y: { '.value': 2, '.priority': 'y' }, z: { '.value': 3, '.priority': 'z' } },
+          }),
+        (db) =>
+          update(ref(db, 'n'), {
+            'c/.priority': 1,
+            'c/x': { '.value': 1, '.priority': 'x' },
+            'c/z': 4,
+            'c/y/.priority': null,
+          }),
+      ],
+      { c: { '.priority': 1, x: { '.value': 1, '.priority': 'x' }, y: 2, z: 4 } },
+    ],
+    [
+      'an update giving a priority to a node it deletes stores nothing there',
+      [
+        (db) => set(ref(db, 'n'), { c: { x: 0 }, d: 1 }),
+        (db) => update(ref(db, 'n'), { 'c/.priority': 1, 'c/x': null }),
+      ],
+      { d: 1 },
     ],
   ];
 

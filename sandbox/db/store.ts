@@ -90,6 +90,23 @@ function assertShape(value: unknown, base: number, where: string): void {
   }
 }
 
+/** Segment by segment, so that an ancestor sorts right before its first descendant. */
+function compareSegments(a: readonly string[], b: readonly string[]): number {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) if (a[i] !== b[i]) return a[i]! < b[i]! ? -1 : 1;
+  return a.length - b.length;
+}
+
+/** `root` with `value` at `path` (null deletes), copied along the path, emptied records dropped. */
+function withValueAt(root: TreeValue | null, path: readonly string[], value: TreeValue | null): TreeValue | null {
+  if (path.length === 0) return value;
+  const [key, ...rest] = path as [string, ...string[]];
+  const record: Record<string, TreeValue> = isTreeObject(root) ? { ...root } : {};
+  const child = withValueAt(childOf(root, key), rest, value);
+  if (child === null) delete record[key];
+  else record[key] = child;
+  return Object.keys(record).length > 0 ? record : null;
+}
+
 export class TreeStore {
   private inner = new CoreStore();
   /** Kept beside the core tree, which holds plain values (see priorities.ts). */
@@ -118,15 +135,23 @@ export class TreeStore {
   }
 
   /**
-   * A set of the priority alone (the SDK writes it at "node/.priority"): the node keeps its value and
-   * the priorities below it. A node without a value takes no priority.
+   * A set of a node's priority alone (the SDK writes it at "node/.priority"), folded with the
+   * changes below the node in the same write into one set of the node: the node keeps its value and
+   * the priorities below it except where those changes replace them. A node without a value takes
+   * no priority.
    */
-  private preparePriority(segments: string[], raw: unknown, now: number): Change {
+  private foldPriority(node: string[], raw: unknown, below: readonly Change[], now: number): Change {
     const priority = guard(() => parsePriority(raw, now));
-    const value = this.inner.valueAt(segments);
-    if (value === null) return { path: segments, value };
-    const below = this.priorities.entriesBelow(segments).filter(([relative]) => relative.length > 0);
-    return { path: segments, value, priorities: priority === null ? below : [[[], priority], ...below] };
+    let value = this.inner.valueAt(node);
+    for (const change of below) value = withValueAt(value, change.path.slice(node.length), change.value);
+    value = guard(() => normalizeValue(value, node));
+    if (value === null) return { path: node, value };
+    const replaced = below.map((change) => change.path.slice(node.length));
+    const kept = this.priorities.entriesBelow(node).filter(([relative]) => relative.length > 0 && !replaced.some((at) => isPrefix(at, relative)));
+    const carried = below.flatMap((change) => (change.priorities ?? []).map(([relative, p]): PriorityEntry => [[...change.path.slice(node.length), ...relative], p]));
+    const own: PriorityEntry[] = priority === null ? [] : [[[], priority]];
+    const priorities = [...own, ...kept, ...carried].filter(([relative]) => valueAt(value, relative) !== null);
+    return { path: node, value, priorities };
   }
 
   keysAt(path: readonly string[]): string[] {
@@ -140,23 +165,38 @@ export class TreeStore {
   /** The change a set would make, or a StoreError; nothing is applied. */
   prepareSet(path: string, value: unknown, now: number): Change[] {
     const target = writeTarget(path);
-    if (target.priorityOnly) return [this.preparePriority(parsePath(target.node), value, now)];
+    if (target.priorityOnly) return [this.foldPriority(parsePath(target.node), value, [], now)];
     return [this.prepare(parsePath(path), value, now)];
   }
 
-  /** The changes a multi-path update would make (overlapping entries refused); nothing is applied. */
+  /**
+   * The changes a multi-path update would make (overlapping entries refused); nothing is applied.
+   * An entry may name a node's ".priority"; it takes in the other entries below that node.
+   */
   prepareUpdate(path: string, values: Record<string, unknown>, now: number): Change[] {
     if (typeof values !== 'object' || values === null || Array.isArray(values)) throw new StoreError('An update needs a record of values', 'invalid-value');
     const base = parsePath(path);
     const entries = Object.entries(values)
       .filter(([, value]) => value !== undefined)
-      .map(([relative, value]) => ({ segments: [...base, ...parsePath(relative)], value }));
-    if (entries.some((entry) => entry.segments.length === base.length)) throw new StoreError('An update entry must name a path below the update', 'invalid-path');
-    const sorted = entries.map((entry) => entry.segments).sort((a, b) => (pathText(a) < pathText(b) ? -1 : 1));
+      .map(([relative, value]) => {
+        const target = writeTarget(relative);
+        return { segments: [...base, ...parsePath(target.node)], priorityOnly: target.priorityOnly, value };
+      });
+    if (entries.some((entry) => !entry.priorityOnly && entry.segments.length === base.length)) throw new StoreError('An update entry must name a path below the update', 'invalid-path');
+    // A priority entry counts as a path of its own one level below its node, as the SDK counts it.
+    const sorted = entries.map((entry) => (entry.priorityOnly ? [...entry.segments, '.priority'] : entry.segments)).sort(compareSegments);
     for (let i = 1; i < sorted.length; i++) {
       if (isPrefix(sorted[i - 1]!, sorted[i]!)) throw new StoreError(`Path ${pathText(sorted[i - 1]!)} is an ancestor of ${pathText(sorted[i]!)}`, 'invalid-path');
     }
-    return entries.map((entry) => this.prepare(entry.segments, entry.value, now));
+    let changes = entries.filter((entry) => !entry.priorityOnly).map((entry) => this.prepare(entry.segments, entry.value, now));
+    // Deepest first, so a priority folded into a change is folded again by a node above it.
+    const priorityEntries = entries.filter((entry) => entry.priorityOnly).sort((a, b) => b.segments.length - a.segments.length);
+    for (const entry of priorityEntries) {
+      const inside = (change: Change) => change.path.length > entry.segments.length && isPrefix(entry.segments, change.path);
+      const folded = this.foldPriority(entry.segments, entry.value, changes.filter(inside), now);
+      changes = [...changes.filter((change) => !inside(change)), folded];
+    }
+    return changes;
   }
 
   /** Applies prepared changes as one write; returns them as stored. */
