@@ -4,7 +4,9 @@ import './map.css';
 import type { MapEngine, MapInit, MapSurface } from '../surface';
 import type { MapMarker, RouteFeature } from '../types';
 import { attributionMarkup, safeTileTemplate } from './attribution';
-import { MarkerLayer, type SyncStats } from './markerLayer';
+import { CanvasMarkerLayer } from './canvasMarkers';
+import { MarkerLayer } from './markerLayer';
+import { addStats, type SyncStats } from './syncStats';
 
 export type FrameScheduler = (run: () => void) => () => void;
 
@@ -20,7 +22,10 @@ const animationFrame: FrameScheduler = (run) => {
 
 export interface LeafletSurface extends MapSurface {
   readonly leafletMap: L.Map;
-  readonly markerLayer: MarkerLayer;
+  /** Every marker but the pulsing ones, drawn on one canvas. */
+  readonly markers: CanvasMarkerLayer;
+  /** Markers over a radar pulse: its animation is the browser's, so they stay elements (few ever pulse). */
+  readonly pulsing: MarkerLayer;
   /** Applies a pending marker list now instead of on the next frame. */
   flush(): SyncStats | null;
 }
@@ -36,7 +41,8 @@ export function createLeafletMap(container: HTMLElement, init: MapInit, schedule
   const map = L.map(container, { center: [init.center.lat, init.center.lng], zoom: init.zoom, attributionControl: false });
   L.control.attribution({ prefix: false }).addTo(map);
   L.tileLayer(safeTileTemplate(init.tileUrlTemplate), { attribution: attributionMarkup(init.tileAttribution), subdomains: 'abc', maxZoom: 19 }).addTo(map);
-  const markerLayer = new MarkerLayer(map);
+  const markers = new CanvasMarkerLayer().addTo(map);
+  const pulsing = new MarkerLayer(map);
   let route: { key: string; layer: L.GeoJSON } | null = null;
   let pending: { markers: readonly MapMarker[]; bearing: number } | null = null;
   let cancelFrame: (() => void) | null = null;
@@ -46,23 +52,27 @@ export function createLeafletMap(container: HTMLElement, init: MapInit, schedule
     cancelFrame?.();
     cancelFrame = null;
     if (!pending) return null;
-    const { markers, bearing } = pending;
+    const { markers: list, bearing } = pending;
     pending = null;
-    return markerLayer.sync(markers, bearing);
+    return addStats(
+      markers.sync(list.filter((m) => !m.pulse), bearing),
+      pulsing.sync(list.filter((m) => m.pulse), bearing),
+    );
   };
 
   return {
     leafletMap: map,
-    markerLayer,
+    markers,
+    pulsing,
     flush,
     fitBounds: (corners, padding) => map.fitBounds(L.latLngBounds([corners[0].lat, corners[0].lng], [corners[1].lat, corners[1].lng]), { padding: [padding, padding] }),
     panTo: (center) => map.panTo([center.lat, center.lng], { animate: true }),
     setView: (center, zoom) => map.setView([center.lat, center.lng], zoom, { animate: false }),
     invalidateSize: () => map.invalidateSize(),
     isAttached: () => container.isConnected,
-    setMarkers(markers, bearing) {
+    setMarkers(list, bearing) {
       // Several deliveries within one frame cost one redraw: only the latest list is applied.
-      pending = { markers, bearing };
+      pending = { markers: list, bearing };
       if (!cancelFrame) cancelFrame = schedule(() => {
         cancelFrame = null;
         flush();
@@ -83,7 +93,8 @@ export function createLeafletMap(container: HTMLElement, init: MapInit, schedule
       cancelFrame?.();
       cancelFrame = null;
       pending = null;
-      markerLayer.clear();
+      markers.clear();
+      pulsing.clear();
       map.remove();
     },
   };
