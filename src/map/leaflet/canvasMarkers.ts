@@ -189,20 +189,25 @@ export class CanvasMarkerLayer extends L.Layer {
     this.draw();
   }
 
-
   /** Applies a marker's new descriptor; true when the canvas must be drawn again. */
   private update(entry: Placed, m: MapMarker, turn: number, now: number, stats: SyncStats): boolean {
     const before = entry.source;
     if (before === m && entry.turn.to === turn) return false;
+    const shape = markerShapeOf(m.iconType);
+    const color = safeMarkerColor(m.color);
+    const moved = before.lat !== m.lat || before.lng !== m.lng;
+    if (!moved && shape === entry.shape && color === entry.color && turn === entry.turn.to) {
+      entry.source = m;
+      if (before.label !== m.label && this.popup?.id === m.id) this.popup.popup.setContent(popupContent(m.label));
+      return false;
+    }
     const wasShown = this.withinCanvas(entry);
     entry.source = m;
-    if (before.lat !== m.lat || before.lng !== m.lng) {
+    if (moved) {
       entry.projectedAt = Number.NaN;
       stats.moved += 1;
       if (this.popup?.id === m.id) this.popup.popup.setLatLng([m.lat, m.lng]);
     }
-    const shape = markerShapeOf(m.iconType);
-    const color = safeMarkerColor(m.color);
     const shows = wasShown || this.withinCanvas(entry);
     if (shape !== entry.shape || color !== entry.color) {
       entry.shape = shape;
