@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as L from 'leaflet';
 import type { MapMarker } from '../types';
-import { drawnOn, installRecordingCanvas, redrawsOf } from '../testing/recordingCanvas';
+import { drawnOn, installRecordingCanvas, redrawsOf, spritesPaintedOn } from '../testing/recordingCanvas';
 import { buildMarkerIcon } from './buildMarkerIcon';
 import { CanvasMarkerLayer, canvasMarkersOf } from './canvasMarkers';
 
@@ -88,16 +88,29 @@ describe('CanvasMarkerLayer', () => {
     expect(drawn()[0]!.colors).toContain(painted);
   });
 
-  it('redraws for a change on the canvas and not for changes off it, which show once the view gets there', () => {
+  it('paints nothing for changes off the canvas, which show once the view gets there', () => {
     layer.sync([car('near'), car('far', { lat: -17.5 })], 0);
-    const redraws = redrawsOf(canvas);
+    const painted = spritesPaintedOn(canvas);
     expect(layer.sync([car('near'), car('far', { lat: -17.6, rotation: 40 })], 0)).toMatchObject({ moved: 1, turned: 1 });
-    expect(redrawsOf(canvas)).toBe(redraws);
+    expect(spritesPaintedOn(canvas)).toBe(painted);
     expect(layer.sync([car('near', { lat: -16.5005 }), car('far', { lat: -17.6, rotation: 40 })], 0)).toMatchObject({ moved: 1 });
-    expect(redrawsOf(canvas)).toBe(redraws + 1);
+    expect(spritesPaintedOn(canvas)).toBeGreaterThan(painted);
     expect(drawn().map(({ x, y }) => ({ x, y }))).toEqual([placeOf(-16.5005, -68.1)]);
     map.setView([-17.6, -68.1], 15, { animate: false });
     expect(drawn()).toEqual([{ ...placeOf(-17.6, -68.1), turn: 40, colors: expect.any(Array) }]);
+  });
+
+  it('repaints a move around its old and new places only, leaving the picture a whole repaint gives', () => {
+    // A grid of cars across the view (some 80 px apart), and two close enough to overlap the moving one.
+    const grid = Array.from({ length: 32 }, (_, i) => car(`g${i}`, { lat: -16.4895 - Math.floor(i / 4) * 0.003, lng: -68.106 + (i % 4) * 0.004 }));
+    const neighbours = [car('left', { lat: -16.5, lng: -68.1001 }), car('right', { lat: -16.5, lng: -68.0999, rotation: 30 })];
+    layer.sync([...grid, ...neighbours, car('mover')], 0);
+    const painted = spritesPaintedOn(canvas);
+    layer.sync([...grid, ...neighbours, car('mover', { lat: -16.5003, rotation: 90 })], 0);
+    expect(spritesPaintedOn(canvas) - painted).toBeLessThan(16);
+    const expected = [...grid, ...neighbours, car('mover', { lat: -16.5003, rotation: 90 })].map((m) => ({ ...placeOf(m.lat, m.lng), turn: m.id === 'mover' ? 0 : (m.rotation ?? 0) }));
+    const byPlace = (a: { x: number; y: number }, b: { x: number; y: number }) => a.y - b.y || a.x - b.x;
+    expect(drawn().map(({ x, y, turn }) => ({ x, y, turn })).sort(byPlace)).toEqual(expected.sort(byPlace));
   });
 
   it('draws the markers at their new places after a zoom', () => {

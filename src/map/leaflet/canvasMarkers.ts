@@ -26,6 +26,10 @@ interface Shown {
   readonly y: number;
 }
 
+/** How far from its centre a sprite can paint, turned any way. */
+const SPRITE_REACH_PX = Math.ceil(SPRITE_PX / Math.SQRT2);
+/** Past this many changed places in one frame, painting the whole canvas is cheaper. */
+const MOST_DAMAGED_PLACES = 24;
 /** Half the side of the square that takes a marker's click: the drawing's 40 px box. */
 const HIT_HALF_PX = 20;
 /** How far the canvas reaches past the view on every side, as a share of the view. */
@@ -59,6 +63,8 @@ export class CanvasMarkerLayer extends L.Layer {
   private center: L.LatLng | null = null;
   private zoomAt = 0;
   private shown: Shown[] = [];
+  /** Places (layer points) whose surroundings must be painted again; null: the whole canvas. */
+  private damaged: Array<{ x: number; y: number }> | null = null;
   private generation = 0;
   private last: SyncedList | null = null;
   private easingFrame = 0;
@@ -82,7 +88,7 @@ export class CanvasMarkerLayer extends L.Layer {
     map.getPane('markerPane')!.append(this.canvas);
     layers.set(map.getContainer(), this);
     this.reposition();
-    this.draw();
+    this.drawAll();
     return this;
   }
 
@@ -131,7 +137,7 @@ export class CanvasMarkerLayer extends L.Layer {
       if (!entry) {
         const created = this.create(m, turn, generation);
         this.entries.set(m.id, created);
-        dirty = dirty || this.withinCanvas(created);
+        dirty = this.damage(created) || dirty;
         stats.created += 1;
         continue;
       }
@@ -145,7 +151,7 @@ export class CanvasMarkerLayer extends L.Layer {
     this.last = oneEntryEach ? { markers, bearing } : null;
     for (const [id, entry] of this.entries) {
       if (entry.seenIn === generation) continue;
-      dirty = dirty || this.withinCanvas(entry);
+      dirty = this.damage(entry) || dirty;
       this.entries.delete(id);
       if (this.popup?.id === id) this.dropPopup();
       stats.removed += 1;
@@ -186,7 +192,7 @@ export class CanvasMarkerLayer extends L.Layer {
     this.last = null;
     this.entries.clear();
     this.dropPopup();
-    this.draw();
+    this.drawAll();
   }
 
   /** Applies a marker's new descriptor; true when the canvas must be drawn again. */
@@ -201,14 +207,14 @@ export class CanvasMarkerLayer extends L.Layer {
       if (before.label !== m.label && this.popup?.id === m.id) this.popup.popup.setContent(popupContent(m.label));
       return false;
     }
-    const wasShown = this.withinCanvas(entry);
+    const wasShown = this.damage(entry);
     entry.source = m;
     if (moved) {
       entry.projectedAt = Number.NaN;
       stats.moved += 1;
       if (this.popup?.id === m.id) this.popup.popup.setLatLng([m.lat, m.lng]);
     }
-    const shows = wasShown || this.withinCanvas(entry);
+    const shows = this.damage(entry) || wasShown;
     if (shape !== entry.shape || color !== entry.color) {
       entry.shape = shape;
       entry.color = color;
@@ -249,6 +255,13 @@ export class CanvasMarkerLayer extends L.Layer {
     return { x: Math.round(entry.x - origin.x), y: Math.round(entry.y - origin.y) };
   }
 
+  /** Marks the marker's place to be painted again when its drawing falls on the canvas; whether it does. */
+  private damage(entry: Placed): boolean {
+    if (!this.withinCanvas(entry)) return false;
+    this.damaged?.push(this.layerPoint(entry, this.leaflet!));
+    return true;
+  }
+
   /** Whether any of the marker's drawing falls on the canvas. */
   private withinCanvas(entry: Placed): boolean {
     const map = this.leaflet;
@@ -282,7 +295,7 @@ export class CanvasMarkerLayer extends L.Layer {
     // During a zoom animation the canvas is scaled; it is drawn anew once the zoom ends.
     if ((this.leaflet as unknown as { _animatingZoom?: boolean } | null)?._animatingZoom) return;
     this.reposition();
-    this.draw();
+    this.drawAll();
   }
 
   private followZoom(): void {
@@ -324,14 +337,24 @@ export class CanvasMarkerLayer extends L.Layer {
     return primary() || (/#[0-9a-fA-F]{6}/.exec(color)?.[0] ?? DEFAULT_PRIMARY);
   }
 
+  private drawAll(): void {
+    this.damaged = null;
+    this.draw();
+  }
+
+  /**
+   * Paints the canvas again: around the changed places only when there are few (a move repaints two
+   * small squares, not the city), else all of it.
+   */
   private draw(now = performance.now()): void {
     const map = this.leaflet;
     const bounds = this.bounds;
+    const damaged = this.damaged;
+    this.damaged = [];
     this.shown = [];
     if (!map || !bounds) return;
     const reach = SPRITE_PX / 2;
     const shown: Shown[] = [];
-    let easing = false;
     const counts: Record<MarkerShape, number> = { pin: 0, car: 0, circle: 0 };
     for (const entry of this.entries.values()) {
       counts[entry.shape] += 1;
@@ -347,23 +370,42 @@ export class CanvasMarkerLayer extends L.Layer {
     const ctx = this.ctx;
     if (!ctx) return;
     const ratio = this.pixelRatio();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
     let primary: string | undefined;
     const readPrimary = () => (primary ??= this.primaryColor());
-    for (const { entry, x, y } of shown) {
+    const paint = ({ entry, x, y }: Shown) => {
       const sprite = this.sprites.get(entry.shape, this.colorOf(entry.color, readPrimary), ratio);
-      if (!sprite) continue;
+      if (!sprite) return;
       const turn = turnAt(entry.turn, now);
-      if (!turnSettled(entry.turn, now)) easing = true;
       ctx.setTransform(ratio, 0, 0, ratio, (x - bounds.min!.x) * ratio, (y - bounds.min!.y) * ratio);
       if (turn !== 0) ctx.rotate((turn * Math.PI) / 180);
       ctx.drawImage(sprite, -SPRITE_PX / 2, -SPRITE_PX / 2, SPRITE_PX, SPRITE_PX);
+    };
+    if (damaged === null || damaged.length > MOST_DAMAGED_PLACES) {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
+      shown.forEach(paint);
+    } else {
+      const side = 2 * SPRITE_REACH_PX;
+      for (const place of damaged) {
+        // The square a changed marker may have painted, cleared and painted again with every
+        // marker that reaches into it, in stacking order.
+        ctx.save();
+        ctx.setTransform(ratio, 0, 0, ratio, -bounds.min!.x * ratio, -bounds.min!.y * ratio);
+        ctx.beginPath();
+        ctx.rect(place.x - SPRITE_REACH_PX, place.y - SPRITE_REACH_PX, side, side);
+        ctx.clip();
+        ctx.clearRect(place.x - SPRITE_REACH_PX, place.y - SPRITE_REACH_PX, side, side);
+        for (const s of shown) if (Math.abs(s.x - place.x) < side && Math.abs(s.y - place.y) < side) paint(s);
+        ctx.restore();
+      }
     }
-    if (easing && !this.easingFrame) {
+    const easing = shown.filter((s) => !turnSettled(s.entry.turn, now));
+    if (easing.length > 0 && !this.easingFrame) {
       this.easingFrame = requestAnimationFrame((time) => {
         this.easingFrame = 0;
-        this.draw(Math.max(time, performance.now()));
+        const at = Math.max(time, performance.now());
+        for (const s of easing) this.damaged?.push({ x: s.x, y: s.y });
+        this.draw(at);
       });
     }
   }
