@@ -9,7 +9,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { DEMO_CENTER } from '../sandbox/seed/city';
 import { buildPageScript } from './buildScript';
 import { benchDrivers, CPU_THROTTLE, emit, median, quantile, startLab, stepDrivers, type Lab } from './lab';
-import { markedThread, moveCosts, pushTimes, tasksOf, type MoveCost, type TraceEvent } from './onscreen/trace';
+import { IDLE_MARK, markedThread, markTimes, moveCosts, tasksOf, type MoveCost, type TraceEvent } from './onscreen/trace';
 
 const SIZES = (process.env.BENCH_ONSCREEN_SIZES ?? '2000,5000').split(',').map(Number);
 /** Debugging the naive page alone. */
@@ -18,9 +18,9 @@ const IN_VIEW = 300;
 /** Moves of each kind (inside and outside the view) on the app's page; the naive page gets fewer, each costs far more. */
 const MOVES = Number(process.env.BENCH_ONSCREEN_MOVES ?? 30);
 const NAIVE_MOVES = Math.max(6, Math.round(MOVES / 2));
-/** After a move the page is left alone this long (an eased turn takes 0.4 s), then asked whether it caught up. */
+/** After a move the page is left alone this long, then asked whether it caught up (the naive page needs longer). */
 const QUIET_MS = 600;
-const WINDOW_MS = 3000;
+const NAIVE_QUIET_MS = 1500;
 const TIMELINE = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'toplevel'].join(',');
 /** The drivers placed inside the view stand within this box around the passenger (km, half sizes). */
 const VIEW_BOX_KM = { lat: 0.5, lng: 0.38 };
@@ -101,7 +101,7 @@ interface Measured {
 }
 
 /** Single moves, one at a time, first of drivers inside the view and then of drivers outside it. */
-async function measureMoves(label: string, lab: Lab, page: Page, cdp: CDPSession, city: ReturnType<typeof cityDrivers>, moves: number): Promise<Measured> {
+async function measureMoves(label: string, lab: Lab, page: Page, cdp: CDPSession, city: ReturnType<typeof cityDrivers>, moves: number, quietMs: number): Promise<Measured> {
   const admin = lab.sandbox.database.admin;
   const kinds = { inside: city.inside, outside: city.outside };
   const result: Measured = { inside: [], outside: [] };
@@ -111,15 +111,18 @@ async function measureMoves(label: string, lab: Lab, page: Page, cdp: CDPSession
         const ids = kinds[kind];
         const id = ids[(move * 37) % ids.length]!;
         await admin.update('drivers', stepDrivers(city.drivers, [id], move));
-        await sleep(QUIET_MS);
+        await sleep(quietMs);
         // The page answers once its main thread is free: the next move starts on a quiet page.
-        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+        await page.evaluate((mark) => {
+          console.timeStamp(mark);
+          return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        }, IDLE_MARK);
       }
     });
     if (process.env.BENCH_TRACE_OUT) writeFileSync(`${process.env.BENCH_TRACE_OUT}-${label}-${kind}.json`, JSON.stringify(events));
     const thread = markedThread(events);
     if (!thread) throw new Error(`no drivers message was marked in the ${kind} trace`);
-    const costs = moveCosts(tasksOf(events, thread), pushTimes(events, thread), WINDOW_MS);
+    const costs = moveCosts(tasksOf(events, thread), markTimes(events, thread), markTimes(events, thread, IDLE_MARK));
     if (costs.length < moves * 0.8) throw new Error(`only ${costs.length} of ${moves} ${kind} moves were seen`);
     result[kind] = costs;
   }
@@ -193,20 +196,20 @@ async function main(): Promise<void> {
       const view = await viewOf(app.page, '.home-map');
       const inView = countInView(city.drivers, view);
       await sleep(1500);
-      const ours = ONLY_NAIVE ? { inside: [], outside: [] } : await measureMoves(`ours-${total}`, lab, app.page, app.cdp, city, MOVES);
+      const ours = ONLY_NAIVE ? { inside: [], outside: [] } : await measureMoves(`ours-${total}`, lab, app.page, app.cdp, city, MOVES, QUIET_MS);
       await appContext.close();
 
       const naiveContext = await lab.newContext({ bypassCSP: true });
       await naiveContext.addInitScript({ path: 'bench/onscreen/pushMarks.js' });
       const naivePage = await openNaive(lab, naiveContext, naiveScript, total, view);
       await sleep(1500);
-      const naive = await measureMoves(`naive-${total}`, lab, naivePage.page, naivePage.cdp, city, NAIVE_MOVES);
+      const naive = await measureMoves(`naive-${total}`, lab, naivePage.page, naivePage.cdp, city, NAIVE_MOVES, NAIVE_QUIET_MS);
       await naiveContext.close();
 
       for (const [label, costs] of Object.entries({ 'ours inside': ours.inside, 'ours outside': ours.outside, 'naive inside': naive.inside, 'naive outside': naive.outside })) debug(`${total} ${label}`, costs);
       const targeted = total === 2000;
       const size = total.toLocaleString('en');
-      const conditions = `headless Chromium, ${CPU_THROTTLE}x CPU, map ${view.width.toFixed(0)}x${view.height.toFixed(0)} px at zoom ${view.zoom}; ${size} drivers in the city, ${inView} inside the view; ${ours.inside.length} single moves (naive ${naive.inside.length}); main-thread tasks from the socket message through the first frame after its work, from a devtools.timeline trace; rendering share (style/layout/paint+commit medians): ours ${p50(ours.inside, (c) => c.styleMs).toFixed(1)}/${p50(ours.inside, (c) => c.layoutMs).toFixed(1)}/${p50(ours.inside, (c) => c.paintMs).toFixed(1)} ms, naive ${p50(naive.inside, (c) => c.styleMs).toFixed(1)}/${p50(naive.inside, (c) => c.layoutMs).toFixed(1)}/${p50(naive.inside, (c) => c.paintMs).toFixed(1)} ms`;
+      const conditions = `headless Chromium, ${CPU_THROTTLE}x CPU, map ${view.width.toFixed(0)}x${view.height.toFixed(0)} px at zoom ${view.zoom}; ${size} drivers in the city, ${inView} inside the view; ${ours.inside.length} single moves (naive ${naive.inside.length}); main-thread tasks from the socket message through the last frame that rendered before the page was idle again, from a devtools.timeline trace; rendering share (style/layout/paint+commit medians): ours ${p50(ours.inside, (c) => c.styleMs).toFixed(1)}/${p50(ours.inside, (c) => c.layoutMs).toFixed(1)}/${p50(ours.inside, (c) => c.paintMs).toFixed(1)} ms, naive ${p50(naive.inside, (c) => c.styleMs).toFixed(1)}/${p50(naive.inside, (c) => c.layoutMs).toFixed(1)}/${p50(naive.inside, (c) => c.paintMs).toFixed(1)} ms`;
       const inside50 = p50(ours.inside, toFrame);
       const inside95 = p95(ours.inside, toFrame);
       emit({
@@ -226,11 +229,11 @@ async function main(): Promise<void> {
         conditions: 'as above',
       });
       emit({
-        figure: `on-screen move, ${size} drivers: all main-thread work until the next move (eased turn included), median`,
+        figure: `on-screen move, ${size} drivers: all main-thread work until the page is idle again, median`,
         value: p50(ours.inside, (c) => c.windowMs),
         baseline: p50(naive.inside, (c) => c.windowMs),
         unit: 'ms',
-        conditions: `as above; every task from the message until the next move (${QUIET_MS} ms and more later); report only`,
+        conditions: `as above; every task from the message until the page was asked whether it was done (${QUIET_MS} ms later, naive ${NAIVE_QUIET_MS} ms); report only`,
       });
       emit({
         figure: `off-screen move, ${size} drivers: main thread from message to painted frame, median`,

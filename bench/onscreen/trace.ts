@@ -23,7 +23,7 @@ export interface Task {
 }
 
 export interface MoveCost {
-  /** From the socket message's task through the first frame after the work it set off. */
+  /** From the socket message's task through the last frame that rendered before the next move. */
   toFrameMs: number;
   /** Every task from the socket message until the next move (eased turns included). */
   windowMs: number;
@@ -33,14 +33,15 @@ export interface MoveCost {
 }
 
 export const PUSH_MARK = 'bench-drivers-push';
+/** Left by the bench when it asks a page whether it is done with a move. */
+export const IDLE_MARK = 'bench-idle-probe';
 const STYLE = new Set(['UpdateLayoutTree', 'RecalculateStyles', 'ParseAuthorStyleSheet']);
 const LAYOUT = new Set(['Layout', 'UpdateLayerTree', 'IntersectionObserverController::computeIntersections']);
 const PAINT = new Set(['PrePaint', 'Paint', 'PaintImage', 'Layerize', 'Commit', 'UpdateLayer', 'CompositeLayers', 'RasterTask', 'Decode Image']);
 const FRAME = new Set(['BeginMainThreadFrame', 'Commit', 'PrePaint', 'Paint', 'UpdateLayoutTree', 'Layout', 'Layerize']);
-/** Work that resumes within this long of the last counted task still belongs to the same move. */
-const CHAIN_GAP_MS = 50;
 
-const isMark = (e: TraceEvent) => (e.name === 'TimeStamp' || e.name === 'TimeStamp::Mark') && e.args?.data?.message === PUSH_MARK;
+const isMarkOf = (message: string) => (e: TraceEvent) => (e.name === 'TimeStamp' || e.name === 'TimeStamp::Mark') && e.args?.data?.message === message;
+const isMark = isMarkOf(PUSH_MARK);
 
 /** The renderer main thread that carries the push marks. */
 export function markedThread(events: readonly TraceEvent[]): { pid: number; tid: number } | null {
@@ -71,39 +72,28 @@ export function tasksOf(events: readonly TraceEvent[], thread: { pid: number; ti
   return tasks;
 }
 
-/** Times (ms) of the push marks on a thread. */
-export function pushTimes(events: readonly TraceEvent[], thread: { pid: number; tid: number }): number[] {
-  return events.filter((e) => isMark(e) && e.pid === thread.pid && e.tid === thread.tid).map((e) => e.ts / 1000).sort((a, b) => a - b);
+/** Times (ms) of the push marks, or of the idle probes, on a thread. */
+export function markTimes(events: readonly TraceEvent[], thread: { pid: number; tid: number }, message = PUSH_MARK): number[] {
+  const marked = isMarkOf(message);
+  return events.filter((e) => marked(e) && e.pid === thread.pid && e.tid === thread.tid).map((e) => e.ts / 1000).sort((a, b) => a - b);
 }
 
 /**
- * What each push cost. The move's own work is the push's task and the non-frame tasks that follow
- * it without a pause (the screen framework's scheduled renders and effects); it is shown by the
- * first frame after that work. Frames in between are counted too: they are the same move's cost.
+ * What each push cost: every main-thread task from the push's own through the last frame before
+ * the page was asked whether it was done (the frame that showed the move, or the last of an
+ * animation it started); the window counts every task until then.
  */
-export function moveCosts(tasks: readonly Task[], pushes: readonly number[], windowMs: number): MoveCost[] {
+export function moveCosts(tasks: readonly Task[], pushes: readonly number[], probes: readonly number[]): MoveCost[] {
   const costs: MoveCost[] = [];
+  const sum = (list: readonly Task[], pick: (t: Task) => number) => list.reduce((total, t) => total + pick(t), 0);
   pushes.forEach((push, i) => {
-    const until = Math.min(pushes[i + 1] ?? Number.POSITIVE_INFINITY, push + windowMs);
+    const until = Math.min(pushes[i + 1] ?? Number.POSITIVE_INFINITY, probes.find((p) => p > push) ?? Number.POSITIVE_INFINITY);
     const first = tasks.findIndex((t) => t.end >= push);
     if (first < 0 || tasks[first]!.start > push) return;
-    let lastWork = tasks[first]!.end;
-    let lastWorkAt = first;
-    let shownAt = -1;
-    for (let j = first + 1; j < tasks.length && tasks[j]!.start < until; j++) {
-      const task = tasks[j]!;
-      if (task.frame) {
-        if (shownAt < 0) shownAt = j;
-        continue;
-      }
-      if (task.start - lastWork > CHAIN_GAP_MS) break;
-      lastWork = task.end;
-      lastWorkAt = j;
-      shownAt = -1;
-    }
-    const counted = tasks.slice(first, (shownAt < 0 ? lastWorkAt : shownAt) + 1);
+    let last = first;
+    for (let j = first + 1; j < tasks.length && tasks[j]!.start < until; j++) if (tasks[j]!.frame) last = j;
+    const counted = tasks.slice(first, last + 1);
     const windowed = tasks.slice(first).filter((t) => t.start < until);
-    const sum = (list: readonly Task[], pick: (t: Task) => number) => list.reduce((total, t) => total + pick(t), 0);
     costs.push({
       toFrameMs: sum(counted, (t) => t.end - t.start),
       windowMs: sum(windowed, (t) => t.end - t.start),

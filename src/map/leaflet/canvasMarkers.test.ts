@@ -108,7 +108,7 @@ describe('CanvasMarkerLayer', () => {
     const painted = spritesPaintedOn(canvas);
     layer.sync([...grid, ...neighbours, car('mover', { lat: -16.5003, rotation: 90 })], 0);
     expect(spritesPaintedOn(canvas) - painted).toBeLessThan(16);
-    const expected = [...grid, ...neighbours, car('mover', { lat: -16.5003, rotation: 90 })].map((m) => ({ ...placeOf(m.lat, m.lng), turn: m.id === 'mover' ? 0 : (m.rotation ?? 0) }));
+    const expected = [...grid, ...neighbours, car('mover', { lat: -16.5003, rotation: 90 })].map((m) => ({ ...placeOf(m.lat, m.lng), turn: m.rotation ?? 0 }));
     const byPlace = (a: { x: number; y: number }, b: { x: number; y: number }) => a.y - b.y || a.x - b.x;
     expect(drawn().map(({ x, y, turn }) => ({ x, y, turn })).sort(byPlace)).toEqual(expected.sort(byPlace));
   });
@@ -119,27 +119,15 @@ describe('CanvasMarkerLayer', () => {
     expect(drawn().map(({ x, y }) => ({ x, y }))).toEqual([placeOf(-16.503, -68.102)]);
   });
 
-  it('eases a turn it shows over 0.4 s, ahead of an even pace, and stops drawing once turned', () => {
+  it.each([
+    ['on the canvas', -16.5],
+    ['off the canvas', -17.5],
+  ])('turns a marker %s at once, leaving no frame to paint later', (_name, lat) => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
-    layer.sync([car('a', { rotation: 0 })], 0);
-    layer.sync([car('a', { rotation: 90 })], 0);
-    expect(drawn()[0]!.turn).toBe(0);
-    vi.advanceTimersByTime(200);
-    const halfway = drawn()[0]!.turn;
-    expect(halfway).toBeGreaterThan(45);
-    expect(halfway).toBeLessThan(90);
-    vi.advanceTimersByTime(250);
-    expect(drawn()[0]!.turn).toBe(90);
-    const redraws = redrawsOf(canvas);
-    vi.advanceTimersByTime(500);
-    expect(redrawsOf(canvas)).toBe(redraws);
-  });
-
-  it('turns a marker off the canvas at once', () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
-    layer.sync([car('far', { lat: -17.5 })], 0);
-    layer.sync([car('far', { lat: -17.5, rotation: 120 })], 0);
-    expect(layer.drawnTurnOf('far')).toBe(120);
+    layer.sync([car('a', { lat, rotation: 0 })], 0);
+    layer.sync([car('a', { lat, rotation: 120 })], 0);
+    expect(layer.drawnTurnOf('a')).toBe(120);
+    expect(drawn().map((d) => d.turn)).toEqual(lat === -16.5 ? [120] : []);
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -4,14 +4,14 @@ import type { MapMarker } from '../types';
 import { SPRITE_PX, SpriteCache } from './markerSprites';
 import { changedPlaces, popupContent, type SyncedList } from './markerList';
 import { noChanges, type SyncStats } from './syncStats';
-import { turnAt, turnSettled, type Turn } from './turnEasing';
 
 
 interface Placed {
   source: MapMarker;
   shape: MarkerShape;
   color: string;
-  turn: Turn;
+  /** Degrees clockwise the drawing is turned by. */
+  turn: number;
   /** World pixel position at zoom `projectedAt`. */
   x: number;
   y: number;
@@ -49,7 +49,7 @@ export const canvasMarkersOf = (mapElement: HTMLElement): CanvasMarkerLayer | un
 /**
  * Every marker of the map on one canvas: a move costs one redraw of the canvas instead of style,
  * layout and a compositor layer per marker. The canvas covers the view and a margin; changes of
- * markers outside it draw nothing. Turns ease over a few frames, drawn by the same canvas. Clicks
+ * markers outside it draw nothing. Clicks
  * and pointer moves are matched against the drawn markers, topmost first, as the browser matches
  * elements.
  */
@@ -67,9 +67,10 @@ export class CanvasMarkerLayer extends L.Layer {
   private damaged: Array<{ x: number; y: number }> | null = null;
   private generation = 0;
   private last: SyncedList | null = null;
-  private easingFrame = 0;
   private popup: { id: string; popup: L.Popup } | null = null;
   private counts = '';
+  /** The theme colour as last read from the page. */
+  private primary: string | undefined;
 
   constructor() {
     super();
@@ -93,8 +94,6 @@ export class CanvasMarkerLayer extends L.Layer {
   }
 
   override onRemove(map: L.Map): this {
-    cancelAnimationFrame(this.easingFrame);
-    this.easingFrame = 0;
     this.dropPopup();
     this.canvas.remove();
     layers.delete(map.getContainer());
@@ -116,13 +115,12 @@ export class CanvasMarkerLayer extends L.Layer {
 
   sync(markers: readonly MapMarker[], bearing: number): SyncStats {
     const stats = noChanges();
-    const now = performance.now();
     let dirty = false;
     const changed = changedPlaces(this.last, markers, bearing);
     if (changed) {
-      for (const m of changed) dirty = this.update(this.entries.get(m.id)!, m, markerTurn(m.rotation, bearing), now, stats) || dirty;
+      for (const m of changed) dirty = this.update(this.entries.get(m.id)!, m, markerTurn(m.rotation, bearing), stats) || dirty;
       this.last = { markers, bearing };
-      if (dirty) this.draw(now);
+      if (dirty) this.draw();
       return stats;
     }
     const generation = ++this.generation;
@@ -146,7 +144,7 @@ export class CanvasMarkerLayer extends L.Layer {
         continue;
       }
       entry.seenIn = generation;
-      dirty = this.update(entry, m, turn, now, stats) || dirty;
+      dirty = this.update(entry, m, turn, stats) || dirty;
     }
     this.last = oneEntryEach ? { markers, bearing } : null;
     for (const [id, entry] of this.entries) {
@@ -156,7 +154,7 @@ export class CanvasMarkerLayer extends L.Layer {
       if (this.popup?.id === id) this.dropPopup();
       stats.removed += 1;
     }
-    if (dirty) this.draw(now);
+    if (dirty) this.draw();
     return stats;
   }
 
@@ -177,10 +175,9 @@ export class CanvasMarkerLayer extends L.Layer {
     return this.shown.map((s) => s.entry.source.id);
   }
 
-  /** The heading a marker is drawn at now, in degrees (it may be easing towards a new one). */
+  /** The heading a marker is drawn at, in degrees. */
   drawnTurnOf(id: string): number | undefined {
-    const entry = this.entries.get(id);
-    return entry ? turnAt(entry.turn, performance.now()) : undefined;
+    return this.entries.get(id)?.turn;
   }
 
   /** The id of the marker whose popup is open, if any. */
@@ -196,13 +193,13 @@ export class CanvasMarkerLayer extends L.Layer {
   }
 
   /** Applies a marker's new descriptor; true when the canvas must be drawn again. */
-  private update(entry: Placed, m: MapMarker, turn: number, now: number, stats: SyncStats): boolean {
+  private update(entry: Placed, m: MapMarker, turn: number, stats: SyncStats): boolean {
     const before = entry.source;
-    if (before === m && entry.turn.to === turn) return false;
+    if (before === m && entry.turn === turn) return false;
     const shape = markerShapeOf(m.iconType);
     const color = safeMarkerColor(m.color);
     const moved = before.lat !== m.lat || before.lng !== m.lng;
-    if (!moved && shape === entry.shape && color === entry.color && turn === entry.turn.to) {
+    if (!moved && shape === entry.shape && color === entry.color && turn === entry.turn) {
       entry.source = m;
       if (before.label !== m.label && this.popup?.id === m.id) this.popup.popup.setContent(popupContent(m.label));
       return false;
@@ -218,11 +215,11 @@ export class CanvasMarkerLayer extends L.Layer {
     if (shape !== entry.shape || color !== entry.color) {
       entry.shape = shape;
       entry.color = color;
-      entry.turn = { from: turn, to: turn, startedAt: now };
+      entry.turn = turn;
       stats.redrawn += 1;
-    } else if (turn !== entry.turn.to) {
-      // Only a turn that can be seen eases; others take their new heading at once.
-      entry.turn = shows ? { from: turnAt(entry.turn, now), to: turn, startedAt: now } : { from: turn, to: turn, startedAt: now };
+    } else if (turn !== entry.turn) {
+      // A turn is drawn at once: easing it would paint the canvas again every frame for a while.
+      entry.turn = turn;
       stats.turned += 1;
     }
     if (before.label !== m.label && this.popup?.id === m.id) this.popup.popup.setContent(popupContent(m.label));
@@ -234,7 +231,7 @@ export class CanvasMarkerLayer extends L.Layer {
       source: m,
       shape: markerShapeOf(m.iconType),
       color: safeMarkerColor(m.color),
-      turn: { from: turn, to: turn, startedAt: Number.NEGATIVE_INFINITY },
+      turn,
       x: 0,
       y: 0,
       projectedAt: Number.NaN,
@@ -346,7 +343,7 @@ export class CanvasMarkerLayer extends L.Layer {
    * Paints the canvas again: around the changed places only when there are few (a move repaints two
    * small squares, not the city), else all of it.
    */
-  private draw(now = performance.now()): void {
+  private draw(): void {
     const map = this.leaflet;
     const bounds = this.bounds;
     const damaged = this.damaged;
@@ -370,12 +367,14 @@ export class CanvasMarkerLayer extends L.Layer {
     const ctx = this.ctx;
     if (!ctx) return;
     const ratio = this.pixelRatio();
-    let primary: string | undefined;
-    const readPrimary = () => (primary ??= this.primaryColor());
+    // The theme is read on whole repaints only: reading styles in the middle of a frame can make the
+    // browser work out the page's style early, and a move would pay for it.
+    if (damaged === null) this.primary = undefined;
+    const readPrimary = () => (this.primary ??= this.primaryColor());
     const paint = ({ entry, x, y }: Shown) => {
       const sprite = this.sprites.get(entry.shape, this.colorOf(entry.color, readPrimary), ratio);
       if (!sprite) return;
-      const turn = turnAt(entry.turn, now);
+      const turn = entry.turn;
       ctx.setTransform(ratio, 0, 0, ratio, (x - bounds.min!.x) * ratio, (y - bounds.min!.y) * ratio);
       if (turn !== 0) ctx.rotate((turn * Math.PI) / 180);
       ctx.drawImage(sprite, -SPRITE_PX / 2, -SPRITE_PX / 2, SPRITE_PX, SPRITE_PX);
@@ -398,15 +397,6 @@ export class CanvasMarkerLayer extends L.Layer {
         for (const s of shown) if (Math.abs(s.x - place.x) < side && Math.abs(s.y - place.y) < side) paint(s);
         ctx.restore();
       }
-    }
-    const easing = shown.filter((s) => !turnSettled(s.entry.turn, now));
-    if (easing.length > 0 && !this.easingFrame) {
-      this.easingFrame = requestAnimationFrame((time) => {
-        this.easingFrame = 0;
-        const at = Math.max(time, performance.now());
-        for (const s of easing) this.damaged?.push({ x: s.x, y: s.y });
-        this.draw(at);
-      });
     }
   }
 
