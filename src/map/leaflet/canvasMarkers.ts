@@ -5,7 +5,6 @@ import { SPRITE_PX, SpriteCache } from './markerSprites';
 import { changedPlaces, popupContent, type SyncedList } from './markerList';
 import { noChanges, type SyncStats } from './syncStats';
 
-
 interface Placed {
   source: MapMarker;
   shape: MarkerShape;
@@ -40,18 +39,16 @@ const POPUP_OFFSET: [number, number] = [0, -32 + 7];
 const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
 const DEFAULT_PRIMARY = '#2563eb';
 
-
 const layers = new WeakMap<HTMLElement, CanvasMarkerLayer>();
 
 /** The marker layer drawn on a map element, for tests and diagnostics. */
 export const canvasMarkersOf = (mapElement: HTMLElement): CanvasMarkerLayer | undefined => layers.get(mapElement);
 
 /**
- * Every marker of the map on one canvas: a move costs one redraw of the canvas instead of style,
- * layout and a compositor layer per marker. The canvas covers the view and a margin; changes of
- * markers outside it draw nothing. Clicks
- * and pointer moves are matched against the drawn markers, topmost first, as the browser matches
- * elements.
+ * Every marker of the map on one canvas: a move repaints the canvas around the marker instead of
+ * costing style, layout and a compositor layer per marker. The canvas covers the view and a margin;
+ * changes of markers outside it paint nothing. Clicks and pointer moves are matched against the
+ * drawn markers, topmost first, as the browser matches elements.
  */
 export class CanvasMarkerLayer extends L.Layer {
   private readonly entries = new Map<string, Placed>();
@@ -65,6 +62,8 @@ export class CanvasMarkerLayer extends L.Layer {
   private shown: Shown[] = [];
   /** Places (layer points) whose surroundings must be painted again; null: the whole canvas. */
   private damaged: Array<{ x: number; y: number }> | null = null;
+  /** Markers changed on the canvas since it was last painted: the only ones whose place in `shown` may be stale. */
+  private readonly changed = new Set<Placed>();
   private generation = 0;
   private last: SyncedList | null = null;
   private popup: { id: string; popup: L.Popup } | null = null;
@@ -120,6 +119,7 @@ export class CanvasMarkerLayer extends L.Layer {
     if (changed) {
       for (const m of changed) dirty = this.update(this.entries.get(m.id)!, m, markerTurn(m.rotation, bearing), stats) || dirty;
       this.last = { markers, bearing };
+      if (stats.redrawn > 0) this.countShapes();
       if (dirty) this.draw();
       return stats;
     }
@@ -154,6 +154,7 @@ export class CanvasMarkerLayer extends L.Layer {
       if (this.popup?.id === id) this.dropPopup();
       stats.removed += 1;
     }
+    if (stats.created + stats.removed + stats.redrawn > 0) this.countShapes();
     if (dirty) this.draw();
     return stats;
   }
@@ -189,6 +190,7 @@ export class CanvasMarkerLayer extends L.Layer {
     this.last = null;
     this.entries.clear();
     this.dropPopup();
+    this.countShapes();
     this.drawAll();
   }
 
@@ -256,6 +258,7 @@ export class CanvasMarkerLayer extends L.Layer {
   private damage(entry: Placed): boolean {
     if (!this.withinCanvas(entry)) return false;
     this.damaged?.push(this.layerPoint(entry, this.leaflet!));
+    this.changed.add(entry);
     return true;
   }
 
@@ -265,8 +268,7 @@ export class CanvasMarkerLayer extends L.Layer {
     const bounds = this.bounds;
     if (!map || !bounds) return false;
     const { x, y } = this.layerPoint(entry, map);
-    const reach = SPRITE_PX / 2;
-    return x >= bounds.min!.x - reach && x <= bounds.max!.x + reach && y >= bounds.min!.y - reach && y <= bounds.max!.y + reach;
+    return this.onCanvas(x, y, bounds);
   }
 
   private reposition(): void {
@@ -334,6 +336,30 @@ export class CanvasMarkerLayer extends L.Layer {
     return primary() || (/#[0-9a-fA-F]{6}/.exec(color)?.[0] ?? DEFAULT_PRIMARY);
   }
 
+  private onCanvas(x: number, y: number, bounds: L.Bounds): boolean {
+    const reach = SPRITE_PX / 2;
+    return x >= bounds.min!.x - reach && x <= bounds.max!.x + reach && y >= bounds.min!.y - reach && y <= bounds.max!.y + reach;
+  }
+
+  private everyShown(map: L.Map, bounds: L.Bounds): Shown[] {
+    const shown: Shown[] = [];
+    for (const entry of this.entries.values()) {
+      const { x, y } = this.layerPoint(entry, map);
+      if (this.onCanvas(x, y, bounds)) shown.push({ entry, x, y });
+    }
+    return shown;
+  }
+
+  /** The markers drawn last time, with those changed since then taken to where they are now (or left out). */
+  private shownAfterChanges(map: L.Map): Shown[] {
+    const shown = this.shown.filter((s) => !this.changed.has(s.entry));
+    for (const entry of this.changed) {
+      if (this.entries.get(entry.source.id) !== entry || !this.withinCanvas(entry)) continue;
+      shown.push({ entry, ...this.layerPoint(entry, map) });
+    }
+    return shown;
+  }
+
   private drawAll(): void {
     this.damaged = null;
     this.draw();
@@ -348,21 +374,16 @@ export class CanvasMarkerLayer extends L.Layer {
     const bounds = this.bounds;
     const damaged = this.damaged;
     this.damaged = [];
-    this.shown = [];
-    if (!map || !bounds) return;
-    const reach = SPRITE_PX / 2;
-    const shown: Shown[] = [];
-    const counts: Record<MarkerShape, number> = { pin: 0, car: 0, circle: 0 };
-    for (const entry of this.entries.values()) {
-      counts[entry.shape] += 1;
-      const { x, y } = this.layerPoint(entry, map);
-      if (x < bounds.min!.x - reach || x > bounds.max!.x + reach || y < bounds.min!.y - reach || y > bounds.max!.y + reach) continue;
-      shown.push({ entry, x, y });
+    if (!map || !bounds) {
+      this.shown = [];
+      this.changed.clear();
+      return;
     }
+    const shown = damaged === null ? this.everyShown(map, bounds) : this.shownAfterChanges(map);
+    this.changed.clear();
     // Lower markers cover higher ones, as Leaflet stacks its marker icons.
     shown.sort((a, b) => a.y - b.y);
     this.shown = shown;
-    this.showCounts(counts);
     if (this.ctx === undefined) this.ctx = this.canvas.getContext('2d');
     const ctx = this.ctx;
     if (!ctx) return;
@@ -401,7 +422,9 @@ export class CanvasMarkerLayer extends L.Layer {
   }
 
   /** How many markers of each shape the layer holds, on the canvas element (tests and diagnostics). */
-  private showCounts(counts: Record<MarkerShape, number>): void {
+  private countShapes(): void {
+    const counts: Record<MarkerShape, number> = { pin: 0, car: 0, circle: 0 };
+    for (const entry of this.entries.values()) counts[entry.shape] += 1;
     const text = `${counts.pin} ${counts.car} ${counts.circle}`;
     if (text === this.counts) return;
     this.counts = text;

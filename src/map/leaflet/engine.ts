@@ -10,14 +10,20 @@ import { addStats, type SyncStats } from './syncStats';
 
 export type FrameScheduler = (run: () => void) => () => void;
 
-const animationFrame: FrameScheduler = (run) => {
-  // Pages without animation frames (some test environments) still get one update per tick.
-  if (typeof requestAnimationFrame !== 'function') {
-    const timer = setTimeout(run, 16);
-    return () => clearTimeout(timer);
-  }
-  const id = requestAnimationFrame(run);
-  return () => cancelAnimationFrame(id);
+/**
+ * Marker lists are applied at the end of the task that handed them over. Home hands over at most
+ * one per frame (its drivers feed moves on animation frames), so a list handed over while a frame
+ * is being prepared is painted in that same frame instead of the next; the canvas repaints only
+ * around changed markers, so other screens' occasional extra lists cost little.
+ */
+const endOfTask: FrameScheduler = (run) => {
+  let cancelled = false;
+  queueMicrotask(() => {
+    if (!cancelled) run();
+  });
+  return () => {
+    cancelled = true;
+  };
 };
 
 export interface LeafletSurface extends MapSurface {
@@ -37,7 +43,7 @@ function primaryColorOf(element: HTMLElement): string {
 }
 
 /** Creates a Leaflet map in `container`. The map does not rotate: bearing only turns the markers. */
-export function createLeafletMap(container: HTMLElement, init: MapInit, schedule: FrameScheduler = animationFrame): LeafletSurface {
+export function createLeafletMap(container: HTMLElement, init: MapInit, schedule: FrameScheduler = endOfTask): LeafletSurface {
   const map = L.map(container, { center: [init.center.lat, init.center.lng], zoom: init.zoom, attributionControl: false });
   L.control.attribution({ prefix: false }).addTo(map);
   L.tileLayer(safeTileTemplate(init.tileUrlTemplate), { attribution: attributionMarkup(init.tileAttribution), subdomains: 'abc', maxZoom: 19 }).addTo(map);
@@ -71,7 +77,7 @@ export function createLeafletMap(container: HTMLElement, init: MapInit, schedule
     invalidateSize: () => map.invalidateSize(),
     isAttached: () => container.isConnected,
     setMarkers(list, bearing) {
-      // Several deliveries within one frame cost one redraw: only the latest list is applied.
+      // Several lists handed over at once cost one redraw: only the latest is applied.
       pending = { markers: list, bearing };
       if (!cancelFrame) cancelFrame = schedule(() => {
         cancelFrame = null;
