@@ -2,7 +2,7 @@ import * as L from 'leaflet';
 import { markerShapeOf, markerTurn, safeMarkerColor, type MarkerShape } from '../markerShape';
 import type { MapMarker } from '../types';
 import { SPRITE_PX, SpriteCache } from './markerSprites';
-import { changedPlaces, popupContent, type SyncedList } from './markerList';
+import { changedPlaces, passOverList, popupContent, type SyncedList } from './markerList';
 import { noChanges, type SyncStats } from './syncStats';
 
 interface Placed {
@@ -123,37 +123,23 @@ export class CanvasMarkerLayer extends L.Layer {
       if (dirty) this.draw();
       return stats;
     }
-    const generation = ++this.generation;
-    let oneEntryEach = true;
-    for (const m of markers) {
-      if (!Number.isFinite(m.lat) || !Number.isFinite(m.lng)) {
-        oneEntryEach = false;
-        continue;
-      }
-      const turn = markerTurn(m.rotation, bearing);
-      const entry = this.entries.get(m.id);
-      if (!entry) {
-        const created = this.create(m, turn, generation);
-        this.entries.set(m.id, created);
+    const oneEntryEach = passOverList(this.entries, markers, bearing, ++this.generation, {
+      create: (m, turn) => {
+        const created = this.create(m, turn);
         dirty = this.damage(created) || dirty;
         stats.created += 1;
-        continue;
-      }
-      if (entry.seenIn === generation) {
-        oneEntryEach = false;
-        continue;
-      }
-      entry.seenIn = generation;
-      dirty = this.update(entry, m, turn, stats) || dirty;
-    }
+        return created;
+      },
+      update: (entry, m, turn) => {
+        dirty = this.update(entry, m, turn, stats) || dirty;
+      },
+      remove: (id, entry) => {
+        dirty = this.damage(entry) || dirty;
+        if (this.popup?.id === id) this.dropPopup();
+        stats.removed += 1;
+      },
+    });
     this.last = oneEntryEach ? { markers, bearing } : null;
-    for (const [id, entry] of this.entries) {
-      if (entry.seenIn === generation) continue;
-      dirty = this.damage(entry) || dirty;
-      this.entries.delete(id);
-      if (this.popup?.id === id) this.dropPopup();
-      stats.removed += 1;
-    }
     if (stats.created + stats.removed + stats.redrawn > 0) this.countShapes();
     if (dirty) this.draw();
     return stats;
@@ -228,7 +214,7 @@ export class CanvasMarkerLayer extends L.Layer {
     return shows;
   }
 
-  private create(m: MapMarker, turn: number, generation: number): Placed {
+  private create(m: MapMarker, turn: number): Placed {
     return {
       source: m,
       shape: markerShapeOf(m.iconType),
@@ -237,7 +223,7 @@ export class CanvasMarkerLayer extends L.Layer {
       x: 0,
       y: 0,
       projectedAt: Number.NaN,
-      seenIn: generation,
+      seenIn: 0,
     };
   }
 

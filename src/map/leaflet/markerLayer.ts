@@ -3,7 +3,7 @@ import { markerShapeOf, markerTurn, safeMarkerColor } from '../markerShape';
 import { rotationStyle } from '../markerDrawing';
 import type { MapMarker } from '../types';
 import { buildMarkerIcon } from './buildMarkerIcon';
-import { changedPlaces, popupContent, type SyncedList } from './markerList';
+import { changedPlaces, passOverList, popupContent, type SyncedList } from './markerList';
 import { noChanges, type SyncStats } from './syncStats';
 
 interface Entry {
@@ -64,36 +64,20 @@ export class MarkerLayer {
       this.last = { markers, bearing };
       return stats;
     }
-    const generation = ++this.generation;
     const view = this.paddedView();
-    let oneEntryEach = true;
-    for (const m of markers) {
-      if (!Number.isFinite(m.lat) || !Number.isFinite(m.lng)) {
-        oneEntryEach = false;
-        continue;
-      }
-      const turn = markerTurn(m.rotation, bearing);
-      const entry = this.entries.get(m.id);
-      if (!entry) {
-        this.entries.set(m.id, this.create(m, turn, generation));
+    const oneEntryEach = passOverList(this.entries, markers, bearing, ++this.generation, {
+      create: (m, turn) => {
         stats.created += 1;
-        continue;
-      }
-      if (entry.seenIn === generation) {
-        oneEntryEach = false;
-        continue;
-      }
-      entry.seenIn = generation;
-      this.update(entry, m, turn, view, stats);
-    }
+        return this.create(m, turn);
+      },
+      update: (entry, m, turn) => this.update(entry, m, turn, view, stats),
+      remove: (_id, entry) => {
+        this.group.removeLayer(entry.marker);
+        this.deferred.delete(entry);
+        stats.removed += 1;
+      },
+    });
     this.last = oneEntryEach ? { markers, bearing } : null;
-    for (const [id, entry] of this.entries) {
-      if (entry.seenIn === generation) continue;
-      this.group.removeLayer(entry.marker);
-      this.entries.delete(id);
-      this.deferred.delete(entry);
-      stats.removed += 1;
-    }
     return stats;
   }
 
@@ -163,7 +147,7 @@ export class MarkerLayer {
     }
   }
 
-  private create(m: MapMarker, turn: number, generation: number): Entry {
+  private create(m: MapMarker, turn: number): Entry {
     const entry: Entry = {
       source: m,
       wantedTurn: turn,
@@ -173,7 +157,7 @@ export class MarkerLayer {
       turn,
       iconKey: iconKeyOf(m),
       label: m.label,
-      seenIn: generation,
+      seenIn: 0,
     };
     // The popup is built when it opens, from the latest label.
     entry.marker.bindPopup(() => popupContent(entry.label));

@@ -1,3 +1,4 @@
+import { markerTurn } from '../markerShape';
 import type { MapMarker } from '../types';
 
 /** A marker list as last synced, kept when each of its markers stood for its own entry. */
@@ -29,4 +30,48 @@ export function popupContent(label: string): HTMLElement {
   // Labels carry other parties' texts (a driver's brand): text only, never markup.
   bold.textContent = label;
   return bold;
+}
+
+/** What a layer does with its entries on a pass over a whole list. */
+export interface ListPass<E> {
+  create(m: MapMarker, turn: number): E;
+  update(entry: E, m: MapMarker, turn: number): void;
+  /** Called before the entry leaves the map. */
+  remove(id: string, entry: E): void;
+}
+
+/**
+ * One pass over a whole list, matched by id: entries are created, updated in place, or removed when
+ * their id left the list. Markers with unusable positions are left out; of repeated ids the first
+ * wins. Returns whether each marker stood for its own entry (then the list can be kept for
+ * `changedPlaces`).
+ */
+export function passOverList<E extends { seenIn: number }>(entries: Map<string, E>, markers: readonly MapMarker[], bearing: number, generation: number, pass: ListPass<E>): boolean {
+  let oneEntryEach = true;
+  for (const m of markers) {
+    if (!Number.isFinite(m.lat) || !Number.isFinite(m.lng)) {
+      oneEntryEach = false;
+      continue;
+    }
+    const turn = markerTurn(m.rotation, bearing);
+    const entry = entries.get(m.id);
+    if (!entry) {
+      const created = pass.create(m, turn);
+      created.seenIn = generation;
+      entries.set(m.id, created);
+      continue;
+    }
+    if (entry.seenIn === generation) {
+      oneEntryEach = false;
+      continue;
+    }
+    entry.seenIn = generation;
+    pass.update(entry, m, turn);
+  }
+  for (const [id, entry] of entries) {
+    if (entry.seenIn === generation) continue;
+    pass.remove(id, entry);
+    entries.delete(id);
+  }
+  return oneEntryEach;
 }
