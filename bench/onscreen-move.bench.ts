@@ -3,7 +3,8 @@
 // Chromium performance trace. The real app on Home with 2,000 and 5,000 drivers in the city, 300 of
 // them inside the view, moves inside and outside the view; beside it, in the same run, the naive
 // page (a whole-root value listener and one DOM marker per driver). Runnable alone after a build:
-// `npx tsx bench/onscreen-move.bench.ts` (BENCH_ONSCREEN_SIZES, BENCH_ONSCREEN_MOVES, BENCH_DEBUG).
+// `npx tsx bench/onscreen-move.bench.ts` (BENCH_ONSCREEN_SIZES, BENCH_ONSCREEN_MOVES; BENCH_DEBUG prints
+// every move, BENCH_TRACE_OUT=/path/prefix keeps the traces).
 import { readFileSync, writeFileSync } from 'node:fs';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { DEMO_CENTER } from '../sandbox/seed/city';
@@ -12,8 +13,6 @@ import { benchDrivers, CPU_THROTTLE, emit, median, quantile, startLab, stepDrive
 import { IDLE_MARK, markedThread, markTimes, moveCosts, tasksOf, type MoveCost, type TraceEvent } from './onscreen/trace';
 
 const SIZES = (process.env.BENCH_ONSCREEN_SIZES ?? '2000,5000').split(',').map(Number);
-/** Debugging the naive page alone. */
-const ONLY_NAIVE = process.env.BENCH_ONSCREEN_ONLY === 'naive';
 const IN_VIEW = 300;
 /** Moves of each kind (inside and outside the view) on the app's page; the naive page gets fewer, each costs far more. */
 const MOVES = Number(process.env.BENCH_ONSCREEN_MOVES ?? 30);
@@ -196,7 +195,7 @@ async function main(): Promise<void> {
       const view = await viewOf(app.page, '.home-map');
       const inView = countInView(city.drivers, view);
       await sleep(1500);
-      const ours = ONLY_NAIVE ? { inside: [], outside: [] } : await measureMoves(`ours-${total}`, lab, app.page, app.cdp, city, MOVES, QUIET_MS);
+      const ours = await measureMoves(`ours-${total}`, lab, app.page, app.cdp, city, MOVES, QUIET_MS);
       await appContext.close();
 
       const naiveContext = await lab.newContext({ bypassCSP: true });
