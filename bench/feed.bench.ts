@@ -3,11 +3,8 @@
 // beside the naive whole-root value listener (`val()` on every change) running in the same page;
 // then the data a passenger receives with every driver moving every 5 s, and the size of the first
 // "drivers" payload. Runnable alone after a build: `npx tsx bench/feed.bench.ts`.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
+import { buildPageScript } from './buildScript';
 import {
   benchDrivers,
   CPU_THROTTLE,
@@ -52,30 +49,6 @@ const feedOf = (page: Page) => page.evaluate(() => (window as unknown as { __fee
 const isDriversPush = (message: Message) =>
   message.head.includes('"p":"drivers/') || message.head.includes('"p":"/drivers/');
 
-async function buildNaiveScript(): Promise<string> {
-  const outDir = await mkdtemp(join(tmpdir(), 'velmora-naive-'));
-  try {
-    await build({
-      configFile: false,
-      logLevel: 'error',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        minify: true,
-        lib: {
-          entry: 'bench/feed/naive.ts',
-          formats: ['iife'],
-          name: 'naiveFeed',
-          fileName: () => 'naive.js',
-        },
-      },
-    });
-    return await readFile(join(outDir, 'naive.js'), 'utf8');
-  } finally {
-    await rm(outDir, { recursive: true, force: true });
-  }
-}
-
 /** Characters received on a socket from its listen of "drivers" until that listen was answered. */
 function firstDriversPayload(socket: SocketLog): number {
   const listen = socket.sent.find((s) => s.head.includes('"a":"q"') && /"p":"\/?drivers"/.test(s.head));
@@ -91,7 +64,7 @@ function firstDriversPayload(socket: SocketLog): number {
 }
 
 async function main(): Promise<void> {
-  const naiveScript = await buildNaiveScript();
+  const naiveScript = await buildPageScript('bench/feed/naive.ts', 'naiveFeed');
   const lab = await startLab();
   try {
     const admin = lab.sandbox.database.admin;

@@ -263,7 +263,12 @@ export async function openSignedInHome(
   await lab.throttle(page, network);
   await page.goto(lab.signInPath(uid), { waitUntil: 'commit' });
   await page.waitForFunction(
-    (count) => document.querySelectorAll('.vm-marker-icon').length >= count,
+    (count) => {
+      // Markers are drawn on the map's marker canvas, which says how many it holds; pulsing ones are elements.
+      const canvas = document.querySelector<HTMLCanvasElement>('canvas.vm-markers');
+      const drawn = ['pins', 'cars', 'circles'].reduce((sum, shape) => sum + Number(canvas?.dataset[shape] ?? 0), 0);
+      return drawn + document.querySelectorAll('.vm-marker-icon').length >= count;
+    },
     markers,
     { timeout: 120000, polling: 200 },
   );

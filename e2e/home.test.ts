@@ -8,6 +8,7 @@ import { distanceKm } from '../src/geo/distance';
 import { freshUid, signInByLink } from './flows/access';
 import { requestRide } from './flows/ride';
 import type { TreeRecord } from './flows/tree';
+import { drawnMarkerPoints, markerCount, markerPicture, waitForMarkerCount } from './flows/markers';
 
 let e2e: E2E;
 
@@ -37,11 +38,6 @@ async function offeredDrivers(serviceType: string): Promise<number> {
   }).length;
 }
 
-const markerIcons = (page: Page, shape: 'pin' | 'car' | 'circle') => page.locator(`.leaflet-marker-icon:has([data-shape="${shape}"])`);
-
-/** Where each drawn marker of a shape sits on the map pane now. */
-const markerPlaces = (page: Page, shape: string) =>
-  page.evaluate((s) => [...document.querySelectorAll<HTMLElement>(`.leaflet-marker-icon:has([data-shape="${s}"])`)].map((icon) => icon.style.transform), shape);
 
 describe('a signed-in passenger at the demo centre', () => {
   let page: Page;
@@ -52,35 +48,29 @@ describe('a signed-in passenger at the demo centre', () => {
     page = await e2e.newPage();
     await signInByLink(e2e, page, uid);
     await page.getByRole('button', { name: 'Pedir AUTO', exact: true }).waitFor();
-    await markerIcons(page, 'pin').waitFor();
-    expect(await markerIcons(page, 'pin').count()).toBe(1);
+    await waitForMarkerCount(page, 'pin', 1);
 
     const cars = await offeredDrivers('car');
     expect(cars).toBeGreaterThan(0);
     await page.getByText(`${cars} auto(s) disponibles.`, { exact: true }).waitFor();
-    await page.waitForFunction((n) => document.querySelectorAll('.leaflet-marker-icon:has([data-shape="car"])').length === n, cars);
-    expect(await markerIcons(page, 'circle').count()).toBe(0);
+    await waitForMarkerCount(page, 'car', cars);
+    expect(await markerCount(page, 'circle')).toBe(0);
     await e2e.screenshot(page, 'home-1-cars');
 
-    // The simulated drivers keep driving: their markers move without being drawn anew.
-    const before = await markerPlaces(page, 'car');
-    await page.waitForFunction(
-      (start) => {
-        const now = [...document.querySelectorAll<HTMLElement>('.leaflet-marker-icon:has([data-shape="car"])')].map((icon) => icon.style.transform);
-        return now.length === start.length && now.some((place, i) => place !== start[i]);
-      },
-      before,
-      { timeout: 20000 },
-    );
+    // The simulated drivers keep driving: the drawn markers move while the same drivers stay.
+    const before = await markerPicture(page);
+    expect(before).not.toBe('');
+    await expect.poll(() => markerPicture(page), { timeout: 20000 }).not.toBe(before);
+    expect(await markerCount(page, 'car')).toBe(cars);
     await e2e.screenshot(page, 'home-2-cars-moved');
 
     await page.getByRole('switch', { name: 'Tipo de vehículo' }).click();
     const motos = await offeredDrivers('moto');
     await page.getByRole('button', { name: 'Pedir MOTO', exact: true }).waitFor();
     await page.getByText(`${motos} moto(s) disponibles.`, { exact: true }).waitFor();
-    await page.waitForFunction((n) => document.querySelectorAll('.leaflet-marker-icon:has([data-shape="circle"])').length === n, motos);
-    expect(await markerIcons(page, 'car').count()).toBe(0);
-    expect(await markerIcons(page, 'pin').count()).toBe(1);
+    await waitForMarkerCount(page, 'circle', motos);
+    expect(await markerCount(page, 'car')).toBe(0);
+    expect(await markerCount(page, 'pin')).toBe(1);
     await e2e.screenshot(page, 'home-3-motos');
     await page.getByRole('switch', { name: 'Tipo de vehículo' }).click();
     await page.getByRole('button', { name: 'Pedir AUTO', exact: true }).waitFor();
@@ -136,27 +126,21 @@ describe('a signed-in passenger at the demo centre', () => {
     const page = await e2e.newPage();
     await signInByLink(e2e, page, freshUid('xss'));
     await page.getByRole('button', { name: 'Pedir AUTO', exact: true }).waitFor();
-    await markerIcons(page, 'car').first().waitFor();
-    // Any car marker inside the visible map will do: they all carry the same brand now.
-    const map = (await page.locator('.home-map').boundingBox())!;
-    const pin = (await markerIcons(page, 'pin').boundingBox())!;
-    const apart = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
-      a.x + a.width < b.x || b.x + b.width < a.x || a.y + a.height < b.y || b.y + b.height < a.y;
-    const icons = await markerIcons(page, 'car').all();
+    await waitForMarkerCount(page, 'car', await offeredDrivers('car'));
+    // Any car marker inside the visible map will do: they all carry the same brand now. A click
+    // on the passenger's own pin opens "Tu ubicación" instead, so the next drawn marker is tried.
+    const popup = page.locator('.leaflet-popup-content');
     let opened = false;
-    for (const icon of icons) {
-      const box = await icon.boundingBox();
-      if (!box || box.y < map.y + 40 || box.y + box.height > map.y + map.height - 40 || box.x < map.x + 40 || box.x + box.width > map.x + map.width - 40) continue;
-      // Another marker on top would take the click (and open its own popup).
-      const others = await Promise.all(icons.filter((other) => other !== icon).map((other) => other.boundingBox()));
-      if (!apart(box, pin) || others.some((other) => other && !apart(box, other))) continue;
-      await icon.click();
-      opened = true;
-      break;
+    for (const point of await drawnMarkerPoints(page)) {
+      await page.mouse.click(point.x, point.y);
+      if (!(await popup.waitFor({ timeout: 2000 }).then(() => true, () => false))) continue;
+      if ((await popup.textContent())?.startsWith('CAR: ')) {
+        opened = true;
+        break;
+      }
+      await page.locator('.leaflet-popup-close-button').click();
     }
     expect(opened, 'a car marker inside the map').toBe(true);
-    const popup = page.locator('.leaflet-popup-content');
-    await popup.waitFor();
     expect(await popup.textContent()).toBe(`CAR: ${payload}`);
     expect(await popup.locator('img').count()).toBe(0);
     expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined();

@@ -8,6 +8,7 @@ import { deviceAlerts, recordDeviceAlerts } from './flows/alerts';
 import { openPastGate } from './flows/gate';
 import { signInWithGoogle } from './flows/access';
 import { requestRide } from './flows/ride';
+import { markerCount, markerPicture, waitForMarkerCount } from './flows/markers';
 import { waitForValue, type TreeRecord } from './flows/tree';
 
 let e2e: E2E;
@@ -31,8 +32,6 @@ const chatTexts = async (requestId: string): Promise<ChatMessage[]> => {
   return Object.values(messages);
 };
 
-const carMarkerPlace = (page: import('playwright-core').Page) =>
-  page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.leaflet-marker-icon:has([data-shape="car"])')].map((icon) => icon.style.transform));
 
 it('follows a ride from the request to the rating', async () => {
   const network = (await e2e.admin.get(`networks/${NETWORK_IDS.laPaz}`)) as { name: string };
@@ -70,18 +69,12 @@ it('follows a ride from the request to the rating', async () => {
   await pill.getByText(/^\d+:\d\d min$/).waitFor();
   await pill.getByText('Distancia').waitFor();
   await pill.getByText(/^\d+([.,]\d+)? (m|km)$/).waitFor();
-  await page.locator('.leaflet-marker-icon:has([data-shape="car"])').first().waitFor();
-  expect(await page.locator('.leaflet-marker-icon:has([data-shape="car"])').count()).toBe(1);
-  const firstPlace = await carMarkerPlace(page);
+  await waitForMarkerCount(page, 'car', 1);
+  const firstPicture = await markerPicture(page);
+  expect(firstPicture).not.toBe('');
   await e2e.screenshot(page, 'ride-2-accepted');
-  await page.waitForFunction(
-    (start) => {
-      const now = [...document.querySelectorAll<HTMLElement>('.leaflet-marker-icon:has([data-shape="car"])')].map((icon) => icon.style.transform);
-      return now.length === 1 && now[0] !== start[0];
-    },
-    firstPlace,
-    { timeout: 20000 },
-  );
+  await expect.poll(() => markerPicture(page), { timeout: 20000 }).not.toBe(firstPicture);
+  expect(await markerCount(page, 'car')).toBe(1);
   await e2e.screenshot(page, 'ride-3-driver-coming');
 
   // Arrival: the heading changes, the device beeps three tones and vibrates.

@@ -2,7 +2,8 @@
 // filter, marker sync on a real Leaflet map. Runs in a browser page or in jsdom; needs a DOM.
 import * as L from 'leaflet';
 import { createAvailableDriversSelector } from '../../src/data/availableDrivers';
-import { MarkerLayer } from '../../src/map/leaflet/markerLayer';
+import { CanvasMarkerLayer } from '../../src/map/leaflet/canvasMarkers';
+import { NaiveMarkers } from './naiveMarkers';
 import { NearbyFilter } from '../../src/screens/home/nearby';
 
 const CENTER = { lat: -16.4897, lng: -68.1193 };
@@ -68,7 +69,8 @@ export async function runHomeFeed(n: number, deliveries: number, naive: boolean,
   container.style.cssText = 'width:412px;height:700px';
   document.body.append(container);
   const map = L.map(container, { center: [CENTER.lat, CENTER.lng], zoom: 16 });
-  const layer = new MarkerLayer(map);
+  // Ours: the app's canvas layer. Naive: one DOM marker per driver, fed the whole converted root.
+  const layer = naive ? new NaiveMarkers(map) : new CanvasMarkerLayer().addTo(map);
   const filter = new NearbyFilter();
   let select = createAvailableDriversSelector();
   const criteria = { selectedId: 'car', selectedType: { id: 'car', name: 'Auto' }, networkId: 'net', reference: CENTER, color: '#2563eb' };

@@ -7,6 +7,7 @@ import { NETWORK_IDS } from '../../sandbox/seed/city';
 import { startE2E, type E2E } from '../harness';
 import { signInByLink } from '../flows/access';
 import { waitGateGone } from '../flows/gate';
+import { everyPopupText } from '../flows/markers';
 import { DRIVER_UID, PASSENGER_CLIENT_ID, PASSENGER_UID, REQUEST_ID, seedAcceptedRide } from './scenario';
 
 const MARKUP = '<img src=x onerror="window.__foreignRan=1"><b>negrita</b>';
@@ -55,13 +56,9 @@ it('shows foreign markup as text on every screen and in the map popups, and runs
 
   const screens: Array<[string, () => Promise<void>]> = [
     [`/tracking/${REQUEST_ID}`, async () => {
-      await page.locator('.leaflet-marker-icon').first().waitFor({ timeout: 30000 });
+      await page.waitForFunction(() => document.querySelector('.leaflet-marker-icon') !== null || ['pins', 'cars', 'circles'].some((shape) => Number(document.querySelector<HTMLCanvasElement>('canvas.vm-markers')?.dataset[shape] ?? 0) > 0), undefined, { timeout: 30000 });
       // Every marker's popup: the driver's shows the foreign brand, as text.
-      const popups: string[] = [];
-      for (const marker of await page.locator('.leaflet-marker-icon').all()) {
-        await marker.click({ force: true });
-        popups.push(await page.locator('.leaflet-popup-content').last().innerText());
-      }
+      const popups = await everyPopupText(page);
       expect(popups.some((text) => text.includes(MARKUP))).toBe(true);
     }],
     [`/tracking/${REQUEST_ID}/driver`, () => page.getByText('Volver al Seguimiento').first().waitFor()],

@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { act, render, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
 import { PlatformProvider } from '../platform/context';
 import { MapView } from './MapView';
 import type { MapMarker } from './types';
+import { canvasMarkersOf } from './leaflet/canvasMarkers';
+import { drawnOn, installRecordingCanvas } from './testing/recordingCanvas';
 
 const { platform } = createMemoryPlatform();
 const hostile = '<img src=x onerror="window.__ran = true">';
@@ -13,6 +15,13 @@ const markers: MapMarker[] = [
   { id: 'd1', lat: -16.501, lng: -68.1, label: `CAR: ${hostile}`, color: '#2563eb', iconType: 'car', rotation: 90 },
 ];
 
+beforeEach(() => {
+  installRecordingCanvas();
+  // jsdom lays nothing out: every element reports the size of a phone's map box.
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+});
+
 describe('MapView on Leaflet', () => {
   it('loads the engine on demand, draws the markers and shows a hostile label as text', async () => {
     const view = render(
@@ -20,11 +29,20 @@ describe('MapView on Leaflet', () => {
         <MapView center={{ lat: -16.5, lng: -68.1 }} zoom={15} markers={markers} bearing={30} />
       </PlatformProvider>,
     );
-    await waitFor(() => expect(view.container.querySelectorAll('.vm-marker-icon')).toHaveLength(2));
-    const [pin, car] = [...view.container.querySelectorAll<HTMLElement>('.vm-marker-icon')];
-    expect(pin!.querySelector<HTMLElement>('.vm-marker-shape')!.dataset.shape).toBe('pin');
-    expect(car!.querySelector<HTMLElement>('.vm-marker')!.style.transform).toBe('rotate(60deg)');
-    act(() => car!.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+    const mapElement = await waitFor(() => {
+      const found = view.container.querySelector<HTMLElement>('.leaflet-container');
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    const layer = await waitFor(() => {
+      const found = canvasMarkersOf(mapElement);
+      expect(found?.drawnIds()).toEqual(['me', 'd1']);
+      return found!;
+    });
+    expect(drawnOn(mapElement.querySelector('canvas.vm-markers')!)).toHaveLength(2);
+    expect(layer.drawnTurnOf('d1')).toBe(60);
+    const car = layer.containerPointOf('d1')!;
+    act(() => mapElement.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: car.x, clientY: car.y })));
     const popup = await waitFor(() => view.container.querySelector('.leaflet-popup-content')!);
     expect(popup.textContent).toBe(`CAR: ${hostile}`);
     expect(popup.querySelector('img')).toBeNull();

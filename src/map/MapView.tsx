@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { usePlatform } from '../platform/context';
 import { DEFAULT_CENTER } from '../geo';
 import { CameraController } from './CameraController';
@@ -45,7 +45,8 @@ export function MapView({ center, markers, zoom, bounds, bearing, routeGeoJSON }
   }, [load]);
 
   const turnBy = typeof bearing === 'number' ? bearing : 0;
-  useEffect(() => {
+  // Before the browser paints: markers that change in a frame are drawn in that frame.
+  useLayoutEffect(() => {
     surface?.setMarkers(markers, turnBy);
   }, [surface, markers, turnBy]);
 

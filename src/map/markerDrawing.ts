@@ -1,3 +1,4 @@
+import { MARKER_COLOR, SHAPE_ART, type ArtPart } from './markerArt';
 import { markerShapeOf, markerTurn, safeMarkerColor, type MarkerShape } from './markerShape';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -17,47 +18,41 @@ function svgNode(doc: Document, tag: string, attrs: Attrs, style?: string): SVGE
   return node;
 }
 
-function drawPin(doc: Document, color: string): SVGElement {
-  const svg = svgNode(doc, 'svg', { width: 40, height: 40, viewBox: '0 0 24 24' }, 'filter: drop-shadow(0 3px 4px rgba(0,0,0,0.25)); overflow: visible');
-  svg.append(
-    svgNode(doc, 'path', { d: 'M12 1.5C7.86 1.5 4.5 4.86 4.5 9c0 5.4 7.5 13.5 7.5 13.5S19.5 14.4 19.5 9c0-4.14-3.36-7.5-7.5-7.5z', fill: color, stroke: '#ffffff', 'stroke-width': 2 }),
-    svgNode(doc, 'circle', { cx: 12, cy: 9, r: 4.5, fill: '#ffffff' }),
-    svgNode(doc, 'circle', { cx: 12, cy: 9, r: 2.5, fill: color }),
-  );
-  return svg;
+function paint(part: ArtPart, color: string): Attrs {
+  const fill = part.fill === MARKER_COLOR ? color : part.fill;
+  if (part.kind === 'ellipse') return { fill };
+  return part.stroke ? { fill, stroke: part.stroke, 'stroke-width': part.strokeWidth ?? 1 } : { fill };
 }
 
-function drawCar(doc: Document, color: string): SVGElement {
-  const svg = svgNode(doc, 'svg', { width: 40, height: 40, viewBox: '0 0 100 100' }, 'overflow: visible');
-  const car = svgNode(doc, 'g', { transform: 'translate(50 50) scale(0.9) translate(-50 -50)' });
-  const dark = '#1f2937';
-  car.append(
-    svgNode(doc, 'rect', { x: 28, y: 15, width: 48, height: 80, rx: 16, fill: 'rgba(0,0,0,0.35)' }, 'filter: blur(4px)'),
-    svgNode(doc, 'rect', { x: 26, y: 10, width: 48, height: 80, rx: 16, fill: color, stroke: '#ffffff', 'stroke-width': 3 }),
-    svgNode(doc, 'path', { d: 'M32 34 Q50 25 68 34 L64 45 Q50 40 36 45 Z', fill: dark }),
-    svgNode(doc, 'path', { d: 'M36 71 Q50 75 64 71 L66 80 Q50 85 34 80 Z', fill: dark }),
-    svgNode(doc, 'rect', { x: 29, y: 48, width: 4, height: 19, rx: 2, fill: dark }),
-    svgNode(doc, 'rect', { x: 67, y: 48, width: 4, height: 19, rx: 2, fill: dark }),
-    svgNode(doc, 'ellipse', { cx: 37, cy: 13, rx: 5, ry: 2.5, fill: '#fef08a' }),
-    svgNode(doc, 'ellipse', { cx: 63, cy: 13, rx: 5, ry: 2.5, fill: '#fef08a' }),
-    svgNode(doc, 'rect', { x: 31, y: 85.5, width: 10, height: 3, rx: 1.5, fill: '#ef4444' }),
-    svgNode(doc, 'rect', { x: 59, y: 85.5, width: 10, height: 3, rx: 1.5, fill: '#ef4444' }),
-  );
-  svg.append(car);
-  return svg;
+function partNode(doc: Document, part: ArtPart, color: string): SVGElement {
+  switch (part.kind) {
+    case 'rect':
+      return svgNode(doc, 'rect', { x: part.x, y: part.y, width: part.width, height: part.height, rx: part.rx, ...paint(part, color) }, part.blur ? `filter: blur(${part.blur}px)` : undefined);
+    case 'path':
+      return svgNode(doc, 'path', { d: part.d, ...paint(part, color) });
+    case 'circle':
+      return svgNode(doc, 'circle', { cx: part.cx, cy: part.cy, r: part.r, ...paint(part, color) });
+    case 'ellipse':
+      return svgNode(doc, 'ellipse', { cx: part.cx, cy: part.cy, rx: part.rx, ry: part.ry, ...paint(part, color) });
+  }
 }
 
-function drawCircle(doc: Document, color: string): SVGElement {
-  const svg = svgNode(doc, 'svg', { width: 36, height: 36, viewBox: '0 0 36 36' });
-  svg.append(
-    svgNode(doc, 'circle', { cx: 18, cy: 19, r: 14, fill: 'rgba(0,0,0,0.18)' }),
-    svgNode(doc, 'circle', { cx: 18, cy: 18, r: 12, fill: color, stroke: '#ffffff', 'stroke-width': 3 }),
-    svgNode(doc, 'circle', { cx: 18, cy: 18, r: 4, fill: '#ffffff' }),
-  );
+function drawShape(doc: Document, shape: MarkerShape, color: string): SVGElement {
+  const art = SHAPE_ART[shape];
+  const shadow = art.dropShadow ? `filter: drop-shadow(0 ${art.dropShadow.dy}px ${art.dropShadow.blur}px ${art.dropShadow.color}); ` : '';
+  const overflow = shape === 'circle' ? undefined : `${shadow}overflow: visible`;
+  const svg = svgNode(doc, 'svg', { width: art.sizePx, height: art.sizePx, viewBox: `0 0 ${art.grid} ${art.grid}` }, overflow);
+  const parts = art.parts.map((part) => partNode(doc, part, color));
+  if (art.scale === undefined) {
+    svg.append(...parts);
+    return svg;
+  }
+  const half = art.grid / 2;
+  const group = svgNode(doc, 'g', { transform: `translate(${half} ${half}) scale(${art.scale}) translate(-${half} -${half})` });
+  group.append(...parts);
+  svg.append(group);
   return svg;
 }
-
-const DRAW: Record<MarkerShape, (doc: Document, color: string) => SVGElement> = { pin: drawPin, car: drawCar, circle: drawCircle };
 
 export const rotationStyle = (degrees: number): string => `rotate(${degrees}deg)`;
 
@@ -94,7 +89,7 @@ function buildDrawing(doc: Document, shape: MarkerShape, color: string, pulse: b
   box.className = 'vm-marker-shape';
   box.style.cssText = `position:absolute;top:-2px;left:-2px;width:${MARKER_BOX_PX}px;height:${MARKER_BOX_PX}px;display:flex;align-items:center;justify-content:center`;
   box.dataset.shape = shape;
-  box.append(DRAW[shape](doc, color));
+  box.append(drawShape(doc, shape, color));
   outer.append(box);
   return outer;
 }

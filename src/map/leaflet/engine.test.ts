@@ -31,11 +31,28 @@ describe('createLeafletMap', () => {
     surface!.setMarkers([dot('a', -16.6), dot('b', -16.5)], 0);
     surface!.setMarkers([dot('a', -16.7)], 0);
     expect(frames).toHaveLength(1);
-    expect(surface!.markerLayer.size).toBe(0);
+    expect(surface!.markers.size).toBe(0);
     frames[0]!();
-    expect(surface!.markerLayer.size).toBe(1);
-    expect(surface!.markerLayer.markerFor('a')!.getLatLng().lat).toBe(-16.7);
-    expect(surface!.markerLayer.markerFor('b')).toBeUndefined();
+    expect(surface!.markers.size).toBe(1);
+    expect(surface!.markers.markerOf('a')?.lat).toBe(-16.7);
+    expect(surface!.markers.markerOf('b')).toBeUndefined();
+  });
+
+  it('draws pulsing markers as elements over the canvas and every other marker on it', () => {
+    const { frames } = mount();
+    surface!.setMarkers([{ ...dot('me', -16.5), iconType: 'client', pulse: true }, dot('a', -16.5), dot('b', -16.5)], 0);
+    frames[0]!();
+    expect(surface!.markers.size).toBe(2);
+    expect(surface!.pulsing.size).toBe(1);
+    const pane = document.querySelector('.leaflet-marker-pane')!;
+    expect([...pane.children].map((child) => child.className.split(' ')[0])).toEqual(['vm-markers', 'leaflet-marker-icon']);
+    expect(pane.querySelector('.vm-marker-pulse')).not.toBeNull();
+    // A marker that stops pulsing moves onto the canvas.
+    surface!.setMarkers([{ ...dot('me', -16.5), iconType: 'client', pulse: false }, dot('a', -16.5)], 0);
+    frames.at(-1)!();
+    expect(surface!.markers.size).toBe(2);
+    expect(surface!.pulsing.size).toBe(0);
+    expect(pane.querySelector('.leaflet-marker-icon')).toBeNull();
   });
 
   it('shows the attribution with its link to the licence page', () => {

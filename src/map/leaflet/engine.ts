@@ -4,23 +4,34 @@ import './map.css';
 import type { MapEngine, MapInit, MapSurface } from '../surface';
 import type { MapMarker, RouteFeature } from '../types';
 import { attributionMarkup, safeTileTemplate } from './attribution';
-import { MarkerLayer, type SyncStats } from './markerLayer';
+import { CanvasMarkerLayer } from './canvasMarkers';
+import { MarkerLayer } from './markerLayer';
+import { addStats, type SyncStats } from './syncStats';
 
 export type FrameScheduler = (run: () => void) => () => void;
 
-const animationFrame: FrameScheduler = (run) => {
-  // Pages without animation frames (some test environments) still get one update per tick.
-  if (typeof requestAnimationFrame !== 'function') {
-    const timer = setTimeout(run, 16);
-    return () => clearTimeout(timer);
-  }
-  const id = requestAnimationFrame(run);
-  return () => cancelAnimationFrame(id);
+/**
+ * Marker lists are applied at the end of the task that handed them over. Home hands over at most
+ * one per frame (its drivers feed moves on animation frames), so a list handed over while a frame
+ * is being prepared is painted in that same frame instead of the next; the canvas repaints only
+ * around changed markers, so other screens' occasional extra lists cost little.
+ */
+const endOfTask: FrameScheduler = (run) => {
+  let cancelled = false;
+  queueMicrotask(() => {
+    if (!cancelled) run();
+  });
+  return () => {
+    cancelled = true;
+  };
 };
 
 export interface LeafletSurface extends MapSurface {
   readonly leafletMap: L.Map;
-  readonly markerLayer: MarkerLayer;
+  /** Every marker but the pulsing ones, drawn on one canvas. */
+  readonly markers: CanvasMarkerLayer;
+  /** Markers over a radar pulse: its animation is the browser's, so they stay elements (few ever pulse). */
+  readonly pulsing: MarkerLayer;
   /** Applies a pending marker list now instead of on the next frame. */
   flush(): SyncStats | null;
 }
@@ -32,11 +43,12 @@ function primaryColorOf(element: HTMLElement): string {
 }
 
 /** Creates a Leaflet map in `container`. The map does not rotate: bearing only turns the markers. */
-export function createLeafletMap(container: HTMLElement, init: MapInit, schedule: FrameScheduler = animationFrame): LeafletSurface {
+export function createLeafletMap(container: HTMLElement, init: MapInit, schedule: FrameScheduler = endOfTask): LeafletSurface {
   const map = L.map(container, { center: [init.center.lat, init.center.lng], zoom: init.zoom, attributionControl: false });
   L.control.attribution({ prefix: false }).addTo(map);
   L.tileLayer(safeTileTemplate(init.tileUrlTemplate), { attribution: attributionMarkup(init.tileAttribution), subdomains: 'abc', maxZoom: 19 }).addTo(map);
-  const markerLayer = new MarkerLayer(map);
+  const markers = new CanvasMarkerLayer().addTo(map);
+  const pulsing = new MarkerLayer(map);
   let route: { key: string; layer: L.GeoJSON } | null = null;
   let pending: { markers: readonly MapMarker[]; bearing: number } | null = null;
   let cancelFrame: (() => void) | null = null;
@@ -46,23 +58,27 @@ export function createLeafletMap(container: HTMLElement, init: MapInit, schedule
     cancelFrame?.();
     cancelFrame = null;
     if (!pending) return null;
-    const { markers, bearing } = pending;
+    const { markers: list, bearing } = pending;
     pending = null;
-    return markerLayer.sync(markers, bearing);
+    return addStats(
+      markers.sync(list.filter((m) => !m.pulse), bearing),
+      pulsing.sync(list.filter((m) => m.pulse), bearing),
+    );
   };
 
   return {
     leafletMap: map,
-    markerLayer,
+    markers,
+    pulsing,
     flush,
     fitBounds: (corners, padding) => map.fitBounds(L.latLngBounds([corners[0].lat, corners[0].lng], [corners[1].lat, corners[1].lng]), { padding: [padding, padding] }),
     panTo: (center) => map.panTo([center.lat, center.lng], { animate: true }),
     setView: (center, zoom) => map.setView([center.lat, center.lng], zoom, { animate: false }),
     invalidateSize: () => map.invalidateSize(),
     isAttached: () => container.isConnected,
-    setMarkers(markers, bearing) {
-      // Several deliveries within one frame cost one redraw: only the latest list is applied.
-      pending = { markers, bearing };
+    setMarkers(list, bearing) {
+      // Several lists handed over at once cost one redraw: only the latest is applied.
+      pending = { markers: list, bearing };
       if (!cancelFrame) cancelFrame = schedule(() => {
         cancelFrame = null;
         flush();
@@ -83,7 +99,8 @@ export function createLeafletMap(container: HTMLElement, init: MapInit, schedule
       cancelFrame?.();
       cancelFrame = null;
       pending = null;
-      markerLayer.clear();
+      markers.clear();
+      pulsing.clear();
       map.remove();
     },
   };

@@ -3,6 +3,8 @@ import { markerShapeOf, markerTurn, safeMarkerColor } from '../markerShape';
 import { rotationStyle } from '../markerDrawing';
 import type { MapMarker } from '../types';
 import { buildMarkerIcon } from './buildMarkerIcon';
+import { changedPlaces, passOverList, popupContent, type SyncedList } from './markerList';
+import { noChanges, type SyncStats } from './syncStats';
 
 interface Entry {
   /** The latest descriptor and turn asked for. */
@@ -21,22 +23,6 @@ interface Entry {
 
 const iconKeyOf = (m: MapMarker): string => `${markerShapeOf(m.iconType)}|${safeMarkerColor(m.color)}|${m.pulse ? 1 : 0}`;
 
-function popupContent(label: string): HTMLElement {
-  const bold = document.createElement('b');
-  // Labels carry other parties' texts (a driver's brand): text only, never markup.
-  bold.textContent = label;
-  return bold;
-}
-
-/** Counts of what one sync did, for the benchmark and for tests. */
-export interface SyncStats {
-  created: number;
-  moved: number;
-  turned: number;
-  redrawn: number;
-  removed: number;
-}
-
 /**
  * Keeps one Leaflet marker per id. A marker is created once, then moved, turned or redrawn in place
  * only when its position, turn or drawing changed; it is removed only when its id leaves the list.
@@ -53,7 +39,7 @@ export class MarkerLayer {
    * unusable position): a next list of the same ids in the same places is then checked by identity
    * alone, and only the changed places are looked at.
    */
-  private last: { markers: readonly MapMarker[]; bearing: number } | null = null;
+  private last: SyncedList | null = null;
 
   constructor(private readonly map: L.Map) {
     this.group = L.layerGroup().addTo(map);
@@ -70,63 +56,29 @@ export class MarkerLayer {
   }
 
   sync(markers: readonly MapMarker[], bearing: number): SyncStats {
-    const stats: SyncStats = { created: 0, moved: 0, turned: 0, redrawn: 0, removed: 0 };
-    const changed = this.changedPlaces(markers, bearing);
+    const stats = noChanges();
+    const changed = changedPlaces(this.last, markers, bearing);
     if (changed) {
       const view = changed.length > 0 ? this.paddedView() : null;
       for (const m of changed) this.update(this.entries.get(m.id)!, m, markerTurn(m.rotation, bearing), view, stats);
       this.last = { markers, bearing };
       return stats;
     }
-    const generation = ++this.generation;
     const view = this.paddedView();
-    let oneEntryEach = true;
-    for (const m of markers) {
-      if (!Number.isFinite(m.lat) || !Number.isFinite(m.lng)) {
-        oneEntryEach = false;
-        continue;
-      }
-      const turn = markerTurn(m.rotation, bearing);
-      const entry = this.entries.get(m.id);
-      if (!entry) {
-        this.entries.set(m.id, this.create(m, turn, generation));
+    const oneEntryEach = passOverList(this.entries, markers, bearing, ++this.generation, {
+      create: (m, turn) => {
         stats.created += 1;
-        continue;
-      }
-      if (entry.seenIn === generation) {
-        oneEntryEach = false;
-        continue;
-      }
-      entry.seenIn = generation;
-      this.update(entry, m, turn, view, stats);
-    }
+        return this.create(m, turn);
+      },
+      update: (entry, m, turn) => this.update(entry, m, turn, view, stats),
+      remove: (_id, entry) => {
+        this.group.removeLayer(entry.marker);
+        this.deferred.delete(entry);
+        stats.removed += 1;
+      },
+    });
     this.last = oneEntryEach ? { markers, bearing } : null;
-    for (const [id, entry] of this.entries) {
-      if (entry.seenIn === generation) continue;
-      this.group.removeLayer(entry.marker);
-      this.entries.delete(id);
-      this.deferred.delete(entry);
-      stats.removed += 1;
-    }
     return stats;
-  }
-
-  /**
-   * The markers that differ from the last list when the new one holds the same ids in the same
-   * places with usable positions (nothing to create or remove); null when a full pass is needed.
-   */
-  private changedPlaces(markers: readonly MapMarker[], bearing: number): MapMarker[] | null {
-    const last = this.last;
-    if (!last || last.bearing !== bearing || last.markers.length !== markers.length) return null;
-    const changed: MapMarker[] = [];
-    for (let i = 0; i < markers.length; i++) {
-      const m = markers[i]!;
-      const before = last.markers[i]!;
-      if (m === before) continue;
-      if (m.id !== before.id || !Number.isFinite(m.lat) || !Number.isFinite(m.lng)) return null;
-      changed.push(m);
-    }
-    return changed;
   }
 
   private update(entry: Entry, m: MapMarker, turn: number, view: L.LatLngBounds | null, stats: SyncStats): void {
@@ -156,7 +108,7 @@ export class MarkerLayer {
 
   /** Draws every held-back change (the view moved, so they may now show). */
   applyDeferred(): void {
-    const stats: SyncStats = { created: 0, moved: 0, turned: 0, redrawn: 0, removed: 0 };
+    const stats = noChanges();
     for (const entry of this.deferred) this.apply(entry, stats);
     this.deferred.clear();
   }
@@ -195,7 +147,7 @@ export class MarkerLayer {
     }
   }
 
-  private create(m: MapMarker, turn: number, generation: number): Entry {
+  private create(m: MapMarker, turn: number): Entry {
     const entry: Entry = {
       source: m,
       wantedTurn: turn,
@@ -205,7 +157,7 @@ export class MarkerLayer {
       turn,
       iconKey: iconKeyOf(m),
       label: m.label,
-      seenIn: generation,
+      seenIn: 0,
     };
     // The popup is built when it opens, from the latest label.
     entry.marker.bindPopup(() => popupContent(entry.label));

@@ -8,6 +8,7 @@ import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AppRoot } from '../../app/AppRoot';
 import { SCREEN_FAILED_TEXT } from '../../app/ScreenBoundary';
+import { canvasMarkersOf } from '../../map/leaflet/canvasMarkers';
 import { createMemoryPlatform } from '../../platform/memory';
 import { GPS_TOKEN, HERE, NOW, PASSENGER_UID, REQUEST_ID, validCity } from './city';
 import { MARKUP, RAN_FLAG, SCRIPT_URL, VARIANTS, type Variant } from './hostile';
@@ -87,12 +88,21 @@ function injected(): string[] {
   return found;
 }
 
-/** Opens every marker popup the map drew, so their contents are checked too. */
+/** Opens every marker popup the map drew, with a tap on each drawn marker, so their contents are checked too. */
 async function openPopups() {
   for (const marker of [...document.querySelectorAll<HTMLElement>('.leaflet-marker-icon')]) {
     await act(async () => {
       marker.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     });
+  }
+  for (const mapElement of [...document.querySelectorAll<HTMLElement>('.leaflet-container')]) {
+    const layer = canvasMarkersOf(mapElement);
+    for (const id of layer?.drawnIds() ?? []) {
+      const at = layer!.containerPointOf(id)!;
+      await act(async () => {
+        mapElement.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: at.x, clientY: at.y }));
+      });
+    }
   }
 }
 
@@ -107,6 +117,9 @@ beforeEach(() => {
   document.head.innerHTML = '';
   for (const level of ['log', 'info', 'warn'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
   errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  // jsdom lays nothing out: maps get the size of a phone's map box, so their markers are drawn and can be tapped.
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
   vi.spyOn(window, 'open').mockImplementation(() => null);
 });
 afterEach(() => {

@@ -1,0 +1,96 @@
+// The map's markers as a passenger meets them: most are drawn on the marker canvas, pulsing ones
+// are elements. Counts come from what the layer holds; places come from the drawn pixels, and
+// clicks go through the map as a finger's would.
+import type { Page } from 'playwright-core';
+
+export type Shape = 'pin' | 'car' | 'circle';
+
+/** How many markers of a shape the map holds now. */
+export function markerCount(page: Page, shape: Shape): Promise<number> {
+  return page.evaluate((s) => {
+    const names = { pin: 'pins', car: 'cars', circle: 'circles' } as const;
+    const canvas = document.querySelector<HTMLCanvasElement>('canvas.vm-markers');
+    const drawn = Number(canvas?.dataset[names[s]] ?? 0);
+    return drawn + document.querySelectorAll(`.leaflet-marker-icon:has([data-shape="${s}"])`).length;
+  }, shape);
+}
+
+export async function waitForMarkerCount(page: Page, shape: Shape, count: number, timeout = 30000): Promise<void> {
+  await page.waitForFunction(
+    ([s, n]) => {
+      const names = { pin: 'pins', car: 'cars', circle: 'circles' } as const;
+      const canvas = document.querySelector<HTMLCanvasElement>('canvas.vm-markers');
+      const drawn = Number(canvas?.dataset[names[s as Shape]] ?? 0);
+      return drawn + document.querySelectorAll(`.leaflet-marker-icon:has([data-shape="${s}"])`).length === n;
+    },
+    [shape, count] as const,
+    { timeout },
+  );
+}
+
+/** A fingerprint of the marker canvas's pixels: it changes when a drawn marker moves or turns. */
+export function markerPicture(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('canvas.vm-markers');
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx || canvas.width === 0 || canvas.height === 0) return '';
+    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    let hash = 2166136261;
+    for (let i = 0; i < data.length; i += 4) hash = Math.imul(hash ^ (data[i]! + 3 * data[i + 3]!), 16777619) >>> 0;
+    return `${canvas.width}x${canvas.height}:${hash}`;
+  });
+}
+
+/**
+ * Page points where the canvas shows a marker (fully opaque pixels, one point per marker-sized
+ * patch), inside the map's element less `margin` on every side.
+ */
+export function drawnMarkerPoints(page: Page, margin = 40): Promise<Array<{ x: number; y: number }>> {
+  return page.evaluate((edge) => {
+    const canvas = document.querySelector<HTMLCanvasElement>('canvas.vm-markers');
+    const ctx = canvas?.getContext('2d');
+    const map = canvas?.closest('.leaflet-container')?.getBoundingClientRect();
+    if (!canvas || !ctx || !map || canvas.width === 0) return [];
+    const box = canvas.getBoundingClientRect();
+    const ratio = canvas.width / box.width;
+    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    const points: Array<{ x: number; y: number }> = [];
+    for (let py = 0; py < canvas.height; py += 2) {
+      for (let px = 0; px < canvas.width; px += 2) {
+        if (data[(py * canvas.width + px) * 4 + 3] !== 255) continue;
+        const x = box.left + px / ratio;
+        const y = box.top + py / ratio;
+        if (x < map.left + edge || x > map.right - edge || y < map.top + edge || y > map.bottom - edge) continue;
+        if (points.some((p) => Math.abs(p.x - x) < 40 && Math.abs(p.y - y) < 40)) continue;
+        points.push({ x, y });
+      }
+    }
+    return points;
+  }, margin);
+}
+
+/** Opens the popup of every marker the map shows (drawn or pulsing) and returns their texts. */
+export async function everyPopupText(page: Page): Promise<string[]> {
+  const texts: string[] = [];
+  const popup = page.locator('.leaflet-popup-content').last();
+  const close = async () => {
+    const button = page.locator('.leaflet-popup-close-button');
+    if (await button.count()) await button.last().click();
+  };
+  for (const marker of await page.locator('.leaflet-marker-icon').all()) {
+    await marker.click({ force: true });
+    texts.push(await popup.innerText());
+    await close();
+  }
+  // An open popup may pan the map, so the drawn places are read again before each click.
+  for (let i = 0; ; i++) {
+    const point = (await drawnMarkerPoints(page, 0))[i];
+    if (!point) break;
+    await page.mouse.click(point.x, point.y);
+    const opened = await popup.waitFor({ timeout: 2000 }).then(() => true, () => false);
+    if (!opened) continue;
+    texts.push(await popup.innerText());
+    await close();
+  }
+  return texts;
+}

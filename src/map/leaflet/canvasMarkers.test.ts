@@ -1,0 +1,237 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as L from 'leaflet';
+import type { MapMarker } from '../types';
+import { drawnOn, installRecordingCanvas, redrawsOf, spritesPaintedOn } from '../testing/recordingCanvas';
+import { buildMarkerIcon } from './buildMarkerIcon';
+import { CanvasMarkerLayer, canvasMarkersOf } from './canvasMarkers';
+
+let container: HTMLDivElement;
+let map: L.Map;
+let layer: CanvasMarkerLayer;
+let canvas: HTMLCanvasElement;
+
+const CENTER: [number, number] = [-16.5, -68.1];
+const HEADLIGHT = '#fef08a';
+const CIRCLE_SHADOW = 'rgba(0,0,0,0.18)';
+
+beforeEach(() => {
+  installRecordingCanvas();
+  container = document.createElement('div');
+  // jsdom lays nothing out: the map is given the size of a phone's map box.
+  Object.defineProperties(container, { clientWidth: { value: 400 }, clientHeight: { value: 600 } });
+  document.body.append(container);
+  map = L.map(container, { center: CENTER, zoom: 15, zoomAnimation: false });
+  layer = new CanvasMarkerLayer().addTo(map);
+  canvas = container.querySelector<HTMLCanvasElement>('canvas.vm-markers')!;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  map.remove();
+  container.remove();
+});
+
+const car = (id: string, over: Partial<MapMarker> = {}): MapMarker => ({ id, lat: CENTER[0], lng: CENTER[1], label: `AUTO: ${id}`, color: '#2563eb', iconType: 'car', rotation: 0, ...over });
+
+/** What the canvas shows, each sprite's centre taken to the map element's pixels. */
+function drawn() {
+  const at = L.DomUtil.getPosition(canvas);
+  return drawnOn(canvas).map((sprite) => {
+    const point = map.layerPointToContainerPoint([at.x + sprite.x, at.y + sprite.y]);
+    return { x: Math.round(point.x), y: Math.round(point.y), turn: sprite.turn, colors: sprite.colors };
+  });
+}
+
+const placeOf = (lat: number, lng: number) => {
+  const point = map.latLngToContainerPoint([lat, lng]);
+  return { x: Math.round(point.x), y: Math.round(point.y) };
+};
+
+/** A click where a finger would tap, at a point of the map element. */
+function tap(point: { x: number; y: number }): void {
+  container.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: point.x, clientY: point.y }));
+}
+
+const popupText = () => container.querySelector('.leaflet-popup-content')?.textContent ?? null;
+
+describe('CanvasMarkerLayer', () => {
+  it('draws each marker centred on its position, turned by its rotation less the bearing, lower ones over higher ones', () => {
+    layer.sync([car('south', { lat: -16.501, rotation: 90 }), car('here', { rotation: 10 })], 30);
+    expect(drawn().map(({ x, y, turn }) => ({ x, y, turn }))).toEqual([
+      { ...placeOf(-16.5, -68.1), turn: -20 },
+      { ...placeOf(-16.501, -68.1), turn: 60 },
+    ]);
+    expect(layer.drawnIds()).toEqual(['here', 'south']);
+  });
+
+  it.each([
+    [' Car ', HEADLIGHT, CIRCLE_SHADOW],
+    ['client-location', null, HEADLIGHT],
+    ['moto', CIRCLE_SHADOW, HEADLIGHT],
+    [null, CIRCLE_SHADOW, HEADLIGHT],
+  ])('draws iconType %j as its shape in the marker colour', (iconType, own, foreign) => {
+    layer.sync([car('a', { iconType, color: '#ff0000' })], 0);
+    const [sprite] = drawn();
+    expect(sprite!.colors).toContain('#ff0000');
+    if (own) expect(sprite!.colors).toContain(own);
+    expect(sprite!.colors).not.toContain(foreign);
+  });
+
+  it.each([
+    ['a colour of its own', '#ff0000', '', '#ff0000'],
+    ['the theme reference, under a themed page', 'var(--primary, #123456)', '#aa0000', '#aa0000'],
+    ['the theme reference, under a page without a theme', 'var(--primary, #123456)', '', '#123456'],
+    ['markup in place of a colour', '"><img src=x onerror=alert(1)>', '', '#2563eb'],
+  ])('paints %s as it shows on the page', (_name, color, theme, painted) => {
+    if (theme) container.style.setProperty('--primary', theme);
+    layer.sync([car('a', { color })], 0);
+    expect(drawn()[0]!.colors).toContain(painted);
+  });
+
+  it('paints nothing for changes off the canvas, which show once the view gets there', () => {
+    layer.sync([car('near'), car('far', { lat: -17.5 })], 0);
+    const painted = spritesPaintedOn(canvas);
+    expect(layer.sync([car('near'), car('far', { lat: -17.6, rotation: 40 })], 0)).toMatchObject({ moved: 1, turned: 1 });
+    expect(spritesPaintedOn(canvas)).toBe(painted);
+    expect(layer.sync([car('near', { lat: -16.5005 }), car('far', { lat: -17.6, rotation: 40 })], 0)).toMatchObject({ moved: 1 });
+    expect(spritesPaintedOn(canvas)).toBeGreaterThan(painted);
+    expect(drawn().map(({ x, y }) => ({ x, y }))).toEqual([placeOf(-16.5005, -68.1)]);
+    map.setView([-17.6, -68.1], 15, { animate: false });
+    expect(drawn()).toEqual([{ ...placeOf(-17.6, -68.1), turn: 40, colors: expect.any(Array) }]);
+  });
+
+  it('repaints a move around its old and new places only, leaving the picture a whole repaint gives', () => {
+    // A grid of cars across the view (some 80 px apart), and two close enough to overlap the moving one.
+    const grid = Array.from({ length: 32 }, (_, i) => car(`g${i}`, { lat: -16.4895 - Math.floor(i / 4) * 0.003, lng: -68.106 + (i % 4) * 0.004 }));
+    const neighbours = [car('left', { lat: -16.5, lng: -68.1001 }), car('right', { lat: -16.5, lng: -68.0999, rotation: 30 })];
+    layer.sync([...grid, ...neighbours, car('mover')], 0);
+    const painted = spritesPaintedOn(canvas);
+    layer.sync([...grid, ...neighbours, car('mover', { lat: -16.5003, rotation: 90 })], 0);
+    expect(spritesPaintedOn(canvas) - painted).toBeLessThan(16);
+    const expected = [...grid, ...neighbours, car('mover', { lat: -16.5003, rotation: 90 })].map((m) => ({ ...placeOf(m.lat, m.lng), turn: m.rotation ?? 0 }));
+    const byPlace = (a: { x: number; y: number }, b: { x: number; y: number }) => a.y - b.y || a.x - b.x;
+    expect(drawn().map(({ x, y, turn }) => ({ x, y, turn })).sort(byPlace)).toEqual(expected.sort(byPlace));
+  });
+
+  it('draws the markers at their new places after a zoom', () => {
+    layer.sync([car('a', { lat: -16.503, lng: -68.102 })], 0);
+    map.setZoom(17, { animate: false });
+    expect(drawn().map(({ x, y }) => ({ x, y }))).toEqual([placeOf(-16.503, -68.102)]);
+  });
+
+  it.each([
+    ['on the canvas', -16.5],
+    ['off the canvas', -17.5],
+  ])('turns a marker %s at once, leaving no frame to paint later', (_name, lat) => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    layer.sync([car('a', { lat, rotation: 0 })], 0);
+    layer.sync([car('a', { lat, rotation: 120 })], 0);
+    expect(layer.drawnTurnOf('a')).toBe(120);
+    expect(drawn().map((d) => d.turn)).toEqual(lat === -16.5 ? [120] : []);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  describe('popups', () => {
+    it('opens the topmost marker under a tap, with its label as text, and nothing on an empty spot', () => {
+      const ran: string[] = [];
+      (window as unknown as { hostile: (x: string) => void }).hostile = (x) => ran.push(x);
+      const brand = '<img src=x onerror="window.hostile(1)">';
+      layer.sync([car('below', { label: 'AUTO: Toyota' }), car('above', { lat: -16.5001, label: `AUTO: ${brand}` })], 0);
+      tap({ x: placeOf(-16.5, -68.1).x + 150, y: placeOf(-16.5, -68.1).y });
+      expect(popupText()).toBeNull();
+      tap(placeOf(-16.5, -68.1));
+      expect(popupText()).toBe(`AUTO: ${brand}`);
+      expect(layer.openPopupId).toBe('above');
+      expect(container.querySelector('.leaflet-popup-content img')).toBeNull();
+      expect(ran).toEqual([]);
+    });
+
+    it.each([
+      ['19 px', 19, 'a'],
+      ['21 px', 21, null],
+    ])('takes a tap %s beside a marker as its own or not', (_name, offset, opened) => {
+      layer.sync([car('a')], 0);
+      const at = placeOf(-16.5, -68.1);
+      tap({ x: at.x + offset, y: at.y - offset });
+      expect(layer.openPopupId).toBe(opened);
+    });
+
+    it('opens where a Leaflet marker of the drawing opens its popup, follows the marker and keeps its label in step', () => {
+      /** Where the popup of an icon marker at a place stands, as Leaflet puts it. */
+      const iconPopupAt = (lat: number, lng: number) => {
+        const marker = L.marker([lat, lng], { icon: buildMarkerIcon('car', '#2563eb', 0, false) }).bindPopup('x').addTo(map);
+        marker.openPopup();
+        const place = placeOfPopup();
+        marker.remove();
+        return place;
+      };
+      const placeOfPopup = () => {
+        const popup = container.querySelector<HTMLElement>('.leaflet-popup')!;
+        return { bottom: popup.style.bottom, left: popup.style.left, at: L.DomUtil.getPosition(popup) };
+      };
+      const here = iconPopupAt(-16.5, -68.1);
+      const there = iconPopupAt(-16.502, -68.1);
+      layer.sync([car('a', { label: 'AUTO: Toyota' })], 0);
+      tap(placeOf(-16.5, -68.1));
+      expect(placeOfPopup()).toEqual({ ...here, left: expect.any(String) });
+      layer.sync([car('a', { lat: -16.502, label: 'AUTO: Nissan' })], 0);
+      expect(popupText()).toBe('AUTO: Nissan');
+      expect(placeOfPopup()).toEqual({ ...there, left: expect.any(String) });
+    });
+
+    it('closes when its marker leaves the list', () => {
+      layer.sync([car('a'), car('b', { lat: -16.51 })], 0);
+      tap(placeOf(-16.5, -68.1));
+      layer.sync([car('b', { lat: -16.51 })], 0);
+      expect(popupText()).toBeNull();
+      expect(layer.openPopupId).toBeNull();
+    });
+  });
+
+  it('says on its canvas how many markers of each shape it holds, and is found from the map element', () => {
+    layer.sync([car('a'), car('b', { lat: -17.5 }), car('me', { iconType: 'client' })], 0);
+    expect({ ...canvas.dataset }).toEqual({ pins: '1', cars: '2', circles: '0' });
+    expect(canvasMarkersOf(container)).toBe(layer);
+    expect(canvas.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  describe('the marker list', () => {
+    it('touches nothing for entries that did not change, even as new objects', () => {
+      const list = [car('a'), car('b')];
+      layer.sync(list, 0);
+      const redraws = redrawsOf(canvas);
+      expect(layer.sync(list, 0)).toEqual({ created: 0, moved: 0, turned: 0, redrawn: 0, removed: 0 });
+      expect(layer.sync([car('a'), car('b')], 0)).toEqual({ created: 0, moved: 0, turned: 0, redrawn: 0, removed: 0 });
+      expect(redrawsOf(canvas)).toBe(redraws);
+    });
+
+    it('moves only the changed markers of a list that keeps its places, and turns every one when the bearing changes', () => {
+      const first = [car('a'), car('b', { rotation: 40 }), car('c')];
+      layer.sync(first, 0);
+      const second = [first[0]!, car('b', { lat: -16.502, rotation: 40 }), first[2]!];
+      expect(layer.sync(second, 0)).toEqual({ created: 0, moved: 1, turned: 0, redrawn: 0, removed: 0 });
+      expect(layer.sync([...second], 30)).toEqual({ created: 0, moved: 0, turned: 3, redrawn: 0, removed: 0 });
+    });
+
+    it.each<[string, (list: MapMarker[]) => MapMarker[], Partial<Record<'a' | 'b' | 'c' | 'd', boolean>>]>([
+      ['an id replaced in its place', (list) => [list[0]!, car('d'), list[2]!], { a: true, b: false, c: true, d: true }],
+      ['two ids swapped', (list) => [list[1]!, list[0]!, list[2]!], { a: true, b: true, c: true }],
+      ['a repeated id', (list) => [list[0]!, car('a', { lat: -16.503 }), list[2]!], { a: true, b: false, c: true }],
+      ['an unusable position', (list) => [list[0]!, car('b', { lat: Number.NaN }), list[2]!], { a: true, b: false, c: true }],
+    ])('holds the right markers after %s', (_name, change, present) => {
+      const list = [car('a'), car('b'), car('c')];
+      layer.sync(list, 0);
+      layer.sync(change(list), 0);
+      for (const [id, shown] of Object.entries(present)) expect(layer.markerOf(id) !== undefined).toBe(shown);
+      // The first of repeated ids wins.
+      expect(layer.markerOf('a')!.lat).toBe(-16.5);
+      expect(new Set(layer.drawnIds()).size).toBe(layer.drawnIds().length);
+    });
+
+    it('redraws a marker whose shape changed at its new heading', () => {
+      layer.sync([car('a')], 0);
+      expect(layer.sync([car('a', { iconType: 'moto', rotation: 45 })], 0).redrawn).toBe(1);
+      expect(drawn()[0]).toMatchObject({ turn: 45, colors: expect.arrayContaining([CIRCLE_SHADOW]) });
+    });
+  });
+});

@@ -1,0 +1,456 @@
+import * as L from 'leaflet';
+import { markerShapeOf, markerTurn, safeMarkerColor, type MarkerShape } from '../markerShape';
+import type { MapMarker } from '../types';
+import { SPRITE_PX, SpriteCache } from './markerSprites';
+import { changedPlaces, passOverList, popupContent, type SyncedList } from './markerList';
+import { noChanges, type SyncStats } from './syncStats';
+
+interface Placed {
+  source: MapMarker;
+  shape: MarkerShape;
+  color: string;
+  /** Degrees clockwise the drawing is turned by. */
+  turn: number;
+  /** World pixel position at zoom `projectedAt`. */
+  x: number;
+  y: number;
+  projectedAt: number;
+  seenIn: number;
+}
+
+/** A marker as last drawn: its point on the layer (rounded as Leaflet places icons). */
+interface Shown {
+  readonly entry: Placed;
+  readonly x: number;
+  readonly y: number;
+}
+
+/** How far from its centre a sprite can paint, turned any way. */
+const SPRITE_REACH_PX = Math.ceil(SPRITE_PX / Math.SQRT2);
+/** Past this many changed places in one frame, painting the whole canvas is cheaper. */
+const MOST_DAMAGED_PLACES = 24;
+/** Half the side of the square that takes a marker's click: the drawing's 40 px box. */
+const HIT_HALF_PX = 20;
+/** How far the canvas reaches past the view on every side, as a share of the view. */
+const PADDING = 0.1;
+/** Popups open 32 px above the position (Leaflet's own popup offset of 7 px included). */
+const POPUP_OFFSET: [number, number] = [0, -32 + 7];
+
+const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
+const DEFAULT_PRIMARY = '#2563eb';
+
+const layers = new WeakMap<HTMLElement, CanvasMarkerLayer>();
+
+/** The marker layer drawn on a map element, for tests and diagnostics. */
+export const canvasMarkersOf = (mapElement: HTMLElement): CanvasMarkerLayer | undefined => layers.get(mapElement);
+
+/**
+ * Every marker of the map on one canvas: a move repaints the canvas around the marker instead of
+ * costing style, layout and a compositor layer per marker. The canvas covers the view and a margin;
+ * changes of markers outside it paint nothing. Clicks and pointer moves are matched against the
+ * drawn markers, topmost first, as the browser matches elements.
+ */
+export class CanvasMarkerLayer extends L.Layer {
+  private readonly entries = new Map<string, Placed>();
+  private readonly sprites = new SpriteCache(document);
+  private readonly canvas = document.createElement('canvas');
+  private ctx: CanvasRenderingContext2D | null | undefined;
+  private leaflet: L.Map | null = null;
+  private bounds: L.Bounds | null = null;
+  private center: L.LatLng | null = null;
+  private zoomAt = 0;
+  private shown: Shown[] = [];
+  /** Places (layer points) whose surroundings must be painted again; null: the whole canvas. */
+  private damaged: Array<{ x: number; y: number }> | null = null;
+  /** Markers changed on the canvas since it was last painted: the only ones whose place in `shown` may be stale. */
+  private readonly changed = new Set<Placed>();
+  private generation = 0;
+  private last: SyncedList | null = null;
+  private popup: { id: string; popup: L.Popup } | null = null;
+  private counts = '';
+  /** The theme colour as last read from the page. */
+  private primary: string | undefined;
+
+  constructor() {
+    super();
+    this.canvas.className = 'vm-markers leaflet-zoom-animated';
+    this.canvas.style.pointerEvents = 'none';
+    // What the markers say is offered by their popups; the picture itself tells a reader nothing.
+    this.canvas.setAttribute('aria-hidden', 'true');
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  override onAdd(map: L.Map): this {
+    this.leaflet = map;
+    map.getPane('markerPane')!.append(this.canvas);
+    layers.set(map.getContainer(), this);
+    this.reposition();
+    this.drawAll();
+    return this;
+  }
+
+  override onRemove(map: L.Map): this {
+    this.dropPopup();
+    this.canvas.remove();
+    layers.delete(map.getContainer());
+    this.leaflet = null;
+    return this;
+  }
+
+  override getEvents(): Record<string, L.LeafletEventHandlerFn> {
+    return {
+      viewreset: this.reposition,
+      zoom: this.followZoom,
+      zoomanim: this.followZoomAnimation as L.LeafletEventHandlerFn,
+      moveend: this.repositionAndDraw,
+      resize: this.repositionAndDraw,
+      click: this.openAt as L.LeafletEventHandlerFn,
+      mousemove: this.hover as L.LeafletEventHandlerFn,
+    };
+  }
+
+  sync(markers: readonly MapMarker[], bearing: number): SyncStats {
+    const stats = noChanges();
+    let dirty = false;
+    const changed = changedPlaces(this.last, markers, bearing);
+    if (changed) {
+      for (const m of changed) dirty = this.update(this.entries.get(m.id)!, m, markerTurn(m.rotation, bearing), stats) || dirty;
+      this.last = { markers, bearing };
+      if (stats.redrawn > 0) this.countShapes();
+      if (dirty) this.draw();
+      return stats;
+    }
+    const oneEntryEach = passOverList(this.entries, markers, bearing, ++this.generation, {
+      create: (m, turn) => {
+        const created = this.create(m, turn);
+        dirty = this.damage(created) || dirty;
+        stats.created += 1;
+        return created;
+      },
+      update: (entry, m, turn) => {
+        dirty = this.update(entry, m, turn, stats) || dirty;
+      },
+      remove: (id, entry) => {
+        dirty = this.damage(entry) || dirty;
+        if (this.popup?.id === id) this.dropPopup();
+        stats.removed += 1;
+      },
+    });
+    this.last = oneEntryEach ? { markers, bearing } : null;
+    if (stats.created + stats.removed + stats.redrawn > 0) this.countShapes();
+    if (dirty) this.draw();
+    return stats;
+  }
+
+  /** The descriptor held for an id (tests and diagnostics). */
+  markerOf(id: string): MapMarker | undefined {
+    return this.entries.get(id)?.source;
+  }
+
+  /** Where a marker is drawn, in page pixels relative to the map's element; null while it is not drawn. */
+  containerPointOf(id: string): L.Point | null {
+    const map = this.leaflet;
+    const shown = this.shown.find((s) => s.entry.source.id === id);
+    return map && shown ? map.layerPointToContainerPoint([shown.x, shown.y]) : null;
+  }
+
+  /** The ids drawn on the canvas now, bottom first. */
+  drawnIds(): string[] {
+    return this.shown.map((s) => s.entry.source.id);
+  }
+
+  /** The heading a marker is drawn at, in degrees. */
+  drawnTurnOf(id: string): number | undefined {
+    return this.entries.get(id)?.turn;
+  }
+
+  /** The id of the marker whose popup is open, if any. */
+  get openPopupId(): string | null {
+    return this.popup?.id ?? null;
+  }
+
+  clear(): void {
+    this.last = null;
+    this.entries.clear();
+    this.dropPopup();
+    this.countShapes();
+    this.drawAll();
+  }
+
+  /** Applies a marker's new descriptor; true when the canvas must be drawn again. */
+  private update(entry: Placed, m: MapMarker, turn: number, stats: SyncStats): boolean {
+    const before = entry.source;
+    if (before === m && entry.turn === turn) return false;
+    const shape = markerShapeOf(m.iconType);
+    const color = safeMarkerColor(m.color);
+    const moved = before.lat !== m.lat || before.lng !== m.lng;
+    if (!moved && shape === entry.shape && color === entry.color && turn === entry.turn) {
+      entry.source = m;
+      if (before.label !== m.label && this.popup?.id === m.id) this.popup.popup.setContent(popupContent(m.label));
+      return false;
+    }
+    const wasShown = this.damage(entry);
+    entry.source = m;
+    if (moved) {
+      entry.projectedAt = Number.NaN;
+      stats.moved += 1;
+      if (this.popup?.id === m.id) this.popup.popup.setLatLng([m.lat, m.lng]);
+    }
+    const shows = this.damage(entry) || wasShown;
+    if (shape !== entry.shape || color !== entry.color) {
+      entry.shape = shape;
+      entry.color = color;
+      entry.turn = turn;
+      stats.redrawn += 1;
+    } else if (turn !== entry.turn) {
+      // A turn is drawn at once: easing it would paint the canvas again every frame for a while.
+      entry.turn = turn;
+      stats.turned += 1;
+    }
+    if (before.label !== m.label && this.popup?.id === m.id) this.popup.popup.setContent(popupContent(m.label));
+    return shows;
+  }
+
+  private create(m: MapMarker, turn: number): Placed {
+    return {
+      source: m,
+      shape: markerShapeOf(m.iconType),
+      color: safeMarkerColor(m.color),
+      turn,
+      x: 0,
+      y: 0,
+      projectedAt: Number.NaN,
+      seenIn: 0,
+    };
+  }
+
+  /** The marker's point on the layer, rounded as Leaflet places its icons. */
+  private layerPoint(entry: Placed, map: L.Map): { x: number; y: number } {
+    const zoom = map.getZoom();
+    if (entry.projectedAt !== zoom) {
+      const world = map.project([entry.source.lat, entry.source.lng], zoom);
+      entry.x = world.x;
+      entry.y = world.y;
+      entry.projectedAt = zoom;
+    }
+    const origin = map.getPixelOrigin();
+    return { x: Math.round(entry.x - origin.x), y: Math.round(entry.y - origin.y) };
+  }
+
+  /** Marks the marker's place to be painted again when its drawing falls on the canvas; whether it does. */
+  private damage(entry: Placed): boolean {
+    if (!this.withinCanvas(entry)) return false;
+    this.damaged?.push(this.layerPoint(entry, this.leaflet!));
+    this.changed.add(entry);
+    return true;
+  }
+
+  /** Whether any of the marker's drawing falls on the canvas. */
+  private withinCanvas(entry: Placed): boolean {
+    const map = this.leaflet;
+    const bounds = this.bounds;
+    if (!map || !bounds) return false;
+    const { x, y } = this.layerPoint(entry, map);
+    return this.onCanvas(x, y, bounds);
+  }
+
+  private reposition(): void {
+    const map = this.leaflet;
+    if (!map) return;
+    const size = map.getSize();
+    const min = map.containerPointToLayerPoint(size.multiplyBy(-PADDING)).round();
+    this.bounds = L.bounds(min, min.add(size.multiplyBy(1 + PADDING * 2)).round());
+    this.center = map.getCenter();
+    this.zoomAt = map.getZoom();
+    const extent = this.bounds.getSize();
+    const ratio = this.pixelRatio();
+    const width = Math.max(0, Math.round(extent.x * ratio));
+    const height = Math.max(0, Math.round(extent.y * ratio));
+    if (this.canvas.width !== width) this.canvas.width = width;
+    if (this.canvas.height !== height) this.canvas.height = height;
+    this.canvas.style.width = `${extent.x}px`;
+    this.canvas.style.height = `${extent.y}px`;
+    L.DomUtil.setPosition(this.canvas, min);
+  }
+
+  private repositionAndDraw(): void {
+    // During a zoom animation the canvas is scaled; it is drawn anew once the zoom ends.
+    if ((this.leaflet as unknown as { _animatingZoom?: boolean } | null)?._animatingZoom) return;
+    this.reposition();
+    this.drawAll();
+  }
+
+  private followZoom(): void {
+    const map = this.leaflet;
+    if (map) this.scaleTo(map.getCenter(), map.getZoom());
+  }
+
+  private followZoomAnimation(event: L.ZoomAnimEvent): void {
+    this.scaleTo(event.center, event.zoom);
+  }
+
+  /** Leaflet's own canvas renderer follows a zoom the same way: the drawn picture is scaled until redrawn. */
+  private scaleTo(center: L.LatLng, zoom: number): void {
+    const map = this.leaflet;
+    if (!map || !this.center) return;
+    const scale = map.getZoomScale(zoom, this.zoomAt);
+    const viewHalf = map.getSize().multiplyBy(0.5 + PADDING);
+    const centerPoint = map.project(this.center, zoom);
+    const newOrigin = (map as unknown as { _getNewPixelOrigin(c: L.LatLng, z: number): L.Point })._getNewPixelOrigin(center, zoom);
+    const topLeft = viewHalf.multiplyBy(-scale).add(centerPoint).subtract(newOrigin);
+    L.DomUtil.setTransform(this.canvas, topLeft, scale);
+  }
+
+  private pixelRatio(): number {
+    // Two device pixels per page pixel are sharp enough for these drawings and keep the canvas small.
+    return Math.min(2, Math.max(1, Math.round(window.devicePixelRatio || 1)));
+  }
+
+  /** The theme colour as the page has it now, or '' (canvas colours take no CSS variables). */
+  private primaryColor(): string {
+    const map = this.leaflet;
+    const value = map ? getComputedStyle(map.getContainer()).getPropertyValue('--primary').trim() : '';
+    return HEX_COLOR.test(value) ? value : '';
+  }
+
+  /** A colour as the canvas takes it: the theme reference resolved, else its own fallback. */
+  private colorOf(color: string, primary: () => string): string {
+    if (HEX_COLOR.test(color)) return color;
+    return primary() || (/#[0-9a-fA-F]{6}/.exec(color)?.[0] ?? DEFAULT_PRIMARY);
+  }
+
+  private onCanvas(x: number, y: number, bounds: L.Bounds): boolean {
+    const reach = SPRITE_PX / 2;
+    return x >= bounds.min!.x - reach && x <= bounds.max!.x + reach && y >= bounds.min!.y - reach && y <= bounds.max!.y + reach;
+  }
+
+  private everyShown(map: L.Map, bounds: L.Bounds): Shown[] {
+    const shown: Shown[] = [];
+    for (const entry of this.entries.values()) {
+      const { x, y } = this.layerPoint(entry, map);
+      if (this.onCanvas(x, y, bounds)) shown.push({ entry, x, y });
+    }
+    return shown;
+  }
+
+  /** The markers drawn last time, with those changed since then taken to where they are now (or left out). */
+  private shownAfterChanges(map: L.Map): Shown[] {
+    const shown = this.shown.filter((s) => !this.changed.has(s.entry));
+    for (const entry of this.changed) {
+      if (this.entries.get(entry.source.id) !== entry || !this.withinCanvas(entry)) continue;
+      shown.push({ entry, ...this.layerPoint(entry, map) });
+    }
+    return shown;
+  }
+
+  private drawAll(): void {
+    this.damaged = null;
+    this.draw();
+  }
+
+  /**
+   * Paints the canvas again: around the changed places only when there are few (a move repaints two
+   * small squares, not the city), else all of it.
+   */
+  private draw(): void {
+    const map = this.leaflet;
+    const bounds = this.bounds;
+    const damaged = this.damaged;
+    this.damaged = [];
+    if (!map || !bounds) {
+      this.shown = [];
+      this.changed.clear();
+      return;
+    }
+    const shown = damaged === null ? this.everyShown(map, bounds) : this.shownAfterChanges(map);
+    this.changed.clear();
+    // Lower markers cover higher ones, as Leaflet stacks its marker icons.
+    shown.sort((a, b) => a.y - b.y);
+    this.shown = shown;
+    if (this.ctx === undefined) this.ctx = this.canvas.getContext('2d');
+    const ctx = this.ctx;
+    if (!ctx) return;
+    const ratio = this.pixelRatio();
+    // The theme is read on whole repaints only: reading styles in the middle of a frame can make the
+    // browser work out the page's style early, and a move would pay for it.
+    if (damaged === null) this.primary = undefined;
+    const readPrimary = () => (this.primary ??= this.primaryColor());
+    const paint = ({ entry, x, y }: Shown) => {
+      const sprite = this.sprites.get(entry.shape, this.colorOf(entry.color, readPrimary), ratio);
+      if (!sprite) return;
+      const turn = entry.turn;
+      ctx.setTransform(ratio, 0, 0, ratio, (x - bounds.min!.x) * ratio, (y - bounds.min!.y) * ratio);
+      if (turn !== 0) ctx.rotate((turn * Math.PI) / 180);
+      ctx.drawImage(sprite, -SPRITE_PX / 2, -SPRITE_PX / 2, SPRITE_PX, SPRITE_PX);
+    };
+    if (damaged === null || damaged.length > MOST_DAMAGED_PLACES) {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
+      shown.forEach(paint);
+    } else {
+      const side = 2 * SPRITE_REACH_PX;
+      for (const place of damaged) {
+        // The square a changed marker may have painted, cleared and painted again with every
+        // marker that reaches into it, in stacking order.
+        ctx.save();
+        ctx.setTransform(ratio, 0, 0, ratio, -bounds.min!.x * ratio, -bounds.min!.y * ratio);
+        ctx.beginPath();
+        ctx.rect(place.x - SPRITE_REACH_PX, place.y - SPRITE_REACH_PX, side, side);
+        ctx.clip();
+        ctx.clearRect(place.x - SPRITE_REACH_PX, place.y - SPRITE_REACH_PX, side, side);
+        for (const s of shown) if (Math.abs(s.x - place.x) < side && Math.abs(s.y - place.y) < side) paint(s);
+        ctx.restore();
+      }
+    }
+  }
+
+  /** How many markers of each shape the layer holds, on the canvas element (tests and diagnostics). */
+  private countShapes(): void {
+    const counts: Record<MarkerShape, number> = { pin: 0, car: 0, circle: 0 };
+    for (const entry of this.entries.values()) counts[entry.shape] += 1;
+    const text = `${counts.pin} ${counts.car} ${counts.circle}`;
+    if (text === this.counts) return;
+    this.counts = text;
+    this.canvas.dataset.pins = String(counts.pin);
+    this.canvas.dataset.cars = String(counts.car);
+    this.canvas.dataset.circles = String(counts.circle);
+  }
+
+  /** The topmost drawn marker whose box holds a layer point. */
+  private markerAt(point: L.Point): Placed | null {
+    for (let i = this.shown.length - 1; i >= 0; i--) {
+      const s = this.shown[i]!;
+      if (Math.abs(point.x - s.x) <= HIT_HALF_PX && Math.abs(point.y - s.y) <= HIT_HALF_PX) return s.entry;
+    }
+    return null;
+  }
+
+  private openAt(event: L.LeafletMouseEvent): void {
+    const map = this.leaflet;
+    const entry = map ? this.markerAt(event.layerPoint) : null;
+    if (!map || !entry) return;
+    const m = entry.source;
+    this.dropPopup();
+    // The popup is built when it opens, from the latest label.
+    const popup = L.popup({ offset: POPUP_OFFSET }).setLatLng([m.lat, m.lng]).setContent(popupContent(m.label));
+    this.popup = { id: m.id, popup };
+    popup.once('remove', () => {
+      if (this.popup?.popup === popup) this.popup = null;
+    });
+    popup.openOn(map);
+  }
+
+  private dropPopup(): void {
+    const open = this.popup;
+    this.popup = null;
+    open?.popup.remove();
+  }
+
+  private hover(event: L.LeafletMouseEvent): void {
+    const map = this.leaflet;
+    if (map) map.getContainer().classList.toggle('vm-marker-hover', this.markerAt(event.layerPoint) !== null);
+  }
+}
