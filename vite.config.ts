@@ -4,6 +4,7 @@ import { defineConfig, loadEnv, minifySync, transformWithOxc, type Plugin } from
 import react from '@vitejs/plugin-react';
 import { pagePolicies } from './build/csp';
 import { documentedDefaults } from './build/documentedDefaults';
+import { isExpectedCompatNotice, screenFrameworkAliases } from './build/screenFramework';
 import { readSettings } from './src/app/settings';
 
 const here = (path: string) => new URL(path, import.meta.url).pathname;
@@ -96,8 +97,17 @@ export default defineConfig(({ mode }) => {
   return {
     // The page policies come last, so they see every inline script the other plugins add.
     plugins: [react(), firstFrame(), pagePolicies(readSettings(loadEnv(mode, process.cwd(), 'VITE_')))],
+    resolve: { alias: screenFrameworkAliases },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
-    build: { target: 'es2020', sourcemap: false },
+    build: {
+      target: 'es2020',
+      sourcemap: false,
+      rollupOptions: {
+        onwarn(warning, warn) {
+          if (!isExpectedCompatNotice(warning)) warn(warning);
+        },
+      },
+    },
   };
 });
