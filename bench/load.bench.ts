@@ -177,8 +177,8 @@ async function main(): Promise<void> {
       value: gate,
       unit: 'kB',
       baseline,
-      target: '<= 100 kB',
-      met: gate <= 100,
+      target: '<= 60 kB',
+      met: gate <= 60,
       conditions:
         'min+gzip -9 of the scripts arrived by then; baseline: every script of the build in one first download',
     });
