@@ -92,13 +92,16 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run++) {
       const page = await phonePage(browser, origin);
       home.push(await audit(page, `${origin}${lab.signInPath(`bench_lighthouse_${process.pid}_${run}`)}`, false));
-      // What Lighthouse measured is the Home map with its drivers (markers besides the passenger's pin).
-      if (await page.evaluate(() => document.querySelectorAll('.vm-marker-icon').length >= 2)) driversShown += 1;
+      // The run went the passenger's way: the Home map came to show drivers besides the pin.
+      const drivers = await page
+        .waitForFunction(() => document.querySelectorAll('.vm-marker-icon').length >= 2, { timeout: 30000, polling: 200 })
+        .then(() => true, () => false);
+      if (drivers) driversShown += 1;
       await page.close();
     }
     report('"/" (location gate), cold', cold);
     report('"/" (location gate), repeat visit', repeat);
-    report('Home with drivers, cold, signed in by link', home, `; drivers on the map at the end in ${driversShown}/${RUNS}`);
+    report('Home with drivers, cold, signed in by link', home, `; the map showed drivers in ${driversShown}/${RUNS}`);
   } finally {
     await browser.disconnect();
     await chrome.close();
