@@ -56,6 +56,22 @@ it('shows foreign markup as text on every screen and in the map popups, and runs
   const screens: Array<[string, () => Promise<void>]> = [
     [`/tracking/${REQUEST_ID}`, async () => {
       await page.locator('.leaflet-marker-icon').first().waitFor({ timeout: 30000 });
+      // The camera frames the ride's markers once both are drawn; the clicks wait until it has.
+      await expect
+        .poll(
+          () =>
+            page.evaluate(() => {
+              const view = document.querySelector('.leaflet-container')?.getBoundingClientRect();
+              const markers = [...document.querySelectorAll('.leaflet-marker-icon')].map((m) => m.getBoundingClientRect());
+              return (
+                view !== undefined &&
+                markers.length >= 2 &&
+                markers.every((m) => m.left >= view.left && m.right <= view.right && m.top >= view.top && m.bottom <= view.bottom)
+              );
+            }),
+          { timeout: 30000 },
+        )
+        .toBe(true);
       // Every marker's popup: the driver's shows the foreign brand, as text.
       const popups: string[] = [];
       for (const marker of await page.locator('.leaflet-marker-icon').all()) {
