@@ -233,7 +233,7 @@ const sendingMarkers = () => screen.queryAllByText('Enviando…');
 const messageWrites = (tree: ReturnType<typeof openChat>['tree']) => vi.mocked(tree.set).mock.calls.filter(([path]) => path.startsWith('chats/r1/messages/'));
 
 async function typeAndSend(text: string): Promise<void> {
-  fireEvent.change(field(), { target: { value: text } });
+  fireEvent.input(field(), { target: { value: text } });
   fireEvent.submit(field());
   await pass();
 }
@@ -289,7 +289,7 @@ describe('ChatScreen before the backend acknowledges a message', () => {
     const chat = openChat(null);
     holdMessageWrites(chat.tree);
     await pass();
-    fireEvent.change(field(), { target: { value: 'Hola' } });
+    fireEvent.input(field(), { target: { value: 'Hola' } });
     const form = field().closest('form')!;
     // Both presses inside one batch: the second handler sees the screen as the first one left it.
     act(() => {
@@ -302,7 +302,7 @@ describe('ChatScreen before the backend acknowledges a message', () => {
 
   it('keeps what the passenger typed while the first message travelled', async () => {
     const { held } = await sendHeld('Hola');
-    fireEvent.change(field(), { target: { value: 'Ya sal' } });
+    fireEvent.input(field(), { target: { value: 'Ya sal' } });
     await act(() => held[0]!.settle('stored'));
     await pass();
     expect(field().value).toBe('Ya sal');
