@@ -4,6 +4,8 @@ import { defineConfig, loadEnv, minifySync, transformWithOxc, type Plugin } from
 import react from '@vitejs/plugin-react';
 import { pagePolicies } from './build/csp';
 import { documentedDefaults } from './build/documentedDefaults';
+import { precompressed } from './build/precompress';
+import { isExpectedCompatNotice, screenFrameworkAliases } from './build/screenFramework';
 import { readSettings } from './src/app/settings';
 
 const here = (path: string) => new URL(path, import.meta.url).pathname;
@@ -95,9 +97,23 @@ export default defineConfig(({ mode }) => {
   applyDocumentedDefaults(mode);
   return {
     // The page policies come last, so they see every inline script the other plugins add.
-    plugins: [react(), firstFrame(), pagePolicies(readSettings(loadEnv(mode, process.cwd(), 'VITE_')))],
+    plugins: [
+      react(),
+      firstFrame(),
+      pagePolicies(readSettings(loadEnv(mode, process.cwd(), 'VITE_'))),
+      precompressed(),
+    ],
+    resolve: { alias: screenFrameworkAliases },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
-    build: { target: 'es2020', sourcemap: false },
+    build: {
+      target: 'es2020',
+      sourcemap: false,
+      rollupOptions: {
+        onwarn(warning, warn) {
+          if (!isExpectedCompatNotice(warning)) warn(warning);
+        },
+      },
+    },
   };
 });

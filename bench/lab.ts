@@ -1,6 +1,6 @@
-// The lab for the browser figures: the sandbox (demo city, no simulator) serving the built app, a
-// front that compresses what it serves as a static host would (gzip), and headless Chromium at
-// 412x823 with CPU and network throttling through the DevTools protocol.
+// The lab for the browser figures: the sandbox (demo city, no simulator) serving the built app with
+// its own compression, a front that can shape the network where DevTools throttling does not reach,
+// and headless Chromium at 412x823 with CPU and network throttling through the DevTools protocol.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { cp, mkdtemp, rm } from 'node:fs/promises';
@@ -9,7 +9,7 @@ import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
-import { gzipSync, createGzip } from 'node:zlib';
+import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { startSandbox, type Sandbox } from '../sandbox/index';
 import { readSandboxConfig } from '../sandbox/shared/config';
@@ -28,9 +28,7 @@ export const SLOW_4G: NetworkProfile = { name: 'Slow 4G', latencyMs: 150, downKb
 export const SLOW_3G: NetworkProfile = { name: 'Slow 3G', latencyMs: 2000, downKbps: 400, upKbps: 400 };
 
 export const conditionsText = (network: NetworkProfile | null) =>
-  `headless Chromium, ${CPU_THROTTLE}x CPU, 412x823${network ? `, ${network.name} (${network.latencyMs} ms, ${network.downKbps / 1000} Mbps down)` : ''}, gzip host, median of runs`;
-
-const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json)|image\/svg\+xml)/;
+  `headless Chromium, ${CPU_THROTTLE}x CPU, 412x823${network ? `, ${network.name} (${network.latencyMs} ms, ${network.downKbps / 1000} Mbps down)` : ''}, files as the sandbox compresses them, median of runs`;
 
 /**
  * The host's own shaping of its answers: a delay before each answer and one shared downlink. Used
@@ -54,24 +52,15 @@ function shaped(shaping: Shaping): Transform {
 }
 const link = { freeAt: 0 };
 
-/** Everything goes to the sandbox; text answers are gzipped on the way back, sockets are piped. */
+/** Everything goes to the sandbox and comes back as it answered (shaped when asked); sockets are piped. */
 function startFront(target: number, shaping: Shaping): Promise<Server> {
   const server = createServer((req, res) => {
     const upstream = httpRequest(
       { host: '127.0.0.1', port: target, method: req.method, path: req.url, headers: req.headers },
       (answer) => {
-        const type = String(answer.headers['content-type'] ?? '');
-        const gzip =
-          /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) &&
-          COMPRESSIBLE.test(type) &&
-          !answer.headers['content-encoding'];
-        const headers: Record<string, unknown> = gzip
-          ? { ...answer.headers, 'content-encoding': 'gzip', vary: 'Accept-Encoding' }
-          : { ...answer.headers };
-        if (gzip) delete headers['content-length'];
         const send = () => {
-          res.writeHead(answer.statusCode ?? 502, headers as Record<string, string>);
-          (gzip ? answer.pipe(createGzip()) : answer).pipe(shaped(shaping)).pipe(res);
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(shaped(shaping)).pipe(res);
         };
         if (shaping.profile) setTimeout(send, shaping.profile.latencyMs);
         else send();

@@ -36,8 +36,11 @@ const MARKS = `
     if (gate && marks.gateInteractive === null && !gate.hasAttribute('data-first-frame') && gate.querySelector('button')) {
       marks.gateInteractive = performance.now();
     }
-    if (marks.markers === null && document.querySelectorAll('.vm-marker-icon').length >= 2) marks.markers = performance.now();
-  }).observe(document, { subtree: true, childList: true });
+    // Markers are drawn on the map's marker canvas, which says how many it holds; pulsing ones are elements.
+    const canvas = document.querySelector('canvas.vm-markers');
+    const drawn = canvas ? ['pins', 'cars', 'circles'].reduce((sum, shape) => sum + Number(canvas.dataset[shape] || 0), 0) : 0;
+    if (marks.markers === null && drawn + document.querySelectorAll('.vm-marker-icon').length >= 2) marks.markers = performance.now();
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-pins', 'data-cars', 'data-circles'] });
 `;
 
 const marks = (page: Page) => page.evaluate(() => (window as unknown as { __marks: PageMarks }).__marks);
@@ -177,8 +180,8 @@ async function main(): Promise<void> {
       value: gate,
       unit: 'kB',
       baseline,
-      target: '<= 100 kB',
-      met: gate <= 100,
+      target: '<= 60 kB',
+      met: gate <= 60,
       conditions:
         'min+gzip -9 of the scripts arrived by then; baseline: every script of the build in one first download',
     });

@@ -1,8 +1,11 @@
 // Serves the built app: files from one folder with their content types, index.html for the app's
-// routes, and nothing outside the folder; any other path is a 404, as on the hosting.
+// routes, and nothing outside the folder; any other path is a 404, as on the hosting. Text files go
+// out in the compressed form the build stored beside them when the browser accepts it. Ranges are
+// not offered: every answer is the whole file.
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { storedForm } from './staticEncoding';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -71,11 +74,15 @@ export function createStaticRoute(root: string) {
         file = join(resolve(root), 'index.html');
         if (!(await isFile(file))) return notFound(res, 'La app no está construida: ejecuta "npm run build".');
       }
-      const body = await readFile(file);
+      const form = await storedForm(file, req.headers['accept-encoding']);
+      const body = await readFile(form.path);
       const immutable = url.pathname.startsWith('/assets/');
       res.writeHead(200, {
         'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
         'Content-Length': body.length,
+        ...(form.encoding ? { 'Content-Encoding': form.encoding } : {}),
+        ...(form.varies ? { Vary: 'Accept-Encoding' } : {}),
+        'Accept-Ranges': 'none',
         'X-Content-Type-Options': 'nosniff',
         // No other page may frame the app (a meta policy cannot say this; only headers can).
         'X-Frame-Options': 'DENY',

@@ -1,6 +1,6 @@
-import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
 import { createPlatform, type BackendHandles } from './app/createPlatform';
+import { mountOver } from './app/mount';
 import { readSettings, resolveRuntimeSettings } from './app/settings';
 import { registerServiceWorker } from './app/serviceWorker/register';
 import { createFirebaseServices, preloadFirebase } from './platform/firebase';
@@ -11,7 +11,7 @@ const settings = resolveRuntimeSettings(readSettings(), window.location);
 function mount(backend: BackendHandles | null): void {
   const root = document.getElementById('root');
   if (!root) throw new Error('No se encontró el elemento "root" de la página.');
-  createRoot(root).render(<AppRoot platform={createPlatform(settings, backend)} />);
+  mountOver(root, <AppRoot platform={createPlatform(settings, backend)} />);
 }
 
 if (settings.backend === 'memory') {

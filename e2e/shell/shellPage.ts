@@ -21,32 +21,33 @@ export async function newShellPage(e2e: E2E, options: PageOptions = {}, prepare:
 /**
  * Runs the frame's `logout` and resolves once it has finished (else fails after the wait). No screen calls
  * it (the history's sign-out is the backend's alone), so the test takes it from the session the frame
- * publishes, found through React's own fiber links on the page's elements, as React's devtools do.
+ * publishes, found in the tree of elements the screen framework (Preact) keeps on the page's root, as its
+ * devtools do.
  */
 export async function logoutThroughSession(page: Page): Promise<void> {
   await page.evaluate(() => {
-    type Fiber = { return: Fiber | null; memoizedProps?: { value?: unknown } | null };
+    // Preact's own short names: `__k` holds a node's children (on the root element, the drawn tree).
+    type Drawn = { props?: { value?: unknown } | null; __k?: (Drawn | null)[] | null };
     type Session = { logout?: unknown; isExchangeInProgress?: unknown };
-    const sessionAbove = (element: Element): Session | null => {
-      const key = Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
-      for (let fiber = key ? (element as unknown as Record<string, Fiber>)[key] : null; fiber; fiber = fiber.return) {
-        const value = fiber.memoizedProps?.value as Session | undefined;
-        if (value && typeof value.logout === 'function' && 'isExchangeInProgress' in value) return value;
+    const sessionIn = (node: Drawn | null | undefined): Session | null => {
+      if (!node) return null;
+      const value = node.props?.value as Session | undefined;
+      if (value && typeof value.logout === 'function' && 'isExchangeInProgress' in value) return value;
+      for (const child of node.__k ?? []) {
+        const found = sessionIn(child);
+        if (found) return found;
       }
       return null;
     };
-    for (const element of document.querySelectorAll('#root *')) {
-      const session = sessionAbove(element);
-      if (!session) continue;
-      const state = window as unknown as { __logout: string };
-      state.__logout = 'running';
-      (session.logout as () => Promise<void>)().then(
-        () => (state.__logout = 'done'),
-        () => (state.__logout = 'failed'),
-      );
-      return;
-    }
-    throw new Error('no session published on the page');
+    const root = document.getElementById('root') as (HTMLElement & { __k?: Drawn }) | null;
+    const session = sessionIn(root?.__k);
+    if (!session) throw new Error('no session published on the page');
+    const state = window as unknown as { __logout: string };
+    state.__logout = 'running';
+    (session.logout as () => Promise<void>)().then(
+      () => (state.__logout = 'done'),
+      () => (state.__logout = 'failed'),
+    );
   });
   await page.waitForFunction(() => (window as unknown as { __logout?: string }).__logout === 'done', undefined, { timeout: 30000 });
 }

@@ -7,7 +7,7 @@ import { NETWORK_IDS } from '../../sandbox/seed/city';
 import { startE2E, type E2E } from '../harness';
 import { signInByLink } from '../flows/access';
 import { waitGateGone } from '../flows/gate';
-import { everyPopupText } from '../flows/markers';
+import { everyPopupText, markerPicture } from '../flows/markers';
 import { DRIVER_UID, PASSENGER_CLIENT_ID, PASSENGER_UID, REQUEST_ID, seedAcceptedRide } from './scenario';
 
 const MARKUP = '<img src=x onerror="window.__foreignRan=1"><b>negrita</b>';
@@ -57,6 +57,19 @@ it('shows foreign markup as text on every screen and in the map popups, and runs
   const screens: Array<[string, () => Promise<void>]> = [
     [`/tracking/${REQUEST_ID}`, async () => {
       await page.waitForFunction(() => document.querySelector('.leaflet-marker-icon') !== null || ['pins', 'cars', 'circles'].some((shape) => Number(document.querySelector<HTMLCanvasElement>('canvas.vm-markers')?.dataset[shape] ?? 0) > 0), undefined, { timeout: 30000 });
+      // The camera frames the ride's markers once both are drawn; the taps wait until the picture holds still.
+      let last = '';
+      await expect
+        .poll(
+          async () => {
+            const now = await markerPicture(page);
+            const still = now !== '' && now === last;
+            last = now;
+            return still;
+          },
+          { timeout: 30000, interval: 500 },
+        )
+        .toBe(true);
       // Every marker's popup: the driver's shows the foreign brand, as text.
       const popups = await everyPopupText(page);
       expect(popups.some((text) => text.includes(MARKUP))).toBe(true);

@@ -1,7 +1,7 @@
 // One-time tokens in the page address never reach a third party, in a request's address or in its
 // Referer, and the built page's content security policy refuses nothing the app does.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { NETWORK_IDS } from '../../sandbox/seed/city';
 import { startE2E, type E2E } from '../harness';
 import { signInByLink } from '../flows/access';
@@ -59,14 +59,29 @@ async function thirdPartyReached(page: Page, watch: PageWatch, host: string): Pr
 
 const TILES = 'https://tile.openstreetmap.org';
 
+/** The first address of the page's own frame that no longer carries the query key. */
+function firstAddressWithout(page: Page, key: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the address kept "${key}"`)), 30000);
+    const seen = (frame: Frame) => {
+      if (frame !== page.mainFrame() || !frame.url().startsWith('http') || new URL(frame.url()).searchParams.has(key)) return;
+      clearTimeout(timer);
+      page.off('framenavigated', seen);
+      resolve(frame.url());
+    };
+    page.on('framenavigated', seen);
+  });
+}
+
 describe('one-time tokens in the address', () => {
   it('"token": the sign-in link signs in, leaves the address, and reaches no third party', async () => {
     const { page, watch } = await watchedPage();
     const token = e2e.sandbox.accounts.customToken(PASSENGER_UID);
+    // The address as the sign-in leaves it: Home may move on to the passenger's ride right after.
+    const firstWithoutToken = firstAddressWithout(page, 'token');
     await page.goto(`/?token=${encodeURIComponent(token)}&ref=whatsapp`);
     await waitGateGone(page);
-    await page.waitForURL((url) => !url.searchParams.has('token'), { timeout: 30000 });
-    expect(new URL(page.url()).search).toBe('?ref=whatsapp');
+    expect(new URL(await firstWithoutToken).search).toBe('?ref=whatsapp');
     await thirdPartyReached(page, watch, THIRD_PARTY_IMAGE_HOST);
     expect(leaks(watch, [token, encodeURIComponent(token)])).toEqual([]);
   });

@@ -29,6 +29,8 @@ function start(address: string, prepare?: (memory: MemoryPlatform) => void) {
 
 const settle = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 const region = (name: string) => screen.queryByRole('region', { name });
+/** A screen arrives in its own chunk once its route is drawn; the clock moves on while it loads. */
+const screenShown = (name: string) => vi.waitFor(() => expect(region(name)).not.toBeNull());
 /** Long enough for the gate to fade out. */
 const PAST_GATE = 1000;
 
@@ -58,6 +60,7 @@ describe('the frame', () => {
     expect(memory.native.calls).not.toContain('getLaunchUrl');
     await settle(PAST_GATE);
     expect(region('Header')).not.toBeNull();
+    await screenShown({ '/gps': 'GpsSyncScreen', '/login': 'LoginScreen', '/nosotros': 'AboutScreen' }[address]!);
     expect(screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual([
       'Header',
       { '/gps': 'GpsSyncScreen', '/login': 'LoginScreen', '/nosotros': 'AboutScreen' }[address],
@@ -83,7 +86,7 @@ describe('the frame', () => {
   ])('lets a signed-in passenger open %s', async (address, expected) => {
     start(address, (memory) => memory.auth.signInAs('u1', { displayName: 'Ana' }));
     await settle(PAST_GATE);
-    expect(region(expected)).not.toBeNull();
+    await screenShown(expected);
   });
 
   it('starts the native elements only after the gate and the sign-in wait', async () => {
@@ -92,7 +95,7 @@ describe('the frame', () => {
     expect(memory.native.calls.filter((call) => call === 'getLaunchUrl' || call === 'getAppInfo')).toEqual([]);
     await settle(PAST_GATE);
     expect(memory.native.calls).toEqual(expect.arrayContaining(['onAppUrlOpen', 'getLaunchUrl', 'getAppInfo']));
-    expect(region('Home')).not.toBeNull();
+    await screenShown('Home');
   });
 
   it('reports the app version again after signing out and in as the same passenger', async () => {

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BRANDING_CACHE_KEY } from '../branding/cache';
 import { DEFAULT_COLOR } from '../branding/state';
 import { LocationGate } from '../branding/LocationGate';
 import { firstFrameLook, paintFirstFrame } from './firstFrame';
+import { mountOver } from './mount';
 
 const entry = (fields: Record<string, unknown>) => JSON.stringify(fields);
 const themeOf = (doc: Document) =>
@@ -174,3 +175,54 @@ describe('painting the first frame', () => {
     expect(themeOf(document)).toEqual(['', '', '', '']);
   });
 });
+
+describe('the gate taking over the first frame', () => {
+  const CACHED = entry({ color: '#16a34a', logoUrl: 'https://cdn.example/logo.png', platformName: 'Velmora' });
+
+  it.each([
+    ['a cached network, the position asked', CACHED, 'https://cdn.example/logo.png', false],
+    ['no cache, the position asked', null, '', false],
+    ['a cached network, the position refused', CACHED, 'https://cdn.example/logo.png', true],
+  ])('with %s keeps the painted elements, so nothing is painted twice', (_case, raw, logoUrl, blocked) => {
+    document.body.innerHTML = '<div id="root"></div>';
+    const root = document.getElementById('root')!;
+    paintFirstFrame(cacheWith(raw), document);
+    const SELECTORS = ['main', '.location-gate__emblem', '.location-gate__title', '.location-gate__text', '.location-gate__progress', logoUrl ? 'img' : '.location-gate__badge'];
+    const painted = SELECTORS.map((selector) => root.querySelector(selector));
+    const texts = [...root.querySelectorAll('h1, p')].map((element) => element.firstChild);
+    const onContinue = vi.fn();
+
+    // As the app draws it: the connection banner's live region first, then the gate.
+    mountOver(
+      root,
+      <>
+        <div className="connection-banner-region" role="status" aria-live="polite" />
+        <LocationGate
+          platformName={raw ? 'Velmora' : ''}
+          logoUrl={logoUrl}
+          colour={raw ? '#16a34a' : DEFAULT_COLOR}
+          blocked={blocked}
+          fading={false}
+          isNative={false}
+          onActivate={() => {}}
+          onContinue={onContinue}
+          onOpenSettings={() => {}}
+        />
+      </>,
+    );
+
+    expect(root.querySelectorAll('main')).toHaveLength(1);
+    expect(painted.every((element) => element?.isConnected)).toBe(true);
+    SELECTORS.forEach((selector, i) => expect(root.querySelector(selector), selector).toBe(painted[i]));
+    expect(texts.every((text) => text?.isConnected)).toBe(true);
+    // The stand-in's marks are gone: the gate is the app's now, and its buttons work.
+    const gate = root.querySelector('main')!;
+    expect(gate.hasAttribute('data-first-frame')).toBe(false);
+    const goOn = root.querySelector<HTMLButtonElement>('.location-gate__continue')!;
+    expect([goOn.style.visibility, goOn.getAttribute('aria-hidden'), goOn.tabIndex]).toEqual(['', null, 0]);
+    goOn.click();
+    expect(onContinue).toHaveBeenCalledTimes(1);
+    expect(root.firstElementChild?.className).toBe('connection-banner-region');
+  });
+});
+

@@ -1,6 +1,7 @@
 // The page's first frame, painted by a small script inlined in index.html before any bundle has
-// arrived: the location gate in the cached network's colour, with its logo. The React gate then
-// replaces it with the same markup on its first commit, so the passenger sees no change.
+// arrived: the location gate in the cached network's colour, with its logo. The app's gate then
+// takes these very elements over on its first drawing (see mount.ts), so the passenger sees no
+// change and nothing is painted twice: the largest paint stays the first frame's.
 //
 // This file is turned into the inline script at build time, so it stays self-contained: no imports,
 // nothing from outside but the storage and the document it is given.

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
@@ -53,8 +53,8 @@ describe('useFocusTrap', () => {
     expect(focused()).toBe('menú uno');
 
     opener.click();
-    await screen.findByRole('button', { name: 'abrir' });
-    expect(document.activeElement).toBe(opener);
+    // Focus goes back from the trap's clean-up, which runs after the closed dialog is painted.
+    await waitFor(() => expect(document.activeElement).toBe(opener));
   });
 
   it('lets the newest of two traps hold focus, without the older one pulling it back', async () => {

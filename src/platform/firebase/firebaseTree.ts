@@ -90,19 +90,36 @@ function watchInfo(loadDatabase: LoadDatabase, name: 'connected' | 'serverTimeOf
   };
 }
 
-export function createFirebaseTree(loadDatabase: LoadDatabase, nextKey: () => string = () => nextPushId()): DataTree {
+/**
+ * The roots everybody may read (the access rules say `.read: true`): what the location gate needs
+ * before anyone has signed in. Their reads need not wait for the passenger's token.
+ */
+const PUBLIC_ROOTS = new Set(['systemConfig', 'networks', 'areas']);
+const isPublicRead = (canonical: string) => PUBLIC_ROOTS.has(canonical.split('/')[0] ?? '');
+
+/**
+ * `loadDatabase` gives the tree once the passenger's token is in place; `loadPublicDatabase`, for
+ * reads of the public roots, may give it sooner. Writes always take the first.
+ */
+export function createFirebaseTree(
+  loadDatabase: LoadDatabase,
+  nextKey: () => string = () => nextPushId(),
+  loadPublicDatabase: LoadDatabase = loadDatabase,
+): DataTree {
   const watchesByPath = new Map<string, Set<StopHandle>>();
 
-  const database = async (path: string): Promise<Loaded<DatabaseModule, Database>> => {
+  const loaderForRead = (canonical: string) => (isPublicRead(canonical) ? loadPublicDatabase : loadDatabase);
+
+  const database = async (path: string, load: LoadDatabase = loadDatabase): Promise<Loaded<DatabaseModule, Database>> => {
     try {
-      return await loadDatabase();
+      return await load();
     } catch (error) {
       throw toTreeError(error, path);
     }
   };
 
   const readOnce = async (path: string, build: (sdk: DatabaseModule, at: DatabaseReference) => Promise<DataSnapshot>) => {
-    const { sdk, instance } = await database(path);
+    const { sdk, instance } = await database(path, loaderForRead(path));
     try {
       return toSnapshot(await build(sdk, refAt(sdk, instance, path)));
     } catch (error) {
@@ -148,7 +165,7 @@ export function createFirebaseTree(loadDatabase: LoadDatabase, nextKey: () => st
       watches.add(stop);
       watchesByPath.set(canonical, watches);
 
-      loadDatabase().then(({ sdk, instance }) => {
+      loaderForRead(canonical)().then(({ sdk, instance }) => {
         if (stopped) return;
         detach = followPath(sdk, refAt(sdk, instance, canonical), (snapshot) => stopped || onValue(snapshot), fail);
       }, fail);

@@ -3,7 +3,9 @@
 //
 // - Creating the services is synchronous and loads nothing. Each service imports its SDK module on
 //   its first operation; `preloadFirebase` starts the tree's (with auth) early, in parallel with the
-//   first frame; functions and storage wait for their first call.
+//   first frame; functions and storage wait for their first call. Reads of the public roots (what
+//   the location gate needs) do not wait for auth; everything else waits until the passenger's
+//   token is on the connection.
 // - One FirebaseApp is shared by the services. On the sandbox every service is pointed at its one
 //   port through the SDK's emulator connections, before the service's first use.
 // - Auth has explicit persistence and no pop-up resolver at start-up (a resolver makes the SDK load
@@ -46,7 +48,7 @@ export interface FirebaseServicesOptions {
 export function createFirebaseServices(settings: AppSettings, options: FirebaseServicesOptions = {}): FirebaseServices {
   const kernel = new FirebaseKernel(settings, { ...defaultImporters, ...options.importers });
   return {
-    tree: createFirebaseTree(kernel.database),
+    tree: createFirebaseTree(kernel.database, undefined, kernel.publicDatabase),
     auth: createFirebaseAuth(kernel.auth, {
       sandboxOrigin: kernel.endpoint.sandbox?.origin ?? null,
       ...(options.window ? { window: options.window } : {}),

@@ -102,16 +102,51 @@ export class FirebaseKernel {
     return { sdk, instance };
   });
 
-  readonly database = retryableOnce(async (): Promise<Loaded<DatabaseModule, Database>> => {
-    // Auth goes first: a database connection opened before the auth instance exists would send its
-    // first listens without the passenger's token. A failed auth load must not block the tree, though.
-    const [app, sdk] = await Promise.all([this.app(), this.load('database'), this.auth().catch(() => undefined)]);
+  /**
+   * The tree for what anybody may read: it does not wait for the auth SDK, so the first screen's
+   * public reads start as soon as the database SDK is in. The connection may open before auth
+   * exists; the SDK then hands it the passenger's token once auth starts.
+   */
+  readonly publicDatabase = retryableOnce(async (): Promise<Loaded<DatabaseModule, Database>> => {
+    const [app, sdk] = await Promise.all([this.app(), this.load('database')]);
     // A browser that once failed a WebSocket would otherwise fall back to long-polling for good.
     sdk.forceWebSockets();
     const instance = sdk.getDatabase(app, this.endpoint.databaseURL);
     const { sandbox } = this.endpoint;
     if (sandbox) sdk.connectDatabaseEmulator(instance, sandbox.host, sandbox.port);
     return { sdk, instance };
+  });
+
+  /**
+   * The tree for everything else: only once auth has settled the passenger (restored or none) and
+   * the connection holds the token, so no signed-in listen goes out without it. A failed auth load
+   * must not block the tree, though.
+   */
+  readonly database = retryableOnce(async (): Promise<Loaded<DatabaseModule, Database>> => {
+    const [loaded] = await Promise.all([this.publicDatabase(), this.tokenHandedOver().catch(() => undefined)]);
+    return loaded;
+  });
+
+  /**
+   * Resolves once the database has been told the passenger's token, or that there is none. The
+   * database subscribes to token changes as soon as the auth instance exists, before this does; the
+   * SDK calls token subscribers in order, on auth's first settling, so by our own first call the
+   * database has had its own (and sent the token on an open connection). One task more leaves room
+   * for the SDK's own promise turns.
+   */
+  private readonly tokenHandedOver = retryableOnce(async (): Promise<void> => {
+    const { sdk, instance } = await this.auth();
+    await new Promise<void>((resolve) => {
+      const stop = sdk.onIdTokenChanged(instance, {
+        next: () => {
+          queueMicrotask(() => stop());
+          resolve();
+        },
+        error: () => resolve(),
+        complete: () => resolve(),
+      });
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
   });
 
   readonly functions = retryableOnce(async (): Promise<Loaded<FunctionsModule, Functions>> => {
@@ -131,7 +166,8 @@ export class FirebaseKernel {
   });
 
   /**
-   * Starts what the first screens need (the tree, with auth and the app) now; failures surface later,
+   * Starts what the first screens need (the tree, with auth and the app) now: the public reads need
+   * not wait for auth, which loads beside them. Failures surface later,
    * in the operation that needs it. Functions and the file store load on their first call.
    */
   preload(): void {

@@ -123,7 +123,7 @@ describe('ChatScreen sending', () => {
   it('sends the trimmed text with the account name and raises both counters from nothing', async () => {
     const chat = openChat(null);
     await pass();
-    fireEvent.change(field(), { target: { value: '  Estoy en la puerta  ' } });
+    fireEvent.input(field(), { target: { value: '  Estoy en la puerta  ' } });
     fireEvent.submit(field());
     await pass();
     expect(messages(chat.tree)).toEqual([{ sender: 'client', senderName: 'Ana', text: 'Estoy en la puerta', timestamp: NOW }]);
@@ -137,7 +137,7 @@ describe('ChatScreen sending', () => {
   ])('raises the counters from %s', async (_name, info, expected) => {
     const chat = openChat({ info });
     await pass();
-    fireEvent.change(field(), { target: { value: 'Hola' } });
+    fireEvent.input(field(), { target: { value: 'Hola' } });
     fireEvent.click(screen.getByRole('button', { name: 'Enviar' }));
     await pass();
     expect(chat.tree.store.valueAt(['chats', 'r1', 'info'])).toEqual({ unreadClient: 0, ...expected });
@@ -152,7 +152,7 @@ describe('ChatScreen sending', () => {
       chat.tree.adminUpdate('chats/r1/info', { unreadDriver: 10, unreadSocio: 20 });
       await update(path, values);
     });
-    fireEvent.change(field(), { target: { value: 'Hola' } });
+    fireEvent.input(field(), { target: { value: 'Hola' } });
     fireEvent.submit(field());
     await pass();
     expect(chat.tree.store.valueAt(['chats', 'r1', 'info'])).toMatchObject({ unreadDriver: 11, unreadSocio: 21 });
@@ -161,7 +161,7 @@ describe('ChatScreen sending', () => {
   it('names the passenger "Pasajero" when the account has no display name', async () => {
     const chat = openChat(null, { displayName: null });
     await pass();
-    fireEvent.change(field(), { target: { value: 'Hola' } });
+    fireEvent.input(field(), { target: { value: 'Hola' } });
     fireEvent.submit(field());
     await pass();
     expect(messages(chat.tree)).toEqual([expect.objectContaining({ senderName: 'Pasajero' })]);
@@ -170,7 +170,7 @@ describe('ChatScreen sending', () => {
   it('ignores a blank text and keeps it in the field', async () => {
     const chat = openChat(null);
     await pass();
-    fireEvent.change(field(), { target: { value: '    ' } });
+    fireEvent.input(field(), { target: { value: '    ' } });
     fireEvent.submit(field());
     await pass();
     expect(messages(chat.tree)).toEqual([]);
@@ -181,7 +181,7 @@ describe('ChatScreen sending', () => {
     const chat = openChat({ info: { unreadDriver: 2 } });
     await pass();
     chat.tree.failNext('set');
-    fireEvent.change(field(), { target: { value: 'Hola' } });
+    fireEvent.input(field(), { target: { value: 'Hola' } });
     fireEvent.submit(field());
     await pass();
     expect(field().value).toBe('Hola');
@@ -193,7 +193,7 @@ describe('ChatScreen sending', () => {
     const chat = openChat(null);
     await pass();
     chat.tree.failNext('update');
-    fireEvent.change(field(), { target: { value: 'Hola' } });
+    fireEvent.input(field(), { target: { value: 'Hola' } });
     fireEvent.submit(field());
     await pass();
     expect(messages(chat.tree)).toHaveLength(1);
@@ -233,7 +233,7 @@ const sendingMarkers = () => screen.queryAllByText('Enviando…');
 const messageWrites = (tree: ReturnType<typeof openChat>['tree']) => vi.mocked(tree.set).mock.calls.filter(([path]) => path.startsWith('chats/r1/messages/'));
 
 async function typeAndSend(text: string): Promise<void> {
-  fireEvent.change(field(), { target: { value: text } });
+  fireEvent.input(field(), { target: { value: text } });
   fireEvent.submit(field());
   await pass();
 }
@@ -289,7 +289,7 @@ describe('ChatScreen before the backend acknowledges a message', () => {
     const chat = openChat(null);
     holdMessageWrites(chat.tree);
     await pass();
-    fireEvent.change(field(), { target: { value: 'Hola' } });
+    fireEvent.input(field(), { target: { value: 'Hola' } });
     const form = field().closest('form')!;
     // Both presses inside one batch: the second handler sees the screen as the first one left it.
     act(() => {
@@ -302,7 +302,7 @@ describe('ChatScreen before the backend acknowledges a message', () => {
 
   it('keeps what the passenger typed while the first message travelled', async () => {
     const { held } = await sendHeld('Hola');
-    fireEvent.change(field(), { target: { value: 'Ya sal' } });
+    fireEvent.input(field(), { target: { value: 'Ya sal' } });
     await act(() => held[0]!.settle('stored'));
     await pass();
     expect(field().value).toBe('Ya sal');

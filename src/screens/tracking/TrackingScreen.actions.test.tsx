@@ -74,7 +74,7 @@ describe('rating', () => {
     expect(dialog.textContent).toContain('✅ ¡Viaje completado! ¡Gracias! Por favor califica el servicio');
     fireEvent.click(within(dialog).getAllByRole('button', { name: '★' })[2]!);
     expect(litStars()).toBe(3);
-    fireEvent.change(within(dialog).getByPlaceholderText('Déjanos un comentario (opcional)...'), { target: { value: 'Muy amable' } });
+    fireEvent.input(within(dialog).getByPlaceholderText('Déjanos un comentario (opcional)...'), { target: { value: 'Muy amable' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Calificar y Volver al inicio' }));
     await pass();
     expect(ratings(tracking)).toEqual([{ requestId: 'r1', rating: 3, comment: 'Muy amable', createdAt: NOW }]);
@@ -141,7 +141,7 @@ describe('rate and re-request', () => {
     expect(screen.getAllByText('⚠️ El conductor canceló el viaje.')).toHaveLength(2);
     expect(screen.getByText('¿Cómo calificarías al conductor?')).toBeTruthy();
     fireEvent.click(screen.getAllByRole('button', { name: '★' })[0]!);
-    fireEvent.change(screen.getByPlaceholderText('Déjanos un comentario sobre lo ocurrido...'), { target: { value: 'No llegó' } });
+    fireEvent.input(screen.getByPlaceholderText('Déjanos un comentario sobre lo ocurrido...'), { target: { value: 'No llegó' } });
     const postedBefore = tracking.posted().length;
     fireEvent.click(screen.getByRole('button', { name: 'Calificar y re-activar solicitud' }));
     await pass();

@@ -10,6 +10,7 @@ export {
   initializeAuth,
   inMemoryPersistence,
   onAuthStateChanged,
+  onIdTokenChanged,
   signInWithCredential,
   signInWithCustomToken,
   signInWithEmailAndPassword,
