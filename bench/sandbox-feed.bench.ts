@@ -60,7 +60,9 @@ function driverRecord(i: number) {
 
 async function runServer(): Promise<void> {
   const { startTestDatabase } = await import('../sandbox/db/testing');
-  const server = await startTestDatabase({ rules: 'production' });
+  // Every simulated passenger connects from this one machine, each signed out until its token
+  // arrives: the cap on signed-out sockets per address stands for many visitors, not for this lab.
+  const server = await startTestDatabase({ rules: 'production', limits: { maxVisitorSocketsPerAddress: CLIENTS + 10 } });
   const drivers: Record<string, unknown> = {};
   for (let i = 0; i < DRIVERS; i++) drivers[`driver${i}`] = driverRecord(i);
   await server.database.admin.set('drivers', drivers);
