@@ -73,7 +73,11 @@ function scriptsBefore(page: Page, at: number, sizes: Map<string, number>): Prom
           .map((entry) => new URL(entry.name).pathname),
       at,
     )
-    .then((paths) => [...new Set(paths)].reduce((sum, path) => sum + (sizes.get(path) ?? 0), 0));
+    .then((paths) => {
+      const scripts = [...new Set(paths)].filter((path) => sizes.has(path));
+      if (process.env.BENCH_DEBUG) console.error(`[load] scripts by ${at.toFixed(0)} ms: ${scripts.map((path) => `${path} ${(sizes.get(path)! / 1000).toFixed(1)}`).join(', ')}`);
+      return scripts.reduce((sum, path) => sum + sizes.get(path)!, 0);
+    });
 }
 
 async function openPage(lab: Lab, context: BrowserContext, network: NetworkProfile | null): Promise<Page> {
