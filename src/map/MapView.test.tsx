@@ -93,6 +93,20 @@ describe('MapView', () => {
     expect(engine.current!.destroyed).toBe(true);
   });
 
+  it('follows a marker feed without being drawn again, and lets it go when it goes', async () => {
+    let current: MapMarker[] = [marker('a')];
+    const listeners = new Set<() => void>();
+    const feed = { current: () => current, subscribe: (listener: () => void) => (listeners.add(listener), () => void listeners.delete(listener)) };
+    const { unmount } = await mount({ center: { lat: -16.5, lng: -68.1 }, zoom: 15, markers: feed, bearing: 30 });
+    expect(engine.current!.markers).toBe(current);
+    current = [marker('a', 45), marker('b')];
+    for (const listener of listeners) listener();
+    expect(engine.current!.markers).toBe(current);
+    expect(engine.current!.bearing).toBe(30);
+    unmount();
+    expect(listeners.size).toBe(0);
+  });
+
   it('draws nothing and stays quiet when unmounted before the engine arrives', async () => {
     const view = render(ui({ center: null, zoom: 11, markers: [] }));
     view.unmount();

@@ -4,7 +4,7 @@ import { DEFAULT_CENTER } from '../geo';
 import { CameraController } from './CameraController';
 import { useMapEngineLoader } from './engineContext';
 import type { MapSurface } from './surface';
-import { toLatLng, type MapViewProps } from './types';
+import { isMarkerFeed, toLatLng, type MapViewProps } from './types';
 
 const boxStyle = { width: '100%', height: '100%', borderRadius: 12, overflow: 'hidden', background: '#e5e7eb' } as const;
 
@@ -47,7 +47,14 @@ export function MapView({ center, markers, zoom, bounds, bearing, routeGeoJSON }
   const turnBy = typeof bearing === 'number' ? bearing : 0;
   // Before the browser paints: markers that change in a frame are drawn in that frame.
   useLayoutEffect(() => {
-    surface?.setMarkers(markers, turnBy);
+    if (!surface) return;
+    if (!isMarkerFeed(markers)) {
+      surface.setMarkers(markers, turnBy);
+      return;
+    }
+    const follow = () => surface.setMarkers(markers.current(), turnBy);
+    follow();
+    return markers.subscribe(follow);
   }, [surface, markers, turnBy]);
 
   const routeKey = routeGeoJSON ? JSON.stringify(routeGeoJSON.geometry ?? null) : '';

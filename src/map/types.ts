@@ -29,9 +29,21 @@ export interface RouteFeature {
   readonly properties?: unknown;
 }
 
+/**
+ * Markers that change more often than the screen around them: the map follows the feed itself, so
+ * a moved marker costs no drawing of the screen.
+ */
+export interface MarkerFeed {
+  current(): readonly MapMarker[];
+  /** Calls the listener whenever `current()` may have changed; returns the way to stop. */
+  subscribe(listener: () => void): () => void;
+}
+
+export const isMarkerFeed = (markers: readonly MapMarker[] | MarkerFeed): markers is MarkerFeed => !Array.isArray(markers);
+
 export interface MapViewProps {
   readonly center: LooseLatLng;
-  readonly markers: readonly MapMarker[];
+  readonly markers: readonly MapMarker[] | MarkerFeed;
   readonly zoom: number;
   /** Two corners; when usable the camera frames both and ignores centre and zoom. */
   readonly bounds?: readonly [LooseLatLng, LooseLatLng] | null;

@@ -113,6 +113,17 @@ describe('CanvasMarkerLayer', () => {
     expect(drawn().map(({ x, y, turn }) => ({ x, y, turn })).sort(byPlace)).toEqual(expected.sort(byPlace));
   });
 
+  it.each([
+    ['a step, whose old and new drawings overlap, as one box', -16.50003, 1],
+    ['a jump across the view as two boxes', -16.496, 2],
+  ])('repaints %s', (_name, lat, boxes) => {
+    layer.sync([car('a')], 0);
+    const before = redrawsOf(canvas);
+    layer.sync([car('a', { lat })], 0);
+    expect(redrawsOf(canvas) - before).toBe(boxes);
+    expect(drawn().map(({ x, y }) => ({ x, y }))).toEqual([placeOf(lat, -68.1)]);
+  });
+
   it('draws the markers at their new places after a zoom', () => {
     layer.sync([car('a', { lat: -16.503, lng: -68.102 })], 0);
     map.setZoom(17, { animate: false });
@@ -129,6 +140,36 @@ describe('CanvasMarkerLayer', () => {
     expect(layer.drawnTurnOf('a')).toBe(120);
     expect(drawn().map((d) => d.turn)).toEqual(lat === -16.5 ? [120] : []);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('prepares the other turns of a drawn look while idle, and stops once removed', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    layer.sync([car('a', { rotation: 30 })], 0);
+    const created = vi.spyOn(document, 'createElement');
+    vi.advanceTimersByTime(250);
+    const prepared = created.mock.calls.length;
+    expect(prepared).toBeGreaterThan(0);
+    vi.advanceTimersByTime(250 * 72);
+    created.mockClear();
+    layer.sync([car('a', { rotation: 200 })], 0);
+    expect(created).not.toHaveBeenCalled();
+    layer.sync([car('b', { rotation: 30, color: '#ff0000' })], 0);
+    map.removeLayer(layer);
+    created.mockClear();
+    vi.advanceTimersByTime(250 * 72);
+    expect(created).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [47, 45],
+    [48, 50],
+    [-3, -5],
+    [358, 0],
+    [181, 180],
+  ])('draws a heading of %s degrees at the nearest step, %s', (rotation, shown) => {
+    layer.sync([car('a', { rotation })], 0);
+    expect(layer.drawnTurnOf('a')).toBe(rotation);
+    expect(drawn().map((d) => d.turn)).toEqual([shown]);
   });
 
   describe('popups', () => {

@@ -1,7 +1,7 @@
 import * as L from 'leaflet';
 import { markerShapeOf, markerTurn, safeMarkerColor, type MarkerShape } from '../markerShape';
 import type { MapMarker } from '../types';
-import { SPRITE_PX, SpriteCache } from './markerSprites';
+import { SPRITE_PX, SpriteCache, type ReadySprite, type Reach } from './markerSprites';
 import { changedPlaces, passOverList, popupContent, type SyncedList } from './markerList';
 import { noChanges, type SyncStats } from './syncStats';
 
@@ -16,17 +16,46 @@ interface Placed {
   y: number;
   projectedAt: number;
   seenIn: number;
+  /** The sprite last painted for it and what it was chosen by: most paints reuse it. */
+  painted?: { shape: MarkerShape; color: string; turn: number; ratio: number; primary: string | undefined; sprite: ReadySprite | null };
 }
 
-/** A marker as last drawn: its point on the layer (rounded as Leaflet places icons). */
+/** A marker as last drawn: its point on the layer (rounded as Leaflet places icons) and how far it paints. */
 interface Shown {
   readonly entry: Placed;
   readonly x: number;
   readonly y: number;
+  readonly reach: Reach;
 }
 
-/** How far from its centre a sprite can paint, turned any way. */
-const SPRITE_REACH_PX = Math.ceil(SPRITE_PX / Math.SQRT2);
+/** A box of the layer, in its pixels. */
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+const overlaps = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+/** The boxes with every overlapping pair joined into the box around both, until none overlap. */
+function joinOverlapping(boxes: readonly Box[]): Box[] {
+  const joined: Box[] = [];
+  for (const box of boxes) {
+    let grown = { ...box };
+    for (let i = joined.length - 1; i >= 0; i--) {
+      const other = joined[i]!;
+      if (!overlaps(grown, other)) continue;
+      grown = { left: Math.min(grown.left, other.left), top: Math.min(grown.top, other.top), right: Math.max(grown.right, other.right), bottom: Math.max(grown.bottom, other.bottom) };
+      joined.splice(i, 1);
+      // The grown box may now reach boxes passed over before.
+      i = joined.length;
+    }
+    joined.push(grown);
+  }
+  return joined;
+}
+
 /** Past this many changed places in one frame, painting the whole canvas is cheaper. */
 const MOST_DAMAGED_PLACES = 24;
 /** Half the side of the square that takes a marker's click: the drawing's 40 px box. */
@@ -40,6 +69,22 @@ const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
 const DEFAULT_PRIMARY = '#2563eb';
 
 const layers = new WeakMap<HTMLElement, CanvasMarkerLayer>();
+
+/** Idle time a slice of background painting may take where the browser does not say how much is left. */
+const IDLE_SLICE_MS = 8;
+
+/** Runs `work` when the page is idle, telling it whether there is time for more; returns a cancel. */
+function whenIdle(work: (more: () => boolean) => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback((deadline) => work(() => deadline.timeRemaining() > 1), { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(() => {
+    const until = performance.now() + IDLE_SLICE_MS;
+    work(() => performance.now() < until);
+  }, 200);
+  return () => clearTimeout(handle);
+}
 
 /** The marker layer drawn on a map element, for tests and diagnostics. */
 export const canvasMarkersOf = (mapElement: HTMLElement): CanvasMarkerLayer | undefined => layers.get(mapElement);
@@ -59,9 +104,11 @@ export class CanvasMarkerLayer extends L.Layer {
   private bounds: L.Bounds | null = null;
   private center: L.LatLng | null = null;
   private zoomAt = 0;
+  /** Device pixels per page pixel of the canvas as last sized. */
+  private ratio = 1;
   private shown: Shown[] = [];
-  /** Places (layer points) whose surroundings must be painted again; null: the whole canvas. */
-  private damaged: Array<{ x: number; y: number }> | null = null;
+  /** Boxes of the layer that must be painted again; null: the whole canvas. */
+  private damaged: Box[] | null = null;
   /** Markers changed on the canvas since it was last painted: the only ones whose place in `shown` may be stale. */
   private readonly changed = new Set<Placed>();
   private generation = 0;
@@ -70,6 +117,7 @@ export class CanvasMarkerLayer extends L.Layer {
   private counts = '';
   /** The theme colour as last read from the page. */
   private primary: string | undefined;
+  private stopWarming: (() => void) | null = null;
 
   constructor() {
     super();
@@ -93,6 +141,8 @@ export class CanvasMarkerLayer extends L.Layer {
   }
 
   override onRemove(map: L.Map): this {
+    this.stopWarming?.();
+    this.stopWarming = null;
     this.dropPopup();
     this.canvas.remove();
     layers.delete(map.getContainer());
@@ -240,12 +290,20 @@ export class CanvasMarkerLayer extends L.Layer {
     return { x: Math.round(entry.x - origin.x), y: Math.round(entry.y - origin.y) };
   }
 
-  /** Marks the marker's place to be painted again when its drawing falls on the canvas; whether it does. */
+  /** Marks what the marker paints now to be painted again when it falls on the canvas; whether it does. */
   private damage(entry: Placed): boolean {
     if (!this.withinCanvas(entry)) return false;
-    this.damaged?.push(this.layerPoint(entry, this.leaflet!));
+    if (this.damaged) {
+      const { x, y } = this.layerPoint(entry, this.leaflet!);
+      const reach = this.reachOf(entry);
+      this.damaged.push({ left: x - reach.x, top: y - reach.y, right: x + reach.x, bottom: y + reach.y });
+    }
     this.changed.add(entry);
     return true;
+  }
+
+  private reachOf(entry: Placed): Reach {
+    return this.sprites.reachOf(entry.shape, this.ratio, entry.turn);
   }
 
   /** Whether any of the marker's drawing falls on the canvas. */
@@ -266,7 +324,7 @@ export class CanvasMarkerLayer extends L.Layer {
     this.center = map.getCenter();
     this.zoomAt = map.getZoom();
     const extent = this.bounds.getSize();
-    const ratio = this.pixelRatio();
+    const ratio = (this.ratio = this.pixelRatio());
     const width = Math.max(0, Math.round(extent.x * ratio));
     const height = Math.max(0, Math.round(extent.y * ratio));
     if (this.canvas.width !== width) this.canvas.width = width;
@@ -331,7 +389,7 @@ export class CanvasMarkerLayer extends L.Layer {
     const shown: Shown[] = [];
     for (const entry of this.entries.values()) {
       const { x, y } = this.layerPoint(entry, map);
-      if (this.onCanvas(x, y, bounds)) shown.push({ entry, x, y });
+      if (this.onCanvas(x, y, bounds)) shown.push({ entry, x, y, reach: this.reachOf(entry) });
     }
     return shown;
   }
@@ -341,7 +399,16 @@ export class CanvasMarkerLayer extends L.Layer {
     const shown = this.shown.filter((s) => !this.changed.has(s.entry));
     for (const entry of this.changed) {
       if (this.entries.get(entry.source.id) !== entry || !this.withinCanvas(entry)) continue;
-      shown.push({ entry, ...this.layerPoint(entry, map) });
+      const placed: Shown = { entry, ...this.layerPoint(entry, map), reach: this.reachOf(entry) };
+      // Into its place in stacking order, after those level with it, as the stable sort of a whole repaint puts it.
+      let low = 0;
+      let high = shown.length;
+      while (low < high) {
+        const middle = (low + high) >>> 1;
+        if (shown[middle]!.y <= placed.y) low = middle + 1;
+        else high = middle;
+      }
+      shown.splice(low, 0, placed);
     }
     return shown;
   }
@@ -352,8 +419,8 @@ export class CanvasMarkerLayer extends L.Layer {
   }
 
   /**
-   * Paints the canvas again: around the changed places only when there are few (a move repaints two
-   * small squares, not the city), else all of it.
+   * Paints the canvas again: the boxes of what changed only when there are few (a move repaints the
+   * box around the marker's old and new drawing, not the city), else all of it.
    */
   private draw(): void {
     const map = this.leaflet;
@@ -366,45 +433,61 @@ export class CanvasMarkerLayer extends L.Layer {
       return;
     }
     const shown = damaged === null ? this.everyShown(map, bounds) : this.shownAfterChanges(map);
+    const boxes = damaged === null ? null : joinOverlapping(damaged);
     this.changed.clear();
     // Lower markers cover higher ones, as Leaflet stacks its marker icons.
-    shown.sort((a, b) => a.y - b.y);
+    if (damaged === null) shown.sort((a, b) => a.y - b.y);
     this.shown = shown;
     if (this.ctx === undefined) this.ctx = this.canvas.getContext('2d');
     const ctx = this.ctx;
     if (!ctx) return;
-    const ratio = this.pixelRatio();
+    const ratio = this.ratio;
     // The theme is read on whole repaints only: reading styles in the middle of a frame can make the
     // browser work out the page's style early, and a move would pay for it.
     if (damaged === null) this.primary = undefined;
     const readPrimary = () => (this.primary ??= this.primaryColor());
     const paint = ({ entry, x, y }: Shown) => {
-      const sprite = this.sprites.get(entry.shape, this.colorOf(entry.color, readPrimary), ratio);
+      let painted = entry.painted;
+      if (!painted || painted.shape !== entry.shape || painted.color !== entry.color || painted.turn !== entry.turn || painted.ratio !== ratio || painted.primary !== this.primary) {
+        const sprite = this.sprites.get(entry.shape, this.colorOf(entry.color, readPrimary), ratio, entry.turn);
+        painted = entry.painted = { shape: entry.shape, color: entry.color, turn: entry.turn, ratio, primary: this.primary, sprite };
+      }
+      const sprite = painted.sprite;
       if (!sprite) return;
-      const turn = entry.turn;
+      // Whole device pixels and no turn: the sprite is copied, not resampled.
       ctx.setTransform(ratio, 0, 0, ratio, (x - bounds.min!.x) * ratio, (y - bounds.min!.y) * ratio);
-      if (turn !== 0) ctx.rotate((turn * Math.PI) / 180);
-      ctx.drawImage(sprite, -SPRITE_PX / 2, -SPRITE_PX / 2, SPRITE_PX, SPRITE_PX);
+      ctx.drawImage(sprite.image, -sprite.sizePx / 2, -sprite.sizePx / 2, sprite.sizePx, sprite.sizePx);
     };
-    if (damaged === null || damaged.length > MOST_DAMAGED_PLACES) {
+    if (boxes === null || boxes.length > MOST_DAMAGED_PLACES) {
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
       shown.forEach(paint);
     } else {
-      const side = 2 * SPRITE_REACH_PX;
-      for (const place of damaged) {
-        // The square a changed marker may have painted, cleared and painted again with every
-        // marker that reaches into it, in stacking order.
+      for (const box of boxes) {
+        // The box cleared and painted again with every marker that reaches into it, in stacking order.
         ctx.save();
         ctx.setTransform(ratio, 0, 0, ratio, -bounds.min!.x * ratio, -bounds.min!.y * ratio);
         ctx.beginPath();
-        ctx.rect(place.x - SPRITE_REACH_PX, place.y - SPRITE_REACH_PX, side, side);
+        ctx.rect(box.left, box.top, box.right - box.left, box.bottom - box.top);
         ctx.clip();
-        ctx.clearRect(place.x - SPRITE_REACH_PX, place.y - SPRITE_REACH_PX, side, side);
-        for (const s of shown) if (Math.abs(s.x - place.x) < side && Math.abs(s.y - place.y) < side) paint(s);
+        ctx.clearRect(box.left, box.top, box.right - box.left, box.bottom - box.top);
+        for (const s of shown) {
+          if (s.x + s.reach.x > box.left && s.x - s.reach.x < box.right && s.y + s.reach.y > box.top && s.y - s.reach.y < box.bottom) paint(s);
+        }
         ctx.restore();
       }
     }
+    this.warmSprites();
+  }
+
+  /** Paints the sprites of turns not drawn yet while the page is idle, a slice at a time. */
+  private warmSprites(): void {
+    if (this.stopWarming || !this.sprites.hasCold || !this.leaflet) return;
+    this.stopWarming = whenIdle((more) => {
+      this.stopWarming = null;
+      this.sprites.warm(more);
+      this.warmSprites();
+    });
   }
 
   /** How many markers of each shape the layer holds, on the canvas element (tests and diagnostics). */

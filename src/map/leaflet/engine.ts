@@ -60,10 +60,11 @@ export function createLeafletMap(container: HTMLElement, init: MapInit, schedule
     if (!pending) return null;
     const { markers: list, bearing } = pending;
     pending = null;
-    return addStats(
-      markers.sync(list.filter((m) => !m.pulse), bearing),
-      pulsing.sync(list.filter((m) => m.pulse), bearing),
-    );
+    // One pass over a list that may hold thousands.
+    const drawn: MapMarker[] = [];
+    const pulses: MapMarker[] = [];
+    for (const m of list) (m.pulse ? pulses : drawn).push(m);
+    return addStats(markers.sync(drawn, bearing), pulsing.sync(pulses, bearing));
   };
 
   return {

@@ -33,6 +33,12 @@ interface Box {
 
 const inside = (box: Box, x: number, y: number) => x >= box.left && x < box.right && y >= box.top && y < box.bottom;
 
+/** A turn between -180 (exclusive) and 180 degrees. */
+const normalTurn = (turn: number): number => {
+  const within = ((turn % 360) + 360) % 360;
+  return within > 180 ? within - 360 : within;
+};
+
 const identity = (): Matrix => ({ a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 });
 const multiply = (m: Matrix, n: Matrix): Matrix => ({
   a: m.a * n.a + m.c * n.b,
@@ -125,12 +131,14 @@ class RecordingContext {
     const deviceY = m.b * cx + m.d * cy + m.f;
     this.sprites += 1;
     if (this.clipRect && !inside(this.clipRect, deviceX, deviceY)) return;
+    // A sprite turned before it was copied here shows the turn it was drawn with.
+    const ownTurn = (Math.atan2(m.b, m.a) * 180) / Math.PI + (source?.drawn[0]?.turn ?? 0);
     this.drawn.push({
       deviceX,
       deviceY,
       x: deviceX / ratio,
       y: deviceY / ratio,
-      turn: Math.round(((Math.atan2(m.b, m.a) * 180) / Math.PI) * 1000) / 1000,
+      turn: Math.round(normalTurn(ownTurn) * 1000) / 1000,
       colors: source ? [...new Set(source.colors.concat(source.drawnColors()))] : [],
     });
   }

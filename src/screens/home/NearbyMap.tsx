@@ -1,5 +1,5 @@
-import { memo, useMemo, useSyncExternalStore } from 'react';
-import { MapView, type LatLng, type MapMarker } from '../../map';
+import { memo, useMemo } from 'react';
+import { MapView, type LatLng, type MapMarker, type MarkerFeed } from '../../map';
 import type { DriversFeed, NearbyView } from './driversFeed';
 import type { NearbyCriteria } from './nearby';
 
@@ -13,9 +13,18 @@ interface Props {
   zoom: number;
 }
 
-/** The map with the nearby drivers: the only part of Home that re-renders when drivers move. */
+/** The map with the nearby drivers, which follows the drivers' moves without Home drawing again. */
 export const NearbyMap = memo(function NearbyMap({ feed, nearby, criteria, pin, center, zoom }: Props) {
-  const driverMarkers = useSyncExternalStore(feed.subscribe, () => nearby.result(feed.current(), criteria).markers);
-  const markers = useMemo(() => (pin ? [pin, ...driverMarkers] : driverMarkers), [pin, driverMarkers]);
+  const markers = useMemo((): MarkerFeed => {
+    let last: { drivers: readonly MapMarker[]; all: readonly MapMarker[] } | null = null;
+    return {
+      current: () => {
+        const drivers = nearby.result(feed.current(), criteria).markers;
+        if (last?.drivers !== drivers) last = { drivers, all: pin ? [pin, ...drivers] : drivers };
+        return last.all;
+      },
+      subscribe: feed.subscribe,
+    };
+  }, [feed, nearby, criteria, pin]);
   return <MapView center={center} zoom={zoom} markers={markers} />;
 });
