@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../platform/router';
 import { usePlatform } from '../platform/context';
 import { appLinkTarget } from './appLink';
 
