@@ -1,30 +1,37 @@
-import { useCallback, useMemo, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { parse } from 'regexparam';
 import { Route as MatchedRoute, Router as MatchingRouter, Switch, useParams as useMatchedParams, type BaseLocationHook } from 'wouter';
 import { useLocation, useNavigate } from './context';
 
+const decodeSegment = (segment: string) => {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment; // a malformed escape is taken as it came
+  }
+};
+
+// Inside a decoded segment "%" and "/" stay escaped, so a "/" given as "%2F" keeps the segment one
+// and every parameter is decoded exactly once.
+const escapeInSegment = (decoded: string) => decoded.replace(/%/g, '%25').replace(/\//g, '%2F');
+const unescapeInSegment = (escaped: string) => escaped.replace(/%(25|2F)/g, (_, code) => (code === '25' ? '%' : '/'));
+
 /**
- * The path a route is matched against: each segment decoded, so "/n%C3%BA" matches "/nú"; a "/"
- * encoded inside a segment stays one segment ("%2F"). The matcher decodes what it is handed once
- * more, so every "%" left is given to it escaped.
+ * The path a route is matched against: each segment decoded ("/n%C3%BA" is "/nú"). The matcher
+ * runs `decodeURI` on what it is handed, which every "%" escaped once more turns into a no-op.
  */
 function pathForMatching(pathname: string): string {
-  let decoded = pathname;
-  try {
-    decoded = pathname
-      .split('/')
-      .map((segment) => decodeURIComponent(segment).replace(/\//g, '%2F'))
-      .join('/');
-  } catch {
-    // A malformed escape: the path is matched as it came.
-  }
-  return decoded.replace(/%/g, '%25');
+  return pathname
+    .split('/')
+    .map((segment) => escapeInSegment(decodeSegment(segment)))
+    .join('/')
+    .replace(/%/g, '%25');
 }
 
 const useMatchedLocation: BaseLocationHook = () => {
   const { pathname } = useLocation();
   const navigate = useNavigate();
-  return [pathForMatching(pathname), useCallback((to: string) => navigate(to), [navigate])];
+  return [pathForMatching(pathname), navigate];
 };
 
 /** Paths match letter case exactly ("/Nosotros" is not "/nosotros"); a trailing "/" is allowed. */
@@ -66,7 +73,7 @@ export function useParams(): Readonly<Record<string, string | undefined>> {
     const named: Record<string, string | undefined> = {};
     for (const [name, value] of Object.entries(matched)) {
       // The matcher also lists each capture by position; only the names are the route's.
-      if (!/^\d+$/.test(name)) named[name] = value?.replace(/%2F/g, '/');
+      if (!/^\d+$/.test(name)) named[name] = value === undefined ? undefined : unescapeInSegment(value);
     }
     return named;
   }, [matched]);
