@@ -10,7 +10,7 @@ const layerRules = [
   { files: ['src/branding/**', 'src/session/**', 'src/native/**'], banned: ['**/screens/**', '**/chrome/**', '**/app/**', '**/platform/firebase/**'] },
   { files: ['src/screens/**', 'src/chrome/**'], banned: ['**/app/**', '**/platform/firebase/**'] },
   { files: ['src/**'], banned: ['**/sandbox/**'] },
-  { files: ['sandbox/**'], banned: ['react', 'react-dom', 'react-router', '**/src/app/**', '**/src/screens/**'] },
+  { files: ['sandbox/**'], banned: ['react', 'react-dom', 'wouter', '**/src/app/**', '**/src/screens/**'] },
 ];
 
 export default tseslint.config(

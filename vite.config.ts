@@ -5,7 +5,7 @@ import react from '@vitejs/plugin-react';
 import { pagePolicies } from './build/csp';
 import { documentedDefaults } from './build/documentedDefaults';
 import { precompressed } from './build/precompress';
-import { isExpectedCompatNotice, screenFrameworkAliases } from './build/screenFramework';
+import { screenFrameworkAliases } from './build/screenFramework';
 import { readSettings } from './src/app/settings';
 
 const here = (path: string) => new URL(path, import.meta.url).pathname;
@@ -109,11 +109,6 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2020',
       sourcemap: false,
-      rollupOptions: {
-        onwarn(warning, warn) {
-          if (!isExpectedCompatNotice(warning)) warn(warning);
-        },
-      },
     },
   };
 });

@@ -15,7 +15,6 @@ export default defineConfig({
         find: /^@testing-library\/react$/,
         replacement: here('node_modules/@testing-library/react/dist/@testing-library/react.esm.js'),
       },
-      { find: /^react-router$/, replacement: here('node_modules/react-router/dist/development/index.mjs') },
       // The testing library's act: Preact's, with the settling of an awaited act that tests rely on.
       { find: /^react-dom\/test-utils$/, replacement: here('src/test/testUtils.ts') },
       ...screenFrameworkAliases,

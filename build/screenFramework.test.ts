@@ -5,10 +5,10 @@ import { createElement, Component as ReactComponent } from 'react';
 import { createPortal } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { render } from '@testing-library/react';
-import { MemoryRouter, useLocation } from 'react-router';
+import { Switch } from 'wouter';
+import { MemoryRouter, Route, Routes, useLocation } from '../src/platform/router';
 import { Component as PreactComponent, options, type VNode } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { isExpectedCompatNotice } from './screenFramework';
 
 const previousDiffed = options.diffed;
 afterEach(() => {
@@ -43,21 +43,11 @@ describe('the screen framework under test', () => {
   it('draws through Preact for the testing library and the router', () => {
     let text = '';
     const drawn = drawnByPreact(() => {
-      text = render(createElement(MemoryRouter, { initialEntries: ['/nosotros'] }, createElement(Where))).container
-        .textContent!;
+      const table = createElement(Routes, null, createElement(Route, { path: '/nosotros', element: createElement(Where) }));
+      text = render(createElement(MemoryRouter, { initialEntries: ['/nosotros'] }, table)).container.textContent!;
     });
     expect(text).toBe('/nosotros');
-    expect(drawn).toEqual(expect.arrayContaining([MemoryRouter, Where]));
-  });
-});
-
-describe('the build notices let through', () => {
-  it.each([
-    [{ code: 'IMPORT_IS_UNDEFINED', message: 'Import `useOptimistic` will always be undefined ... node_modules/preact/compat/dist/compat.mjs' }, true],
-    [{ code: 'IMPORT_IS_UNDEFINED', message: 'Import `useFormStatus` will always be undefined ... node_modules/preact/compat/dist/compat.mjs' }, false],
-    [{ code: 'IMPORT_IS_UNDEFINED', message: 'Import `useOptimistic` will always be undefined ... src/app/thing.ts' }, false],
-    [{ code: 'CIRCULAR_DEPENDENCY', message: 'useOptimistic preact/compat' }, false],
-  ])('%o is silenced: %s', (warning, silenced) => {
-    expect(isExpectedCompatNotice(warning)).toBe(silenced);
+    // The route switch is the library's, which imports React's names itself.
+    expect(drawn).toEqual(expect.arrayContaining([MemoryRouter, Switch, Where]));
   });
 });

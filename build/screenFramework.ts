@@ -11,22 +11,12 @@ export const screenFrameworkAliases: { find: RegExp; replacement: string }[] = [
   { find: /^react-dom\/client$/, replacement: `${COMPAT}/client` },
   { find: /^react-dom$/, replacement: COMPAT },
   { find: /^react$/, replacement: COMPAT },
+  // The router library's stand-in for older React versions: the framework has the hook itself.
+  { find: /^use-sync-external-store\/shim(\/index\.js)?$/, replacement: COMPAT },
 ];
 
 /**
  * Libraries that import React themselves: the tests must load them through the aliases too rather
  * than straight from node_modules, or they would bring the real React beside Preact.
  */
-export const librariesOnScreenFramework = ['@testing-library/react', 'react-router'];
-
-/**
- * The router reaches for `useOptimistic` by name and goes without it when the framework lacks it,
- * as on React 18; the build's notice about that one missing export is expected, the rest are not.
- */
-export function isExpectedCompatNotice(warning: { code?: string; message: string; id?: string }): boolean {
-  return (
-    warning.code === 'IMPORT_IS_UNDEFINED' &&
-    /\buseOptimistic\b/.test(warning.message) &&
-    /preact[\\/]compat/.test(warning.message)
-  );
-}
+export const librariesOnScreenFramework = ['@testing-library/react', 'wouter'];

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The whole frame with its real elements on the memory platform; only the screens are doubles.
 import { act, render, screen } from '@testing-library/react';
-import { MemoryRouter } from 'react-router';
+import { MemoryRouter } from '../platform/router';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';

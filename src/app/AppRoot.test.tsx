@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { render, waitFor } from '@testing-library/react';
-import { MemoryRouter } from 'react-router';
+import { MemoryRouter } from '../platform/router';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
 import { AppRoot } from './AppRoot';
 
 vi.mock('../branding/ClientBranding', async () => {
-  const { useLocation } = await import('react-router');
+  const { useLocation } = await import('../platform/router');
   const { usePlatform } = await import('../platform/context');
   return {
     // Reads the router and the platform, so it fails when drawn outside either.

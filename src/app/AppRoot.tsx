@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
-import { BrowserRouter } from 'react-router';
+import { BrowserRouter } from '../platform/router';
 import type { Platform } from '../platform';
 import { PlatformProvider } from '../platform/context';
 import { HeadProvider } from '../platform/head';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { MemoryRouter } from 'react-router';
+import { MemoryRouter } from '../platform/router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrandingContext } from '../branding/state';
 import { createMemoryPlatform } from '../platform/memory';

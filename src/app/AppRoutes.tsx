@@ -1,5 +1,5 @@
 import { Suspense, type ReactNode } from 'react';
-import { Route, Routes, useLocation } from 'react-router';
+import { Route, Routes, useLocation } from '../platform/router';
 import { Header } from '../chrome/Header';
 import { useBranding } from '../branding/state';
 import { RouteGuard } from '../session/RouteGuard';
@@ -20,7 +20,10 @@ import { ScreenBoundary } from './ScreenBoundary';
 
 const guarded = (screen: ReactNode) => <RouteGuard>{screen}</RouteGuard>;
 
-/** The header above every route, then the one screen of the current path (the query never counts). */
+/**
+ * The header above every route, then the one screen of the current path (the query never counts,
+ * letter case does).
+ */
 export function AppRoutes() {
   const branding = useBranding();
   const { pathname } = useLocation();
@@ -32,11 +35,10 @@ export function AppRoutes() {
       <ScreenBoundary resetKey={pathname}>
         <Suspense fallback={<div className="route-loading" aria-busy="true" />}>
           <Routes>
-            <Route caseSensitive path="/gps" element={<GpsSyncScreen />} />
-            <Route caseSensitive path="/login" element={<LoginScreen />} />
-            <Route caseSensitive path="/" element={guarded(<Home />)} />
+            <Route path="/gps" element={<GpsSyncScreen />} />
+            <Route path="/login" element={<LoginScreen />} />
+            <Route path="/" element={guarded(<Home />)} />
             <Route
-              caseSensitive
               path="/nosotros"
               element={
                 <>
@@ -46,7 +48,6 @@ export function AppRoutes() {
               }
             />
             <Route
-              caseSensitive
               path="/contacto"
               element={
                 <>
@@ -55,10 +56,10 @@ export function AppRoutes() {
                 </>
               }
             />
-            <Route caseSensitive path="/client/history" element={guarded(<HistoryScreen />)} />
-            <Route caseSensitive path="/tracking/:requestId" element={guarded(<TrackingScreen />)} />
-            <Route caseSensitive path="/tracking/:requestId/chat" element={guarded(<ChatScreen />)} />
-            <Route caseSensitive path="/tracking/:requestId/driver" element={guarded(<DriverProfileScreen />)} />
+            <Route path="/client/history" element={guarded(<HistoryScreen />)} />
+            <Route path="/tracking/:requestId" element={guarded(<TrackingScreen />)} />
+            <Route path="/tracking/:requestId/chat" element={guarded(<ChatScreen />)} />
+            <Route path="/tracking/:requestId/driver" element={guarded(<DriverProfileScreen />)} />
             {/* Any other path: the header alone. */}
             <Route path="*" element={null} />
           </Routes>

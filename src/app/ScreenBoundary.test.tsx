@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { MemoryRouter, Route, Routes, useLocation } from '../platform/router';
 import { describe, expect, it, vi } from 'vitest';
 import { BACK_HOME_TEXT, SCREEN_FAILED_TEXT, ScreenBoundary } from './ScreenBoundary';
 

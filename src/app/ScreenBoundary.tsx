@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from 'react';
-import { Link } from 'react-router';
+import { Link } from '../platform/router';
 
 interface Props {
   /** A new value (the next address) clears a failure, so the passenger can go on elsewhere. */

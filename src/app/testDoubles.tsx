@@ -1,6 +1,6 @@
 // Test doubles for the slots the frame composes: each marks where it was drawn.
 import type { ReactNode } from 'react';
-import { useParams } from 'react-router';
+import { useParams } from '../platform/router';
 
 /** A screen that shows its name and the request id of its route. */
 export function screenDouble(name: string) {

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { Link, useLocation } from 'react-router';
+import { Link, useLocation } from '../platform/router';
 import { useBranding } from '../branding/state';
 import { usePlatform } from '../platform/context';
 import { httpAddress, linkTarget } from '../platform/webAddress';

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../platform/router';
 import { usePlatform } from '../platform/context';
 import { appLinkTarget } from './appLink';
 
@@ -11,7 +11,7 @@ export function DeepLinkHandler() {
   const { native, settings } = usePlatform();
   const navigate = useNavigate();
   const lastHandled = useRef<string | null>(null);
-  // The router hands out a new navigate after every move; the subscription must outlive them.
+  // The subscription outlives this drawing, so it reads navigate at the moment it acts.
   const navigateRef = useRef(navigate);
   useEffect(() => {
     navigateRef.current = navigate;

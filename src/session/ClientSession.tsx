@@ -1,5 +1,5 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useLocation, useNavigate } from '../platform/router';
 import type { AuthUser, StopHandle } from '../platform';
 import { usePlatform } from '../platform/context';
 import { readClientRecord } from '../data/records';

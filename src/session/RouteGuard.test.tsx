@@ -2,7 +2,7 @@
 import { useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
-import { MemoryRouter, Route, Routes, useLocation, useNavigate, useNavigationType } from 'react-router';
+import { MemoryRouter, Route, Routes, useLocation, useNavigate, useNavigationType } from '../platform/router';
 import { BrandingContext, type BrandingState } from '../branding/state';
 import { RouteGuard } from './RouteGuard';
 import { SessionContext, type SessionState } from './state';

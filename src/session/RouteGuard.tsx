@@ -1,5 +1,5 @@
-import { useContext, useEffect, type ReactNode } from 'react';
-import { UNSAFE_NavigationContext, useLocation, useNavigate, type Location } from 'react-router';
+import type { ReactNode } from 'react';
+import { Navigate } from '../platform/router';
 import { useBranding } from '../branding/state';
 import { safeColour, safeImageUrl } from '../branding/theme';
 import { useSession } from './state';
@@ -29,23 +29,7 @@ export function RouteGuard({ children }: { children?: ReactNode }) {
     );
   }
   if (session.clientAuthUid) return <>{children}</>;
-  return <RedirectToLogin />;
-}
-
-/**
- * Redirects once the signed-out frame is committed, unless the address has moved on meanwhile: the
- * screen under the guard may have navigated itself (the sign-out's own move to
- * "/login?networkId=..."), and `<Navigate>` would overwrite that.
- */
-function RedirectToLogin() {
-  const navigate = useNavigate();
-  const shown = useLocation();
-  const { navigator } = useContext(UNSAFE_NavigationContext);
-  useEffect(() => {
-    // Browser and memory histories both expose the address they are at now.
-    const current = (navigator as { location?: Location }).location;
-    if (current && current.key !== shown.key) return;
-    void navigate('/login', { replace: true });
-  }, [navigate, navigator, shown.key]);
-  return null;
+  // The redirect stands down if the screen under the guard has already navigated itself as the
+  // session ended (the sign-out's own move to "/login?networkId=...").
+  return <Navigate to="/login" replace />;
 }

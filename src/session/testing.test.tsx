@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { screen } from '@testing-library/react';
-import { useParams, useLocation } from 'react-router';
+import { useParams, useLocation } from '../platform/router';
 import type { Platform } from '../platform';
 import { usePlatform } from '../platform/context';
 import { useBranding } from '../branding/state';

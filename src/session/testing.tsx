@@ -2,7 +2,7 @@
 // sign-in wait, with the branding and session values the test chooses.
 import type { ReactElement } from 'react';
 import { act, render, type RenderResult } from '@testing-library/react';
-import { MemoryRouter, Route, Routes } from 'react-router';
+import { MemoryRouter, Route, Routes } from '../platform/router';
 import type { Platform } from '../platform';
 import { PlatformProvider } from '../platform/context';
 import { MemoryAuth } from '../platform/memory/memoryAuth';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
-import { useNavigate, useParams } from 'react-router';
+import { useNavigate, useParams } from '../../platform/router';
 import { useBranding } from '../../branding/state';
 import { paths } from '../../data/paths';
 import { TreeError, type DataTree } from '../../platform';

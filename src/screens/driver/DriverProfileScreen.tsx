@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useNavigate, useParams } from 'react-router';
+import { useNavigate, useParams } from '../../platform/router';
 import { useBranding } from '../../branding/state';
 import type { DriverProfile } from '../../data/rideRequestService';
 import { useRideRequestService } from '../../data/useRideRequestService';

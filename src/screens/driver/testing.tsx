@@ -2,7 +2,7 @@
 // a probe that shows the current address, and a way to let timers and deliveries run.
 import type { ReactElement } from 'react';
 import { act, render } from '@testing-library/react';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { MemoryRouter, Route, Routes, useLocation } from '../../platform/router';
 import { vi } from 'vitest';
 import { BrandingContext, type BrandingState } from '../../branding/state';
 import type { Platform } from '../../platform';

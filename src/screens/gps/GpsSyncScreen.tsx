@@ -1,4 +1,4 @@
-import { useSearchParams } from 'react-router';
+import { useSearchParams } from '../../platform/router';
 import { usePlatform } from '../../platform/context';
 import { PageHead } from '../../platform/head';
 import { NEW_WINDOW, whatsappChatUrl } from '../../chrome/links';
@@ -9,7 +9,7 @@ const HELP_MESSAGE = 'Hola Soporte, mi enlace de ubicación GPS me da error en e
 
 /** The page behind a WhatsApp GPS link: one precise position, shared once, for the booking service. */
 export function GpsSyncScreen() {
-  const [query] = useSearchParams();
+  const query = useSearchParams();
   const { state, message, share } = useGpsLink(query.get('t') ?? '');
   const { settings } = usePlatform();
   const helpUrl =

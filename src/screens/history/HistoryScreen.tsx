@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../platform/router';
 import { useBranding } from '../../branding/state';
 import { paths } from '../../data/paths';
 import { readClientRecord, type ClientRecord, type RideRequest } from '../../data/records';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../platform/router';
 import { safeLink } from './consent';
 
 interface Props {

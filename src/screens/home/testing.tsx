@@ -1,6 +1,6 @@
 // Test set-up for the Home screen: the memory platform with a device position scripted by purpose,
 // and a recording map, all inside a ready frame.
-import { useLocation } from 'react-router';
+import { useLocation } from '../../platform/router';
 import { vi } from 'vitest';
 import type { BrandingState } from '../../branding/state';
 import { MapEngineProvider } from '../../map';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../platform/router';
 import type { BrandingState } from '../../branding/state';
 import type { AvailableDriver, RideRequestService } from '../../data/rideRequestService';
 import { paths } from '../../data/paths';

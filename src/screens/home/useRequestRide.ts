@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../platform/router';
 import type { RideRequestService } from '../../data/rideRequestService';
 import { isConnectedNow } from '../../data/treeState';
 import { paths } from '../../data/paths';

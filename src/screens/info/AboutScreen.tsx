@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { Link } from 'react-router';
+import { Link } from '../../platform/router';
 import { useBranding } from '../../branding/state';
 import { usePlatform } from '../../platform/context';
 import { NEW_WINDOW } from '../../chrome/links';

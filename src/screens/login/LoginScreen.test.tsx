@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { MemoryRouter, Route, Routes, useLocation } from '../../platform/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrandingContext, type BrandingState } from '../../branding/state';
 import { PlatformProvider } from '../../platform/context';

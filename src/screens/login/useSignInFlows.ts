@@ -1,4 +1,4 @@
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../platform/router';
 import type { AuthService, AuthUser } from '../../platform';
 import { usePlatform } from '../../platform/context';
 import { filePaths, paths } from '../../data/paths';

@@ -1,4 +1,4 @@
-import { useNavigate, useParams } from 'react-router';
+import { useNavigate, useParams } from '../../platform/router';
 import { useBranding } from '../../branding/state';
 import { PRIMARY_COLOR_REFERENCE } from '../../map';
 import { usePlatform } from '../../platform/context';

@@ -1,5 +1,5 @@
 // What the tracking screen's buttons do: cancel, skip, rate, rate and re-request, link clean-up.
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../platform/router';
 import { BRANDING_CACHE_KEY } from '../../branding/cache';
 import { useRideRequestService } from '../../data/useRideRequestService';
 import { usePlatform } from '../../platform/context';

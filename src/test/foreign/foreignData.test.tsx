@@ -4,7 +4,7 @@
 // foreign code runs, and what is usable still shows.
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { MemoryRouter } from 'react-router';
+import { MemoryRouter } from '../../platform/router';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AppRoot } from '../../app/AppRoot';
 import { SCREEN_FAILED_TEXT } from '../../app/ScreenBoundary';
