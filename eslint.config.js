@@ -3,13 +3,16 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 // Imports go one way: app -> screens/chrome -> branding/session/native -> data/geo/map -> platform.
-// Each entry lists what a layer must not import.
+// Each entry lists what a layer must not import. A file takes the last entry that matches it (a
+// later entry replaces the rule of an earlier one), so the rule for all of src/ comes first and every
+// layer after it bans the sandbox as well.
+const SANDBOX = '**/sandbox/**';
 const layerRules = [
-  { files: ['src/platform/**'], banned: ['**/data/**', '**/geo/**', '**/map/**', '**/branding/**', '**/session/**', '**/native/**', '**/screens/**', '**/chrome/**', '**/app/**'] },
-  { files: ['src/data/**', 'src/geo/**', 'src/map/**'], banned: ['**/branding/**', '**/session/**', '**/native/**', '**/screens/**', '**/chrome/**', '**/app/**', '**/platform/firebase/**', '**/platform/memory/**'] },
-  { files: ['src/branding/**', 'src/session/**', 'src/native/**'], banned: ['**/screens/**', '**/chrome/**', '**/app/**', '**/platform/firebase/**'] },
-  { files: ['src/screens/**', 'src/chrome/**'], banned: ['**/app/**', '**/platform/firebase/**'] },
-  { files: ['src/**'], banned: ['**/sandbox/**'] },
+  { files: ['src/**'], banned: [SANDBOX] },
+  { files: ['src/platform/**'], banned: ['**/data/**', '**/geo/**', '**/map/**', '**/branding/**', '**/session/**', '**/native/**', '**/screens/**', '**/chrome/**', '**/app/**', SANDBOX] },
+  { files: ['src/data/**', 'src/geo/**', 'src/map/**'], banned: ['**/branding/**', '**/session/**', '**/native/**', '**/screens/**', '**/chrome/**', '**/app/**', '**/platform/firebase/**', '**/platform/memory/**', SANDBOX] },
+  { files: ['src/branding/**', 'src/session/**', 'src/native/**'], banned: ['**/screens/**', '**/chrome/**', '**/app/**', '**/platform/firebase/**', SANDBOX] },
+  { files: ['src/screens/**', 'src/chrome/**'], banned: ['**/app/**', '**/platform/firebase/**', SANDBOX] },
   { files: ['sandbox/**'], banned: ['react', 'react-dom', 'wouter', '**/src/app/**', '**/src/screens/**'] },
 ];
 
