@@ -4,6 +4,7 @@ import { defineConfig, loadEnv, minifySync, transformWithOxc, type Plugin } from
 import react from '@vitejs/plugin-react';
 import { pagePolicies } from './build/csp';
 import { documentedDefaults } from './build/documentedDefaults';
+import { leafletAliases } from './build/leaflet';
 import { precompressed } from './build/precompress';
 import { screenFrameworkAliases } from './build/screenFramework';
 import { readSettings } from './src/app/settings';
@@ -103,7 +104,7 @@ export default defineConfig(({ mode }) => {
       pagePolicies(readSettings(loadEnv(mode, process.cwd(), 'VITE_'))),
       precompressed(),
     ],
-    resolve: { alias: screenFrameworkAliases },
+    resolve: { alias: [...screenFrameworkAliases, ...leafletAliases] },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
     build: {

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { leafletAliases } from './build/leaflet';
 import { librariesOnScreenFramework, screenFrameworkAliases } from './build/screenFramework';
 
 const here = (path: string) => new URL(path, import.meta.url).pathname;
@@ -18,6 +19,7 @@ export default defineConfig({
       // The testing library's act: Preact's, with the settling of an awaited act that tests rely on.
       { find: /^react-dom\/test-utils$/, replacement: here('src/test/testUtils.ts') },
       ...screenFrameworkAliases,
+      ...leafletAliases,
     ],
   },
   test: {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MapMarker } from '../types';
 import { createLeafletMap, type LeafletSurface } from './engine';
 
@@ -63,11 +63,11 @@ describe('createLeafletMap', () => {
     expect(new URL(link.href).pathname).toBe('/copyright');
   });
 
-  it('replaces the route line only when its geometry changes', () => {
+  it('replaces the route line only when its geometry changes', async () => {
     mount();
     const line = { type: 'Feature', geometry: { type: 'LineString', coordinates: [[-68.1, -16.5], [-68.2, -16.6]] } } as const;
     surface!.setRoute(line);
-    const first = document.querySelector('path.leaflet-interactive, .leaflet-overlay-pane path');
+    const first = await vi.waitFor(() => document.querySelector('.leaflet-overlay-pane path') ?? Promise.reject(new Error('no route line yet')));
     surface!.setRoute({ ...line, properties: { other: true } });
     expect(document.querySelector('.leaflet-overlay-pane path')).toBe(first);
     surface!.setRoute(null);

@@ -6,6 +6,7 @@ import type { MapMarker, RouteFeature } from '../types';
 import { attributionMarkup, safeTileTemplate } from './attribution';
 import { CanvasMarkerLayer } from './canvasMarkers';
 import { MarkerLayer } from './markerLayer';
+import { RouteLine } from './routeLine';
 import { addStats, type SyncStats } from './syncStats';
 
 export type FrameScheduler = (run: () => void) => () => void;
@@ -49,7 +50,7 @@ export function createLeafletMap(container: HTMLElement, init: MapInit, schedule
   L.tileLayer(safeTileTemplate(init.tileUrlTemplate), { attribution: attributionMarkup(init.tileAttribution), subdomains: 'abc', maxZoom: 19 }).addTo(map);
   const markers = new CanvasMarkerLayer().addTo(map);
   const pulsing = new MarkerLayer(map);
-  let route: { key: string; layer: L.GeoJSON } | null = null;
+  const route = new RouteLine(map, () => ({ color: primaryColorOf(container), weight: 5, opacity: 0.6 }));
   let pending: { markers: readonly MapMarker[]; bearing: number } | null = null;
   let cancelFrame: (() => void) | null = null;
   let destroyed = false;
@@ -85,15 +86,7 @@ export function createLeafletMap(container: HTMLElement, init: MapInit, schedule
         flush();
       });
     },
-    setRoute(feature: RouteFeature | null) {
-      const key = feature ? JSON.stringify(feature.geometry ?? null) : '';
-      if (route?.key === key) return;
-      route?.layer.remove();
-      route = null;
-      if (!feature) return;
-      const layer = L.geoJSON(feature as unknown as GeoJSON.GeoJsonObject, { style: { color: primaryColorOf(container), weight: 5, opacity: 0.6 }, interactive: false }).addTo(map);
-      route = { key, layer };
-    },
+    setRoute: (feature: RouteFeature | null) => route.show(feature),
     destroy() {
       if (destroyed) return;
       destroyed = true;
@@ -102,6 +95,7 @@ export function createLeafletMap(container: HTMLElement, init: MapInit, schedule
       pending = null;
       markers.clear();
       pulsing.clear();
+      route.clear();
       map.remove();
     },
   };

@@ -1,0 +1,1 @@
+export { GeoJSON, geoJSON } from 'leaflet';
