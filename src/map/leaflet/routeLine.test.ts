@@ -52,7 +52,7 @@ function gatedVectors(failures = 0) {
 function linesOnMap(): Coordinates[] {
   const lines: Coordinates[] = [];
   map.eachLayer((layer) => {
-    // Told by their shape: the vector classes are not on the Leaflet a test imports.
+    // Known by their shape: the Leaflet that 'leaflet' names here has no vector classes to test against.
     if ('getLatLngs' in layer) {
       lines.push((layer as L.Polyline).getLatLngs().map((at) => [(at as L.LatLng).lng, (at as L.LatLng).lat]));
     }
