@@ -396,7 +396,12 @@ export class CanvasMarkerLayer extends L.Layer {
 
   /** The markers drawn last time, with those changed since then taken to where they are now (or left out). */
   private shownAfterChanges(map: L.Map): Shown[] {
-    const shown = this.shown.filter((s) => !this.changed.has(s.entry));
+    // Few markers change between paints: each is found and taken out, the rest keep their order.
+    const shown = this.shown.slice();
+    for (const entry of this.changed) {
+      const at = shown.findIndex((s) => s.entry === entry);
+      if (at >= 0) shown.splice(at, 1);
+    }
     for (const entry of this.changed) {
       if (this.entries.get(entry.source.id) !== entry || !this.withinCanvas(entry)) continue;
       const placed: Shown = { entry, ...this.layerPoint(entry, map), reach: this.reachOf(entry) };

@@ -43,6 +43,8 @@ function primaryColorOf(element: HTMLElement): string {
   return /^#[0-9a-fA-F]{6}$/.test(value) ? value : '#2563eb';
 }
 
+const NO_MARKERS: readonly MapMarker[] = [];
+
 /** Creates a Leaflet map in `container`. The map does not rotate: bearing only turns the markers. */
 export function createLeafletMap(container: HTMLElement, init: MapInit, schedule: FrameScheduler = endOfTask): LeafletSurface {
   const map = L.map(container, { center: [init.center.lat, init.center.lng], zoom: init.zoom, attributionControl: false });
@@ -61,10 +63,9 @@ export function createLeafletMap(container: HTMLElement, init: MapInit, schedule
     if (!pending) return null;
     const { markers: list, bearing } = pending;
     pending = null;
-    // One pass over a list that may hold thousands.
-    const drawn: MapMarker[] = [];
-    const pulses: MapMarker[] = [];
-    for (const m of list) (m.pulse ? pulses : drawn).push(m);
+    // Lists of thousands rarely hold a pulsing marker: they go to the canvas as they are.
+    const pulses = list.some((m) => m.pulse) ? list.filter((m) => m.pulse) : NO_MARKERS;
+    const drawn = pulses.length === 0 ? list : list.filter((m) => !m.pulse);
     return addStats(markers.sync(drawn, bearing), pulsing.sync(pulses, bearing));
   };
 

@@ -20,7 +20,7 @@ export const NearbyMap = memo(function NearbyMap({ feed, nearby, criteria, pin, 
     return {
       current: () => {
         const drivers = nearby.result(feed.current(), criteria).markers;
-        if (last?.drivers !== drivers) last = { drivers, all: pin ? [pin, ...drivers] : drivers };
+        if (last?.drivers !== drivers) last = { drivers, all: pin ? [pin].concat(drivers) : drivers };
         return last.all;
       },
       subscribe: feed.subscribe,
