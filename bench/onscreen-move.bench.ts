@@ -1,16 +1,18 @@
 // What a driver's move costs the passenger's phone: main-thread time, from the socket message that
 // carries it to the frame that shows it (script, style, layout, paint and compositing), read from a
-// Chromium performance trace. The real app on Home with 2,000 and 5,000 drivers in the city, 300 of
-// them inside the view, moves inside and outside the view; beside it, in the same run, the naive
-// page (a whole-root value listener and one DOM marker per driver). Runnable alone after a build:
-// `npx tsx bench/onscreen-move.bench.ts` (BENCH_ONSCREEN_SIZES, BENCH_ONSCREEN_MOVES; BENCH_DEBUG prints
-// every move, BENCH_TRACE_OUT=/path/prefix keeps the traces).
+// Chromium performance trace. The markers' painting runs in a worker where the browser allows it:
+// its thread's time is reported beside, not counted as the main thread's. The real app on Home
+// with 2,000 and 5,000 drivers in the city, 300 of them inside the view, moves inside and outside
+// the view; beside it, in the same run, the naive page (a whole-root value listener and one DOM
+// marker per driver). Runnable alone after a build: `npx tsx bench/onscreen-move.bench.ts`
+// (BENCH_ONSCREEN_SIZES, BENCH_ONSCREEN_MOVES; BENCH_DEBUG prints every move,
+// BENCH_TRACE_OUT=/path/prefix keeps the traces).
 import { readFileSync, writeFileSync } from 'node:fs';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { DEMO_CENTER } from '../sandbox/seed/city';
 import { buildPageScript } from './buildScript';
 import { benchDrivers, CPU_THROTTLE, emit, median, quantile, startLab, stepDrivers, type Lab } from './lab';
-import { IDLE_MARK, markedThread, markTimes, moveCosts, tasksOf, type MoveCost, type TraceEvent } from './onscreen/trace';
+import { IDLE_MARK, markedThread, markTimes, moveCosts, tasksOf, workerCosts, workerThreads, type MoveCost, type TraceEvent } from './onscreen/trace';
 
 const SIZES = (process.env.BENCH_ONSCREEN_SIZES ?? '2000,5000').split(',').map(Number);
 const IN_VIEW = 300;
@@ -97,13 +99,15 @@ async function traced(cdp: CDPSession, run: () => Promise<void>): Promise<TraceE
 interface Measured {
   inside: MoveCost[];
   outside: MoveCost[];
+  /** Time the page's workers spent after each move inside the view (off the main thread). */
+  insideWorkerMs: number[];
 }
 
 /** Single moves, one at a time, first of drivers inside the view and then of drivers outside it. */
 async function measureMoves(label: string, lab: Lab, page: Page, cdp: CDPSession, city: ReturnType<typeof cityDrivers>, moves: number, quietMs: number): Promise<Measured> {
   const admin = lab.sandbox.database.admin;
   const kinds = { inside: city.inside, outside: city.outside };
-  const result: Measured = { inside: [], outside: [] };
+  const result: Measured = { inside: [], outside: [], insideWorkerMs: [] };
   for (const kind of ['inside', 'outside'] as const) {
     const events = await traced(cdp, async () => {
       for (let move = 0; move < moves; move++) {
@@ -124,6 +128,7 @@ async function measureMoves(label: string, lab: Lab, page: Page, cdp: CDPSession
     const costs = moveCosts(tasksOf(events, thread), markTimes(events, thread), markTimes(events, thread, IDLE_MARK));
     if (costs.length < moves * 0.8) throw new Error(`only ${costs.length} of ${moves} ${kind} moves were seen`);
     result[kind] = costs;
+    if (kind === 'inside') result.insideWorkerMs = workerCosts(events, workerThreads(events, thread), markTimes(events, thread), markTimes(events, thread, IDLE_MARK));
   }
   return result;
 }
@@ -233,6 +238,12 @@ async function main(): Promise<void> {
         baseline: p50(naive.inside, (c) => c.windowMs),
         unit: 'ms',
         conditions: `as above; every task from the message until the page was asked whether it was done (${QUIET_MS} ms later, naive ${NAIVE_QUIET_MS} ms); report only`,
+      });
+      emit({
+        figure: `on-screen move, ${size} drivers: marker painting in its worker, off the main thread, median`,
+        value: median(ours.insideWorkerMs),
+        unit: 'ms',
+        conditions: `as above; the worker thread's tasks from the message until the page was asked whether it was done (the naive page has no worker); report only`,
       });
       emit({
         figure: `off-screen move, ${size} drivers: main thread from message to painted frame, median`,

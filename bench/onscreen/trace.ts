@@ -43,6 +43,24 @@ const FRAME = new Set(['BeginMainThreadFrame', 'Commit', 'PrePaint', 'Paint', 'U
 const isMarkOf = (message: string) => (e: TraceEvent) => (e.name === 'TimeStamp' || e.name === 'TimeStamp::Mark') && e.args?.data?.message === message;
 const isMark = isMarkOf(PUSH_MARK);
 
+/** Threads of the marked renderer that are dedicated workers (the marker painter runs in one). */
+export function workerThreads(events: readonly TraceEvent[], main: { pid: number; tid: number }): Array<{ pid: number; tid: number }> {
+  return events
+    .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === main.pid && /DedicatedWorker/.test(String(e.args?.name ?? '')))
+    .map((e) => ({ pid: e.pid, tid: e.tid }));
+}
+
+/** Time (ms) the given threads spent in top-level tasks after each push, until the next push or idle probe. */
+export function workerCosts(events: readonly TraceEvent[], threads: ReadonlyArray<{ pid: number; tid: number }>, pushes: readonly number[], probes: readonly number[]): number[] {
+  const tasks = events
+    .filter((e) => e.ph === 'X' && e.name === 'RunTask' && typeof e.dur === 'number' && threads.some((t) => t.pid === e.pid && t.tid === e.tid))
+    .map((e) => ({ start: e.ts / 1000, ms: e.dur! / 1000 }));
+  return pushes.map((push, i) => {
+    const until = Math.min(pushes[i + 1] ?? Number.POSITIVE_INFINITY, probes.find((p) => p > push) ?? Number.POSITIVE_INFINITY);
+    return tasks.filter((t) => t.start >= push && t.start < until).reduce((sum, t) => sum + t.ms, 0);
+  });
+}
+
 /** The renderer main thread that carries the push marks. */
 export function markedThread(events: readonly TraceEvent[]): { pid: number; tid: number } | null {
   const mark = events.find(isMark);

@@ -28,17 +28,60 @@ export async function waitForMarkerCount(page: Page, shape: Shape, count: number
   );
 }
 
+/** Waits until the canvas painter owes no repaint, and the page has shown a frame since. */
+export async function markersPainted(page: Page, timeout = 10000): Promise<void> {
+  await page.waitForFunction(() => (document.querySelector<HTMLCanvasElement>('canvas.vm-markers')?.dataset.unpainted ?? '0') === '0', undefined, { timeout, polling: 20 });
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
+type CanvasReading = { kind: 'picture' } | { kind: 'points'; margin: number };
+
+/**
+ * Reads the marker canvas's pixels as the page shows them. The canvas may be painted by a worker,
+ * whose canvas the page cannot read directly; it is copied onto one of the page's own first, at the
+ * size it takes on the page in device pixels.
+ */
+async function readMarkerCanvas(page: Page, reading: CanvasReading): Promise<string | Array<{ x: number; y: number }>> {
+  await markersPainted(page);
+  return page.evaluate((ask) => {
+    const canvas = document.querySelector<HTMLCanvasElement>('canvas.vm-markers');
+    const map = canvas?.closest('.leaflet-container')?.getBoundingClientRect();
+    const box = canvas?.getBoundingClientRect();
+    const empty = ask.kind === 'picture' ? '' : [];
+    if (!canvas || !map || !box || box.width === 0 || box.height === 0) return empty;
+    const width = Math.round(box.width * devicePixelRatio);
+    const height = Math.round(box.height * devicePixelRatio);
+    const copy = document.createElement('canvas');
+    copy.width = width;
+    copy.height = height;
+    const ctx = copy.getContext('2d');
+    if (!ctx) return empty;
+    ctx.drawImage(canvas, 0, 0, width, height);
+    const { data } = ctx.getImageData(0, 0, width, height);
+    if (ask.kind === 'picture') {
+      let hash = 2166136261;
+      for (let i = 0; i < data.length; i += 4) hash = Math.imul(hash ^ (data[i]! + 3 * data[i + 3]!), 16777619) >>> 0;
+      return `${width}x${height}:${hash}`;
+    }
+    const ratio = width / box.width;
+    const points: Array<{ x: number; y: number }> = [];
+    for (let py = 0; py < height; py += 2) {
+      for (let px = 0; px < width; px += 2) {
+        if (data[(py * width + px) * 4 + 3] !== 255) continue;
+        const x = box.left + px / ratio;
+        const y = box.top + py / ratio;
+        if (x < map.left + ask.margin || x > map.right - ask.margin || y < map.top + ask.margin || y > map.bottom - ask.margin) continue;
+        if (points.some((p) => Math.abs(p.x - x) < 40 && Math.abs(p.y - y) < 40)) continue;
+        points.push({ x, y });
+      }
+    }
+    return points;
+  }, reading);
+}
+
 /** A fingerprint of the marker canvas's pixels: it changes when a drawn marker moves or turns. */
 export function markerPicture(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('canvas.vm-markers');
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx || canvas.width === 0 || canvas.height === 0) return '';
-    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
-    let hash = 2166136261;
-    for (let i = 0; i < data.length; i += 4) hash = Math.imul(hash ^ (data[i]! + 3 * data[i + 3]!), 16777619) >>> 0;
-    return `${canvas.width}x${canvas.height}:${hash}`;
-  });
+  return readMarkerCanvas(page, { kind: 'picture' }) as Promise<string>;
 }
 
 /**
@@ -46,27 +89,7 @@ export function markerPicture(page: Page): Promise<string> {
  * patch), inside the map's element less `margin` on every side.
  */
 export function drawnMarkerPoints(page: Page, margin = 40): Promise<Array<{ x: number; y: number }>> {
-  return page.evaluate((edge) => {
-    const canvas = document.querySelector<HTMLCanvasElement>('canvas.vm-markers');
-    const ctx = canvas?.getContext('2d');
-    const map = canvas?.closest('.leaflet-container')?.getBoundingClientRect();
-    if (!canvas || !ctx || !map || canvas.width === 0) return [];
-    const box = canvas.getBoundingClientRect();
-    const ratio = canvas.width / box.width;
-    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
-    const points: Array<{ x: number; y: number }> = [];
-    for (let py = 0; py < canvas.height; py += 2) {
-      for (let px = 0; px < canvas.width; px += 2) {
-        if (data[(py * canvas.width + px) * 4 + 3] !== 255) continue;
-        const x = box.left + px / ratio;
-        const y = box.top + py / ratio;
-        if (x < map.left + edge || x > map.right - edge || y < map.top + edge || y > map.bottom - edge) continue;
-        if (points.some((p) => Math.abs(p.x - x) < 40 && Math.abs(p.y - y) < 40)) continue;
-        points.push({ x, y });
-      }
-    }
-    return points;
-  }, margin);
+  return readMarkerCanvas(page, { kind: 'points', margin }) as Promise<Array<{ x: number; y: number }>>;
 }
 
 /** Opens the popup of every marker the map shows (drawn or pulsing) and returns their texts. */

@@ -1,7 +1,9 @@
 import * as L from 'leaflet';
 import { markerShapeOf, markerTurn, safeMarkerColor, type MarkerShape } from '../markerShape';
 import type { MapMarker } from '../types';
-import { SPRITE_PX, SpriteCache, type ReadySprite, type Reach } from './markerSprites';
+import type { PaintJob, SpriteDraw } from './markerPaint';
+import { canPaintInWorker, PagePainter, startMarkerWorker, WorkerPainter, type MarkerPainter } from './markerPainter';
+import { documentCanvases, SPRITE_PX, SpriteCache, type Reach } from './markerSprites';
 import { changedPlaces, passOverList, popupContent, type SyncedList } from './markerList';
 import { noChanges, type SyncStats } from './syncStats';
 
@@ -16,8 +18,6 @@ interface Placed {
   y: number;
   projectedAt: number;
   seenIn: number;
-  /** The sprite last painted for it and what it was chosen by: most paints reuse it. */
-  painted?: { shape: MarkerShape; color: string; turn: number; ratio: number; primary: string | undefined; sprite: ReadySprite | null };
 }
 
 /** A marker as last drawn: its point on the layer (rounded as Leaflet places icons) and how far it paints. */
@@ -70,22 +70,6 @@ const DEFAULT_PRIMARY = '#2563eb';
 
 const layers = new WeakMap<HTMLElement, CanvasMarkerLayer>();
 
-/** Idle time a slice of background painting may take where the browser does not say how much is left. */
-const IDLE_SLICE_MS = 8;
-
-/** Runs `work` when the page is idle, telling it whether there is time for more; returns a cancel. */
-function whenIdle(work: (more: () => boolean) => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback((deadline) => work(() => deadline.timeRemaining() > 1), { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(() => {
-    const until = performance.now() + IDLE_SLICE_MS;
-    work(() => performance.now() < until);
-  }, 200);
-  return () => clearTimeout(handle);
-}
-
 /** The marker layer drawn on a map element, for tests and diagnostics. */
 export const canvasMarkersOf = (mapElement: HTMLElement): CanvasMarkerLayer | undefined => layers.get(mapElement);
 
@@ -97,9 +81,11 @@ export const canvasMarkersOf = (mapElement: HTMLElement): CanvasMarkerLayer | un
  */
 export class CanvasMarkerLayer extends L.Layer {
   private readonly entries = new Map<string, Placed>();
-  private readonly sprites = new SpriteCache(document);
-  private readonly canvas = document.createElement('canvas');
-  private ctx: CanvasRenderingContext2D | null | undefined;
+  private readonly sprites = new SpriteCache(documentCanvases(document));
+  private canvas = this.newCanvas();
+  private painter: MarkerPainter | null = null;
+  /** Whether a worker may paint: false once one failed, for the rest of the page's life. */
+  private workerAllowed = true;
   private leaflet: L.Map | null = null;
   private bounds: L.Bounds | null = null;
   private center: L.LatLng | null = null;
@@ -117,14 +103,45 @@ export class CanvasMarkerLayer extends L.Layer {
   private counts = '';
   /** The theme colour as last read from the page. */
   private primary: string | undefined;
-  private stopWarming: (() => void) | null = null;
 
-  constructor() {
-    super();
-    this.canvas.className = 'vm-markers leaflet-zoom-animated';
-    this.canvas.style.pointerEvents = 'none';
+  private newCanvas(): HTMLCanvasElement {
+    const canvas = document.createElement('canvas');
+    canvas.className = 'vm-markers leaflet-zoom-animated';
+    canvas.style.pointerEvents = 'none';
     // What the markers say is offered by their popups; the picture itself tells a reader nothing.
-    this.canvas.setAttribute('aria-hidden', 'true');
+    canvas.setAttribute('aria-hidden', 'true');
+    return canvas;
+  }
+
+  /** A painter for the canvas: a worker where the browser allows one, else this page. */
+  private startPainter(): MarkerPainter {
+    if (!this.workerAllowed || !canPaintInWorker(this.canvas)) return new PagePainter(this.canvas, this.sprites);
+    const canvas = this.canvas;
+    try {
+      // How many repaints the worker still owes, on the canvas for tests and diagnostics.
+      const owed = (count: number) => void (canvas.dataset.unpainted = String(count));
+      return new WorkerPainter(canvas, startMarkerWorker(), (reason) => this.paintHere(canvas, reason), owed);
+    } catch (error) {
+      this.workerAllowed = false;
+      console.error('[Map] Los marcadores se dibujan sin ayuda:', error);
+      return new PagePainter(this.canvas, this.sprites);
+    }
+  }
+
+  /** After a worker failed: a fresh canvas the page paints itself, with everything drawn again. */
+  private paintHere(failed: HTMLCanvasElement, reason: unknown): void {
+    this.workerAllowed = false;
+    console.error('[Map] Los marcadores se dibujan sin ayuda:', reason);
+    if (this.canvas !== failed) return;
+    const fresh = this.newCanvas();
+    for (const [key, value] of Object.entries(failed.dataset)) fresh.dataset[key] = value;
+    delete fresh.dataset.unpainted;
+    failed.replaceWith(fresh);
+    this.canvas = fresh;
+    this.painter = new PagePainter(fresh, this.sprites);
+    if (!this.leaflet) return;
+    this.reposition();
+    this.drawAll();
   }
 
   get size(): number {
@@ -134,6 +151,7 @@ export class CanvasMarkerLayer extends L.Layer {
   override onAdd(map: L.Map): this {
     this.leaflet = map;
     map.getPane('markerPane')!.append(this.canvas);
+    this.painter ??= this.startPainter();
     layers.set(map.getContainer(), this);
     this.reposition();
     this.drawAll();
@@ -141,10 +159,12 @@ export class CanvasMarkerLayer extends L.Layer {
   }
 
   override onRemove(map: L.Map): this {
-    this.stopWarming?.();
-    this.stopWarming = null;
     this.dropPopup();
+    this.painter?.destroy();
+    this.painter = null;
+    // A canvas a worker painted cannot be given to another: the next map gets a new one.
     this.canvas.remove();
+    this.canvas = this.newCanvas();
     layers.delete(map.getContainer());
     this.leaflet = null;
     return this;
@@ -327,8 +347,7 @@ export class CanvasMarkerLayer extends L.Layer {
     const ratio = (this.ratio = this.pixelRatio());
     const width = Math.max(0, Math.round(extent.x * ratio));
     const height = Math.max(0, Math.round(extent.y * ratio));
-    if (this.canvas.width !== width) this.canvas.width = width;
-    if (this.canvas.height !== height) this.canvas.height = height;
+    this.painter?.resize(width, height);
     this.canvas.style.width = `${extent.x}px`;
     this.canvas.style.height = `${extent.y}px`;
     L.DomUtil.setPosition(this.canvas, min);
@@ -443,56 +462,31 @@ export class CanvasMarkerLayer extends L.Layer {
     // Lower markers cover higher ones, as Leaflet stacks its marker icons.
     if (damaged === null) shown.sort((a, b) => a.y - b.y);
     this.shown = shown;
-    if (this.ctx === undefined) this.ctx = this.canvas.getContext('2d');
-    const ctx = this.ctx;
-    if (!ctx) return;
-    const ratio = this.ratio;
+    const painter = this.painter;
+    if (!painter) return;
     // The theme is read on whole repaints only: reading styles in the middle of a frame can make the
     // browser work out the page's style early, and a move would pay for it.
     if (damaged === null) this.primary = undefined;
     const readPrimary = () => (this.primary ??= this.primaryColor());
-    const paint = ({ entry, x, y }: Shown) => {
-      let painted = entry.painted;
-      if (!painted || painted.shape !== entry.shape || painted.color !== entry.color || painted.turn !== entry.turn || painted.ratio !== ratio || painted.primary !== this.primary) {
-        const sprite = this.sprites.get(entry.shape, this.colorOf(entry.color, readPrimary), ratio, entry.turn);
-        painted = entry.painted = { shape: entry.shape, color: entry.color, turn: entry.turn, ratio, primary: this.primary, sprite };
-      }
-      const sprite = painted.sprite;
-      if (!sprite) return;
-      // Whole device pixels and no turn: the sprite is copied, not resampled.
-      ctx.setTransform(ratio, 0, 0, ratio, (x - bounds.min!.x) * ratio, (y - bounds.min!.y) * ratio);
-      ctx.drawImage(sprite.image, -sprite.sizePx / 2, -sprite.sizePx / 2, sprite.sizePx, sprite.sizePx);
-    };
+    const left = bounds.min!.x;
+    const top = bounds.min!.y;
+    const toDraw = ({ entry, x, y }: Shown): SpriteDraw => ({ shape: entry.shape, color: this.colorOf(entry.color, readPrimary), turn: entry.turn, x: x - left, y: y - top });
+    const ratio = this.ratio;
+    let job: PaintJob;
     if (boxes === null || boxes.length > MOST_DAMAGED_PLACES) {
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
-      shown.forEach(paint);
+      job = { ratio, whole: shown.map(toDraw), boxes: [] };
     } else {
-      for (const box of boxes) {
-        // The box cleared and painted again with every marker that reaches into it, in stacking order.
-        ctx.save();
-        ctx.setTransform(ratio, 0, 0, ratio, -bounds.min!.x * ratio, -bounds.min!.y * ratio);
-        ctx.beginPath();
-        ctx.rect(box.left, box.top, box.right - box.left, box.bottom - box.top);
-        ctx.clip();
-        ctx.clearRect(box.left, box.top, box.right - box.left, box.bottom - box.top);
-        for (const s of shown) {
-          if (s.x + s.reach.x > box.left && s.x - s.reach.x < box.right && s.y + s.reach.y > box.top && s.y - s.reach.y < box.bottom) paint(s);
-        }
-        ctx.restore();
-      }
+      // Each box cleared and painted again with every marker that reaches into it, in stacking order.
+      job = {
+        ratio,
+        whole: null,
+        boxes: boxes.map((box) => ({
+          box: { left: box.left - left, top: box.top - top, right: box.right - left, bottom: box.bottom - top },
+          draws: shown.filter((s) => s.x + s.reach.x > box.left && s.x - s.reach.x < box.right && s.y + s.reach.y > box.top && s.y - s.reach.y < box.bottom).map(toDraw),
+        })),
+      };
     }
-    this.warmSprites();
-  }
-
-  /** Paints the sprites of turns not drawn yet while the page is idle, a slice at a time. */
-  private warmSprites(): void {
-    if (this.stopWarming || !this.sprites.hasCold || !this.leaflet) return;
-    this.stopWarming = whenIdle((more) => {
-      this.stopWarming = null;
-      this.sprites.warm(more);
-      this.warmSprites();
-    });
+    painter.paint(job);
   }
 
   /** How many markers of each shape the layer holds, on the canvas element (tests and diagnostics). */

@@ -1,21 +1,21 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installRecordingCanvas } from '../testing/recordingCanvas';
-import { paintedReach, SPRITE_PX, SpriteCache, TURNED_SPRITE_PX, turnedReach } from './markerSprites';
+import { documentCanvases, paintedReach, SPRITE_PX, SpriteCache, TURNED_SPRITE_PX, turnedReach, type SpriteCanvas } from './markerSprites';
 
 beforeEach(() => installRecordingCanvas());
 
 describe('SpriteCache', () => {
   it('keeps one turned sprite per step of a look, however many headings it is asked for', () => {
-    const cache = new SpriteCache(document);
-    const images = new Set<HTMLCanvasElement>();
+    const cache = new SpriteCache(documentCanvases(document));
+    const images = new Set<SpriteCanvas>();
     for (let turn = -720; turn <= 720; turn += 0.5) images.add(cache.get('car', '#2563eb', 2, turn)!.image);
     expect(images.size).toBe(72);
     expect(cache.get('car', '#2563eb', 2, 361)!.image).toBe(cache.get('car', '#2563eb', 2, 0)!.image);
   });
 
   it('paints the other steps of a look drawn turned while there is time, and only those', () => {
-    const cache = new SpriteCache(document);
+    const cache = new SpriteCache(documentCanvases(document));
     cache.get('car', '#2563eb', 1, 0);
     cache.get('pin', '#2563eb', 1, 0);
     expect(cache.hasCold).toBe(false);
@@ -37,7 +37,7 @@ describe('SpriteCache', () => {
     [0, SPRITE_PX],
     [90, TURNED_SPRITE_PX],
   ])('gives a sprite turned %s degrees room for every corner, at the pixel ratio', (turn, sizePx) => {
-    const sprite = new SpriteCache(document).get('car', '#2563eb', 2, turn)!;
+    const sprite = new SpriteCache(documentCanvases(document)).get('car', '#2563eb', 2, turn)!;
     expect(sprite.sizePx).toBe(sizePx);
     expect(sprite.image.width).toBe(sizePx * 2);
     expect(TURNED_SPRITE_PX).toBeGreaterThanOrEqual(SPRITE_PX * Math.SQRT2);
@@ -65,7 +65,10 @@ describe('paintedReach', () => {
   it('is unknown where pixels cannot be read back', () => {
     const canvas = { width: 4, height: 4, getContext: () => ({ getImageData: () => { throw new Error('tainted'); } }) } as unknown as HTMLCanvasElement;
     expect(paintedReach(canvas, 1)).toBeNull();
-    expect(new SpriteCache(document).reachOf('car', 1, 0)).toEqual({ x: TURNED_SPRITE_PX / 2, y: TURNED_SPRITE_PX / 2 });
+    // A sprite is then taken to reach its whole square, turned or not.
+    const cache = new SpriteCache(documentCanvases(document));
+    expect(cache.reachOf('car', 1, 0)).toEqual({ x: SPRITE_PX / 2, y: SPRITE_PX / 2 });
+    expect(cache.reachOf('car', 1, 45)).toEqual({ x: TURNED_SPRITE_PX / 2, y: TURNED_SPRITE_PX / 2 });
   });
 });
 

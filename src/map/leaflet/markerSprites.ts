@@ -1,10 +1,28 @@
 import { MARKER_COLOR, SHAPE_ART, type ArtPart, type ShapeArt } from '../markerArt';
 import type { MarkerShape } from '../markerShape';
 
+/** A canvas a sprite is painted on: the page's, or one of a worker that paints off the main thread. */
+export type SpriteCanvas = HTMLCanvasElement | OffscreenCanvas;
+export type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+/** Makes an empty square canvas of that many device pixels a side. */
+export type CanvasMaker = (sidePx: number) => SpriteCanvas;
+
+export const context2d = (canvas: SpriteCanvas): Canvas2D | null => (canvas as HTMLCanvasElement).getContext('2d');
+
+/** Sprites on canvases of a document. */
+export function documentCanvases(doc: Document): CanvasMaker {
+  return (sidePx) => {
+    const canvas = doc.createElement('canvas');
+    canvas.width = sidePx;
+    canvas.height = sidePx;
+    return canvas;
+  };
+}
+
 /** Each sprite is this many page pixels square, the drawing centred in it with room for its shadows. */
 export const SPRITE_PX = 56;
 
-function roundedRect(ctx: CanvasRenderingContext2D, x: number, y: number, width: number, height: number, r: number): void {
+function roundedRect(ctx: Canvas2D, x: number, y: number, width: number, height: number, r: number): void {
   ctx.beginPath();
   ctx.moveTo(x + r, y);
   ctx.arcTo(x + width, y, x + width, y + height, r);
@@ -14,7 +32,7 @@ function roundedRect(ctx: CanvasRenderingContext2D, x: number, y: number, width:
   ctx.closePath();
 }
 
-function tracePart(ctx: CanvasRenderingContext2D, part: ArtPart): Path2D | null {
+function tracePart(ctx: Canvas2D, part: ArtPart): Path2D | null {
   switch (part.kind) {
     case 'rect':
       roundedRect(ctx, part.x, part.y, part.width, part.height, part.rx);
@@ -35,7 +53,7 @@ function tracePart(ctx: CanvasRenderingContext2D, part: ArtPart): Path2D | null 
 /** Page pixels per grid unit of a shape. */
 const unitPx = (art: ShapeArt): number => (art.sizePx / art.grid) * (art.scale ?? 1);
 
-function paintParts(ctx: CanvasRenderingContext2D, art: ShapeArt, color: string, ratio: number): void {
+function paintParts(ctx: Canvas2D, art: ShapeArt, color: string, ratio: number): void {
   ctx.save();
   ctx.scale(ratio, ratio);
   ctx.translate((SPRITE_PX - art.sizePx) / 2, (SPRITE_PX - art.sizePx) / 2);
@@ -64,30 +82,23 @@ function paintParts(ctx: CanvasRenderingContext2D, art: ShapeArt, color: string,
   ctx.restore();
 }
 
-function newCanvas(doc: Document, sizePx: number): HTMLCanvasElement {
-  const canvas = doc.createElement('canvas');
-  canvas.width = sizePx;
-  canvas.height = sizePx;
-  return canvas;
-}
-
 /**
  * The drawing of a shape in a colour, painted once at the screen's pixel ratio; null where the
  * page has no 2D canvas. A shadow under the whole drawing is cast by the finished drawing, as a
  * CSS drop shadow is, not by each of its parts.
  */
-export function paintSprite(doc: Document, shape: MarkerShape, color: string, ratio: number): HTMLCanvasElement | null {
+export function paintSprite(make: CanvasMaker, shape: MarkerShape, color: string, ratio: number): SpriteCanvas | null {
   const art = SHAPE_ART[shape];
   const sizePx = Math.ceil(SPRITE_PX * ratio);
-  const sprite = newCanvas(doc, sizePx);
-  const ctx = sprite.getContext('2d');
+  const sprite = make(sizePx);
+  const ctx = context2d(sprite);
   if (!ctx) return null;
   if (!art.dropShadow) {
     paintParts(ctx, art, color, ratio);
     return sprite;
   }
-  const plain = newCanvas(doc, sizePx);
-  const plainCtx = plain.getContext('2d');
+  const plain = make(sizePx);
+  const plainCtx = context2d(plain);
   if (!plainCtx) return null;
   paintParts(plainCtx, art, color, ratio);
   ctx.shadowColor = art.dropShadow.color;
@@ -120,7 +131,7 @@ export interface Reach {
 
 /** A drawing ready to copy onto the canvas: centred on the marker, `sizePx` page pixels square. */
 export interface ReadySprite {
-  readonly image: HTMLCanvasElement;
+  readonly image: SpriteCanvas;
   readonly sizePx: number;
   /** What it paints stays this close to its centre: a move repaints only that much around it. */
   readonly reach: Reach;
@@ -130,10 +141,10 @@ export interface ReadySprite {
  * The farthest painted pixel of a canvas from its centre, in page pixels (rounded up); null where
  * the page cannot read pixels back.
  */
-export function paintedReach(canvas: HTMLCanvasElement, ratio: number): Reach | null {
+export function paintedReach(canvas: SpriteCanvas, ratio: number): Reach | null {
   let pixels: Uint8ClampedArray;
   try {
-    const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
+    const data = context2d(canvas)?.getImageData(0, 0, canvas.width, canvas.height).data;
     if (!data) return null;
     pixels = data;
   } catch {
@@ -167,9 +178,9 @@ export function turnedReach(upright: Reach, turn: number): Reach {
   };
 }
 
-function turnSprite(doc: Document, sprite: HTMLCanvasElement, turn: number, ratio: number): HTMLCanvasElement | null {
-  const turned = newCanvas(doc, Math.ceil(TURNED_SPRITE_PX * ratio));
-  const ctx = turned.getContext('2d');
+function turnSprite(make: CanvasMaker, sprite: SpriteCanvas, turn: number, ratio: number): SpriteCanvas | null {
+  const turned = make(Math.ceil(TURNED_SPRITE_PX * ratio));
+  const ctx = context2d(turned);
   if (!ctx) return null;
   ctx.imageSmoothingQuality = 'high';
   ctx.translate(turned.width / 2, turned.height / 2);
@@ -178,6 +189,7 @@ function turnSprite(doc: Document, sprite: HTMLCanvasElement, turn: number, rati
   return turned;
 }
 
+const REACH_PROBE_COLOR = '#000000';
 const WHOLE_SPRITE: Reach = { x: SPRITE_PX / 2, y: SPRITE_PX / 2 };
 
 /**
@@ -192,7 +204,7 @@ export class SpriteCache {
   private readonly cold = new Map<string, { shape: MarkerShape; color: string; ratio: number; next: number }>();
   private readonly warmed = new Set<string>();
 
-  constructor(private readonly doc: Document) {}
+  constructor(private readonly make: CanvasMaker) {}
 
   get(shape: MarkerShape, color: string, ratio: number, turn = 0): ReadySprite | null {
     const step = snappedTurn(turn);
@@ -229,18 +241,21 @@ export class SpriteCache {
   }
 
   /**
-   * How far a marker of this shape, turned so, paints from its centre; until a sprite of the shape
-   * has been painted at this ratio, as far as any sprite can.
+   * How far a marker of this shape, turned so, paints from its centre; read off a sprite of the
+   * shape (any colour paints as far), painted here the first time; as far as any sprite can where
+   * none can be painted.
    */
   reachOf(shape: MarkerShape, ratio: number, turn: number): Reach {
-    const upright = this.reaches.get(`${shape}|${ratio}`);
+    const key = `${shape}|${ratio}`;
+    if (!this.reaches.has(key)) this.get(shape, REACH_PROBE_COLOR, ratio, 0);
+    const upright = this.reaches.get(key);
     if (!upright) return { x: TURNED_SPRITE_PX / 2, y: TURNED_SPRITE_PX / 2 };
     const step = snappedTurn(turn);
     return step === 0 ? upright : turnedReach(upright, step);
   }
 
   private upright(shape: MarkerShape, color: string, ratio: number): ReadySprite | null {
-    const image = paintSprite(this.doc, shape, color, ratio);
+    const image = paintSprite(this.make, shape, color, ratio);
     if (!image) return null;
     const key = `${shape}|${ratio}`;
     let reach = this.reaches.get(key);
@@ -250,7 +265,7 @@ export class SpriteCache {
 
   private turned(shape: MarkerShape, color: string, ratio: number, step: number): ReadySprite | null {
     const upright = this.get(shape, color, ratio, 0);
-    const image = upright ? turnSprite(this.doc, upright.image, step, ratio) : null;
+    const image = upright ? turnSprite(this.make, upright.image, step, ratio) : null;
     return upright && image ? { image, sizePx: TURNED_SPRITE_PX, reach: turnedReach(upright.reach, step) } : null;
   }
 }
