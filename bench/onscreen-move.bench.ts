@@ -81,6 +81,13 @@ function countInView(drivers: Record<string, unknown>, view: { width: number; he
   }).length;
 }
 
+/** The page's JavaScript heap in use after a full collection, in MB. */
+async function heapAfterCollection(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 2 ** 20;
+}
+
 async function traced(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
   const collect = (data: { value: object[] }) => {
@@ -201,6 +208,7 @@ async function main(): Promise<void> {
       const inView = countInView(city.drivers, view);
       await sleep(1500);
       const ours = await measureMoves(`ours-${total}`, lab, app.page, app.cdp, city, MOVES, QUIET_MS);
+      const oursHeap = await heapAfterCollection(app.cdp);
       await appContext.close();
 
       const naiveContext = await lab.newContext({ bypassCSP: true });
@@ -208,6 +216,7 @@ async function main(): Promise<void> {
       const naivePage = await openNaive(lab, naiveContext, naiveScript, total, view);
       await sleep(1500);
       const naive = await measureMoves(`naive-${total}`, lab, naivePage.page, naivePage.cdp, city, NAIVE_MOVES, NAIVE_QUIET_MS);
+      const naiveHeap = await heapAfterCollection(naivePage.cdp);
       await naiveContext.close();
 
       for (const [label, costs] of Object.entries({ 'ours inside': ours.inside, 'ours outside': ours.outside, 'naive inside': naive.inside, 'naive outside': naive.outside })) debug(`${total} ${label}`, costs);
@@ -244,6 +253,13 @@ async function main(): Promise<void> {
         value: median(ours.insideWorkerMs),
         unit: 'ms',
         conditions: `as above; the worker thread's tasks from the message until the page was asked whether it was done (the naive page has no worker); report only`,
+      });
+      emit({
+        figure: `JS heap of the page on Home, ${size} drivers, after the moves`,
+        value: oursHeap,
+        baseline: naiveHeap,
+        unit: 'MB',
+        conditions: `the page's main JavaScript heap in use after a forced collection (Runtime.getHeapUsage), once the moves above were shown; the naive page beside it; canvases and the worker's heap not included; report only`,
       });
       emit({
         figure: `off-screen move, ${size} drivers: main thread from message to painted frame, median`,
