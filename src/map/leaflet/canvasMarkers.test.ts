@@ -160,6 +160,15 @@ describe('CanvasMarkerLayer', () => {
     expect(created).not.toHaveBeenCalled();
   });
 
+  it('shows its markers again, counted, when added to the map again', () => {
+    layer.sync([car('a'), car('b', { iconType: 'moto' })], 0);
+    map.removeLayer(layer);
+    layer.addTo(map);
+    const again = container.querySelector<HTMLCanvasElement>('canvas.vm-markers')!;
+    expect({ cars: again.dataset.cars, circles: again.dataset.circles }).toEqual({ cars: '1', circles: '1' });
+    expect(drawnOn(again)).toHaveLength(2);
+  });
+
   it.each([
     [47, 45],
     [48, 50],

@@ -152,6 +152,9 @@ export class CanvasMarkerLayer extends L.Layer {
     this.leaflet = map;
     map.getPane('markerPane')!.append(this.canvas);
     this.painter ??= this.startPainter();
+    // The canvas may be new (a layer added again): it is told the counts afresh.
+    this.counts = '';
+    this.countShapes();
     layers.set(map.getContainer(), this);
     this.reposition();
     this.drawAll();
