@@ -3,6 +3,7 @@
 // as the Admin SDK uses it), never from a web page, since any page open in the developer's browser
 // calls from this machine too; and an unsigned "mock user" token (`connectDatabaseEmulator`'s
 // `mockUserToken`). Used by the WebSocket sessions and the REST door alike.
+import type { IncomingHttpHeaders } from 'node:http';
 import type { RulesAuth } from '../../src/platform/rules/evaluate';
 import { verifyJwt, type Claims } from '../shared/jwt';
 
@@ -24,6 +25,16 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   if (!address) return false;
   const plain = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
   return plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
+}
+
+/**
+ * Whether a request comes from a web page rather than a tool on this machine: a browser names an
+ * `Origin` on cross-origin calls and a `Sec-Fetch-Site` on every call it makes, same-origin included;
+ * Node's fetch, the Admin SDK and curl send neither. (`Sec-Fetch-Mode` alone proves nothing: Node's
+ * fetch sends it.)
+ */
+export function requestIsFromPage(headers: IncomingHttpHeaders): boolean {
+  return headers.origin !== undefined || headers['sec-fetch-site'] !== undefined;
 }
 
 /** The claims of an unsigned token (`alg: none`, empty signature), or null. */
