@@ -16,6 +16,21 @@ const layerRules = [
   { files: ['sandbox/**'], banned: ['react', 'react-dom', 'wouter', '**/src/app/**', '**/src/screens/**'] },
 ];
 
+// Every read, watch and write of the data tree goes through the verbs of src/data/ (the platform
+// implements the tree). Elsewhere a call of a tree operation on something named `tree` or `db`, or on
+// a `.tree` property, is refused; outside the app's composition root so is naming the `DataTree` type.
+const TREE_OPERATIONS = 'read|watch|set|update|transaction|queryChildEqual|newKey|stopAll|watchServerTimeOffset|watchConnection';
+const treeCall = (object) => ({
+  selector: `CallExpression > MemberExpression.callee[property.name=/^(${TREE_OPERATIONS})$/]${object}`,
+  message: 'The data tree is read and written only through the verbs of src/data/.',
+});
+const TREE_CALLS = [treeCall('[object.name=/^(tree|db)$/]'), treeCall("[object.property.name='tree']")];
+const TREE_TYPE = { selector: "ImportSpecifier[imported.name='DataTree']", message: 'Only src/data/, src/platform/ and the app name the data tree.' };
+const treeAccessRules = [
+  { files: ['src/**'], banned: [...TREE_CALLS, TREE_TYPE] },
+  { files: ['src/app/**'], banned: TREE_CALLS },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', '.sandbox-data/**', 'coverage/**'] },
   js.configs.recommended,
@@ -34,5 +49,10 @@ export default tseslint.config(
     files,
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: banned.map((group) => ({ group: [group], message: 'Imports go one way between layers.' })) }] },
+  })),
+  ...treeAccessRules.map(({ files, banned }) => ({
+    files,
+    ignores: ['src/data/**', 'src/platform/**', '**/*.test.ts', '**/*.test.tsx', '**/testing.ts', '**/testing.tsx', '**/testing/**'],
+    rules: { 'no-restricted-syntax': ['error', ...banned] },
   })),
 );

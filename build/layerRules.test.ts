@@ -1,12 +1,14 @@
-// The one-way imports between layers are held by the lint configuration: each layer's bans must
-// reach the files of that layer, however the configuration's entries are ordered.
+// The one-way imports between layers, and the data tree reached only through src/data/, are held by
+// the lint configuration: each rule must reach the files it is for, however its entries are ordered.
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
 const eslint = new ESLint({ cwd: new URL('..', import.meta.url).pathname });
 
 async function refusedImport(filePath: string, from: string): Promise<boolean> {
-  const [result] = await eslint.lintText(`import { thing } from '${from}';\nexport const used = thing;\n`, { filePath });
+  const [result] = await eslint.lintText(`import { thing } from '${from}';\nexport const used = thing;\n`, {
+    filePath,
+  });
   return (result?.messages ?? []).some((message) => message.ruleId === 'no-restricted-imports');
 }
 
@@ -25,5 +27,36 @@ describe('layer rules', () => {
     ['src/app/probe.ts', '../screens/home/Home', false],
   ])('%s importing %s is refused: %s', async (filePath, from, refused) => {
     expect(await refusedImport(filePath, from)).toBe(refused);
+  });
+});
+
+async function refusedTreeAccess(filePath: string, code: string): Promise<boolean> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return (result?.messages ?? []).some((message) => message.ruleId === 'no-restricted-syntax');
+}
+
+describe('tree access rule', () => {
+  const probes = {
+    read: "export const go = (tree: { read(path: string): unknown }) => tree.read('clients');\n",
+    chained:
+      "export const go = (platform: { tree: { watch(path: string): unknown } }) => platform.tree\n  .watch('drivers');\n",
+    optional: "export const go = (db?: { set(path: string, value: number): unknown }) => db?.set('x', 1);\n",
+    typeImport: "import type { DataTree } from '../platform';\nexport type Held = DataTree;\n",
+    verb: 'export const go = (tree: unknown, readPassengerRecord: (tree: unknown) => unknown) => readPassengerRecord(tree);\n',
+  };
+  it.each([
+    ['src/screens/home/probe.ts', 'read', true],
+    ['src/branding/probe.ts', 'chained', true],
+    ['src/session/probe.ts', 'optional', true],
+    ['src/native/probe.ts', 'typeImport', true],
+    ['src/status/probe.tsx', 'read', true],
+    ['src/app/probe.ts', 'read', true],
+    ['src/app/probe.ts', 'typeImport', false],
+    ['src/data/probe.ts', 'read', false],
+    ['src/data/probe.ts', 'typeImport', false],
+    ['src/platform/memory/probe.ts', 'chained', false],
+    ['src/screens/home/probe.ts', 'verb', false],
+  ] as const)('%s with a %s call is refused: %s', async (filePath, probe, refused) => {
+    expect(await refusedTreeAccess(filePath, probes[probe])).toBe(refused);
   });
 });

@@ -1,11 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { usePlatform } from '../platform/context';
-import { readSystemConfig } from '../data/records';
-import { paths } from '../data/paths';
 import { POSITION_OPTIONS, getPosition } from '../geo';
-import { areaIdFor, readAreasInKeyOrder } from './areas';
+import { areaIdFor, readAreasInKeyOrder } from '../data/areas';
+import { detectNetwork, readPlatformConfig } from '../data/networkConfig';
 import { writeBrandingCache } from './cache';
-import { detectNetwork } from './detectNetwork';
 import { LocationGate } from './LocationGate';
 import { mergeNetwork, mergeSystemConfig, networkIdOf } from './merge';
 import { BrandingContext, type BrandingState } from './state';
@@ -104,12 +102,7 @@ export function ClientBranding({ children }: { children?: ReactNode }) {
   // The platform settings, once; they replace the platform fields whenever they land.
   useEffect(() => {
     let live = true;
-    const read = async () => {
-      if (!tree) throw new Error('Base de datos no inicializada');
-      const snapshot = await tree.read(paths.systemConfig());
-      return snapshot.exists ? readSystemConfig(snapshot.value) : null;
-    };
-    read().then(
+    readPlatformConfig(tree).then(
       (config) => {
         if (live) change((now) => mergeSystemConfig(now, config));
       },

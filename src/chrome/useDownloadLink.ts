@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { usePlatform } from '../platform/context';
-import { paths } from '../data/paths';
-import { readClientAndroidAppConfig } from '../data/records';
+import { readAndroidAppOffer } from '../data/appVersion';
 import { httpAddress } from '../platform/webAddress';
 
 /** The Android app's download address for browser visitors; null inside the shell or when not offered. */
@@ -12,10 +11,8 @@ export function useDownloadLink(): string | null {
   useEffect(() => {
     if (native.isNative || !tree) return;
     let current = true;
-    tree
-      .read(paths.clientAndroidAppConfig())
-      .then((snapshot) => {
-        const config = snapshot.exists ? readClientAndroidAppConfig(snapshot.value) : null;
+    readAndroidAppOffer(tree)
+      .then((config) => {
         if (!current || config?.enabled !== true) return;
         setLink(httpAddress(config.downloadUrl));
       })

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TreeError } from '../platform/dataTree';
 import { FunctionsError } from '../platform/functions';
-import { MemoryAuth, MemoryFunctions, MemoryTree } from '../platform/memory';
-import { createRulesEngine } from '../platform/rules/evaluate';
-import { sharedProductionRules } from '../platform/rules/productionRules';
+import { MemoryFunctions, MemoryTree } from '../platform/memory';
 import type { RideRequest } from './records';
+import { passengerTree } from './testing';
+import { DB_NOT_INITIALISED } from './treeAccess';
 import {
   CANCEL_FAILED,
   CANCEL_UNKNOWN_ERROR,
-  DB_NOT_INITIALISED,
   DRIVER_NOT_FOUND,
   REQUEST_NOT_FOUND,
   createRideRequestService,
@@ -36,21 +35,10 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-/** Requests in a seed belong to the signed-in passenger unless they name their owner. */
-function ownedRequests(seed: Record<string, unknown>): Record<string, unknown> {
-  const requests = seed.rideRequests as Record<string, Record<string, unknown>> | undefined;
-  if (!requests) return seed;
-  const owned = Object.fromEntries(Object.entries(requests).map(([id, request]) => [id, { requestId: id, clientId: 'u1', clientAuthUid: 'u1', ...request }]));
-  return { ...seed, rideRequests: owned };
-}
-
 /** A memory backend and the service over it; the geocoding answer takes `geocodingMs` of the clock. */
 function setup(seed: Record<string, unknown> = {}, geocoding: unknown = geocoded, geocodingMs = 0) {
   let clock = T0;
-  // The passenger u1 is signed in; the tree holds it to the deployed rules.
-  const auth = new MemoryAuth();
-  auth.signInAs('u1');
-  const tree = new MemoryTree(ownedRequests(seed), () => clock, { rules: createRulesEngine(sharedProductionRules()), auth: () => auth.rulesAuth() });
+  const tree = passengerTree(seed, () => clock);
   const functions = new MemoryFunctions();
   const fetchFn = vi.fn(async () => {
     clock += geocodingMs;
@@ -87,9 +75,7 @@ describe('operations without a data tree', () => {
 
   it('the display operations give their empty answers', async () => {
     await expect(service.expireRideRequest('r1', 'u1')).resolves.toBeUndefined();
-    await expect(service.getClientRideHistory('u1')).resolves.toEqual([]);
-    await expect(service.resolveClientTermsUrl('n1')).resolves.toBe('#');
-    await expect(service.getDriverProfile('d1')).resolves.toBeNull();
+    await expect(service.isRequestLive('r1')).resolves.toBe(false);
   });
 });
 
@@ -512,93 +498,26 @@ describe('watchAvailableDrivers', () => {
   });
 });
 
-describe('getClientRideHistory', () => {
-  it("lists the passenger's requests newest first, with their keys as ids", async () => {
-    const { service } = setup({
-      rideRequests: {
-        a: { clientId: 'u1', createdAt: 100, status: 'completed' },
-        b: { clientId: 'c2', createdAt: 300 },
-        c: { clientId: 'u1', createdAt: 300, requestId: 'stale' },
-        d: { clientId: 'u1', status: 'expired' },
-        e: { clientId: 'u1', createdAt: 200 },
-      },
-    });
-    const history = await service.getClientRideHistory('u1');
-    expect(history.map((request) => request.requestId)).toEqual(['c', 'e', 'a', 'd']);
-    expect(history[2]).toEqual({ requestId: 'a', clientId: 'u1', clientAuthUid: 'u1', createdAt: 100, status: 'completed' });
-  });
-
+describe('isRequestLive', () => {
   it.each([
-    ['no request of the passenger', 'u1', { b: { clientId: 'u2', clientAuthUid: 'u2', createdAt: 1 } }],
-    ['an empty client id', '', { a: { clientId: 'u1', createdAt: 1 } }],
-  ])('gives the empty list for %s', async (_label, clientId, rideRequests) => {
-    const { service } = setup({ rideRequests });
-    await expect(service.getClientRideHistory(clientId)).resolves.toEqual([]);
-    expect(logs.error).not.toHaveBeenCalled();
+    ['waiting', true],
+    ['accepted', true],
+    ['completed', false],
+    ['expired', false],
+  ])('a request %s: %s', async (status, live) => {
+    const { service } = setup({ rideRequests: { r1: { status } } });
+    await expect(service.isRequestLive('r1')).resolves.toBe(live);
   });
 
-  it('logs a failure and gives the empty list', async () => {
-    const { service, tree } = setup({ rideRequests: { a: { clientId: 'u1', createdAt: 1 } } });
-    tree.failNext('query');
-    await expect(service.getClientRideHistory('u1')).resolves.toEqual([]);
-    expect(logs.error).toHaveBeenCalledWith('Error al obtener historial del cliente:', expect.any(Error));
-  });
-});
-
-describe('resolveClientTermsUrl', () => {
-  const platformTerms = 'https://plataforma.example/terminos';
-  const networkTerms = 'https://red.example/terminos';
-
-  it.each([
-    ["the network's own link", 'n1', { legal: { clientTermsUrl: networkTerms } }, platformTerms, networkTerms],
-    ['an empty network link', 'n1', { legal: { clientTermsUrl: '' } }, platformTerms, platformTerms],
-    ['no network id', undefined, { legal: { clientTermsUrl: networkTerms } }, platformTerms, platformTerms],
-    ['a network link that is not http', 'n1', { legal: { clientTermsUrl: 'javascript:alert(1)' } }, platformTerms, platformTerms],
-    ['neither link', 'n1', {}, undefined, '#'],
-    ['an empty platform link', undefined, {}, '', '#'],
-  ])('with %s', async (_label, networkId, network, platformDefault, expected) => {
-    const { service } = setup({
-      networks: { n1: network },
-      ...(platformDefault === undefined ? {} : { systemConfig: { defaultClientTermsUrl: platformDefault } }),
-    });
-    await expect(service.resolveClientTermsUrl(networkId)).resolves.toBe(expected);
-  });
-
-  it('gives "#" when the network read fails, without falling back', async () => {
-    const { service, tree } = setup({ systemConfig: { defaultClientTermsUrl: platformTerms } });
-    tree.failNext('read', new Error('sin permiso'), 'networks/n1/legal/clientTermsUrl');
-    await expect(service.resolveClientTermsUrl('n1')).resolves.toBe('#');
-    expect(logs.error).toHaveBeenCalledWith('Error al resolver términos y condiciones del cliente:', expect.any(Error));
-  });
-});
-
-describe('getDriverProfile', () => {
-  it.each([null, undefined, ''])('gives nothing for the uid %j without reading', async (uid) => {
+  it('is false for an id that cannot be a key, without reading', async () => {
     const { service, tree } = setup();
     const read = vi.spyOn(tree, 'read');
-    await expect(service.getDriverProfile(uid)).resolves.toBeNull();
+    await expect(service.isRequestLive('a/b')).resolves.toBe(false);
     expect(read).not.toHaveBeenCalled();
   });
 
-  it("gives the shown part of the driver's record", async () => {
-    const { service } = setup({
-      drivers: {
-        d1: { fullName: 'Juan Pérez', ciNumber: '1234567', vehicle: { brand: 'Toyota', color: 'Blanco' }, credits: 4, availabilityStatus: 'available' },
-      },
-    });
-    await expect(service.getDriverProfile('d1')).resolves.toStrictEqual({
-      driverUid: 'd1',
-      fullName: 'Juan Pérez',
-      ciNumber: '1234567',
-      vehicle: { brand: 'Toyota', color: 'Blanco' },
-    });
-  });
-
-  it('gives nothing for a missing driver, and logs a failed read', async () => {
-    const { service, tree } = setup({ drivers: { d1: { fullName: 'Juan' } } });
-    await expect(service.getDriverProfile('d2')).resolves.toBeNull();
-    tree.failNext('read');
-    await expect(service.getDriverProfile('d1')).resolves.toBeNull();
-    expect(logs.error).toHaveBeenCalledWith('Error obteniendo el perfil del conductor:', expect.any(Error));
+  it('passes on the refusal of a request that does not exist, as the rules refuse it', async () => {
+    const { service } = setup();
+    await expect(service.isRequestLive('r2')).rejects.toThrow(TreeError);
   });
 });

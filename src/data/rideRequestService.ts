@@ -1,4 +1,4 @@
-// Every operation on ride requests and the data that goes with them. The service keeps no state:
+// The life of a ride request: create, watch, expire, cancel, rate, re-request. The service keeps no state:
 // everything lives in the data tree. Screens call these and never write these paths themselves.
 import { TreeError, type AppSettings, type DataTree, type ServerFunctions, type StopHandle } from '../platform';
 import { reverseGeocode } from '../geo/reverseGeocode';
@@ -8,16 +8,14 @@ import { paths } from './paths';
 import { createOrConfirm } from './landed';
 import { buildReRequest, reRequestSource } from './reRequest';
 import { replaceIf } from './replaceIf';
-import { readDriverRecord, readNetwork, readRideRequest, type DriverRecord, type GeoPoint, type RideRequest } from './records';
-import { isPlainRecord } from './records/fields';
+import { isLiveStatus, readNetwork, readRideRequest, type GeoPoint, type RideRequest } from './records';
 import { requestLifetimeMinutes } from './requestLifetime';
-import { readTermsLink } from './termsLink';
+import { requireTree as requireTreeOf } from './treeAccess';
 import { FUNCTIONS_NOT_INITIALISED, callCancelRideByClient } from './serverFunctions';
-import { backendNow } from './treeState';
+import { backendNow } from './backendClock';
 
 export type { AvailableDriver } from './availableDrivers';
 
-export const DB_NOT_INITIALISED = 'Base de datos no inicializada';
 export const CANCEL_UNKNOWN_ERROR = 'Error desconocido al cancelar la solicitud.';
 export const CANCEL_FAILED = 'No se pudo cancelar la solicitud. Intenta de nuevo.';
 export const CLIENT_NOT_FOUND = 'Cliente no encontrado';
@@ -26,11 +24,6 @@ export const REQUEST_NOT_FOUND = 'Solicitud no encontrada';
 export const INVALID_RATING = 'Calificación no válida';
 
 const TAG = '[rideRequestService]';
-
-/** The part of a driver's record that the screens show. */
-export interface DriverProfile extends Pick<DriverRecord, 'fullName' | 'ciNumber' | 'phoneNumber' | 'vehicle' | 'photos'> {
-  driverUid: string;
-}
 
 export interface RideRequestServiceDeps {
   tree: DataTree | null;
@@ -63,14 +56,12 @@ export interface RideRequestService {
   ): Promise<string>;
   updateClientLocation(clientId: string, fix: LocationFix): Promise<void>;
   watchAvailableDrivers(callback: (drivers: AvailableDriver[]) => void): StopHandle;
-  getClientRideHistory(clientId: string): Promise<RideRequest[]>;
-  resolveClientTermsUrl(networkId?: string | null): Promise<string>;
-  getDriverProfile(driverUid: string | null | undefined): Promise<DriverProfile | null>;
+  /** Whether the request is still waiting or under way; false for one that cannot be found. */
+  isRequestLive(requestId: string): Promise<boolean>;
 }
 
 const ROOT = '';
 const LOCATION_FIELDS = ['lat', 'lng', 'accuracy', 'heading', 'speed', 'altitude'] as const;
-const LIVE_STATUSES: ReadonlySet<unknown> = new Set(['waiting', 'accepted']);
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
 
@@ -83,10 +74,7 @@ export function createRideRequestService(deps: RideRequestServiceDeps): RideRequ
   const { tree, functions } = deps;
   const now = deps.now ?? Date.now;
 
-  const requireTree = (): DataTree => {
-    if (!tree) throw new Error(DB_NOT_INITIALISED);
-    return tree;
-  };
+  const requireTree = (): DataTree => requireTreeOf(tree);
 
   async function lifetimeOf(db: DataTree, networkId: string | null | undefined): Promise<number> {
     const networkPath = networkId ? paths.network(networkId) : null;
@@ -240,61 +228,12 @@ export function createRideRequestService(deps: RideRequestServiceDeps): RideRequ
       return () => tree.stopAll(driversPath);
     },
 
-    async getClientRideHistory(clientId) {
-      if (!tree || !clientId) return [];
-      try {
-        const snapshot = await tree.queryChildEqual(paths.rideRequests(), 'clientId', clientId);
-        if (!snapshot.exists || !isPlainRecord(snapshot.value)) return [];
-        const history: RideRequest[] = [];
-        for (const [key, raw] of Object.entries(snapshot.value)) {
-          const request = readRideRequest(raw);
-          if (request) history.push({ ...request, requestId: key });
-        }
-        return history.sort(newestFirst);
-      } catch (error) {
-        console.error('Error al obtener historial del cliente:', error);
-        return [];
-      }
-    },
-
-    async resolveClientTermsUrl(networkId) {
-      if (!tree) return '#';
-      try {
-        const networkPath = networkId ? paths.networkClientTermsUrl(networkId) : null;
-        return await readTermsLink(tree, networkPath, paths.defaultClientTermsUrl());
-      } catch (error) {
-        console.error('Error al resolver términos y condiciones del cliente:', error);
-        return '#';
-      }
-    },
-
-    async getDriverProfile(driverUid) {
-      if (!driverUid || !tree) return null;
-      const driverPath = paths.driver(driverUid);
-      if (driverPath === null) return null;
-      try {
-        const snapshot = await tree.read(driverPath);
-        const record = snapshot.exists ? readDriverRecord(snapshot.value) : null;
-        if (!record) return null;
-        const profile: DriverProfile = { driverUid };
-        if (record.fullName !== undefined) profile.fullName = record.fullName;
-        if (record.ciNumber !== undefined) profile.ciNumber = record.ciNumber;
-        if (record.phoneNumber !== undefined) profile.phoneNumber = record.phoneNumber;
-        if (record.vehicle !== undefined) profile.vehicle = record.vehicle;
-        if (record.photos !== undefined) profile.photos = record.photos;
-        return profile;
-      } catch (error) {
-        console.error('Error obteniendo el perfil del conductor:', error);
-        return null;
-      }
+    async isRequestLive(requestId) {
+      const path = paths.rideRequest(requestId);
+      if (!tree || path === null) return false;
+      return isLiveStatus(readRideRequest((await tree.read(path)).value)?.status);
     },
   };
-}
-
-/** Newest first; requests without a creation time go last. */
-function newestFirst(a: RideRequest, b: RideRequest): number {
-  if (a.createdAt === undefined || b.createdAt === undefined) return (a.createdAt === undefined ? 1 : 0) - (b.createdAt === undefined ? 1 : 0);
-  return b.createdAt - a.createdAt;
 }
 
 /** "rideRequests/{id}/clientLocation" of the passenger's active request, while it is still live. */
@@ -305,7 +244,7 @@ async function liveRequestLocationPath(db: DataTree, clientId: string): Promise<
   if (statusPath === null) return null;
   // A finished request must not keep receiving the passenger's position (its driver can read it).
   const status = (await db.read(statusPath)).value;
-  return LIVE_STATUSES.has(status) ? paths.rideRequestClientLocation(activeId) : null;
+  return isLiveStatus(status) ? paths.rideRequestClientLocation(activeId) : null;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { usePlatform } from '../platform/context';
 import { useSession } from '../session/state';
-import { paths } from '../data/paths';
+import { reportAppVersion } from '../data/appVersion';
 import { readVersionCode } from './versionCode';
 
 const TAG = '[AndroidAppReporter]';
@@ -36,10 +36,7 @@ export function AndroidAppReporter() {
           console.warn(`${TAG} El versionCode "${info.build ?? ''}" no es un número válido.`);
           return;
         }
-        const path = paths.clientAndroidAppInfo(clientId);
-        if (!tree) throw new Error('Base de datos no inicializada');
-        if (!path) throw new Error(`clientId no válido: "${clientId}"`);
-        await tree.set(path, { versionCode, versionName: info.version || 'unknown', lastSeenAt: Date.now() });
+        await reportAppVersion(tree, clientId, { versionCode, versionName: info.version || 'unknown' }, Date.now());
         reported.current = clientId;
       } catch (error) {
         console.error(`${TAG} Falló el reporte de versión de la app:`, error);

@@ -1,5 +1,5 @@
-import type { DataTree, NativeShell } from '../platform';
-import { paths } from '../data/paths';
+import type { NativeShell, Platform } from '../platform';
+import { readAndroidAppConfig } from '../data/appVersion';
 import { isPlainRecord } from '../data/records/fields';
 import { readVersionCode } from './versionCode';
 
@@ -14,7 +14,7 @@ const TAG = '[AndroidUpdateGate]';
  * Compares the installed build with the published version codes. Gives the prompt to show, or null
  * when the app is up to date or the check cannot be made (every such case is logged).
  */
-export async function checkForUpdate(native: NativeShell, tree: DataTree | null): Promise<UpdatePrompt | null> {
+export async function checkForUpdate(native: NativeShell, tree: Platform['tree']): Promise<UpdatePrompt | null> {
   try {
     const info = await native.getAppInfo();
     if (!info || info.build === undefined || info.build === null || info.build === '') {
@@ -27,9 +27,7 @@ export async function checkForUpdate(native: NativeShell, tree: DataTree | null)
       return null;
     }
 
-    if (!tree) throw new Error('Base de datos no inicializada');
-    const path = paths.clientAndroidAppConfig();
-    const snapshot = await tree.read(path);
+    const { path, ...snapshot } = await readAndroidAppConfig(tree);
     if (!snapshot.exists) {
       console.warn(`${TAG} No existe la configuración en "${path}".`);
       return null;

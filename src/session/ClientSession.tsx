@@ -2,10 +2,10 @@ import { useCallback, useContext, useEffect, useMemo, useRef, useState, type Rea
 import { useLocation, useNavigate } from '../platform/router';
 import type { AuthUser, StopHandle } from '../platform';
 import { usePlatform } from '../platform/context';
-import { readClientRecord } from '../data/records';
 import { clientIdForUid } from '../data/clientId';
 import { isUsableId } from '../data/childPath';
-import { paths } from '../data/paths';
+import { refreshPassengerRecord, watchPassengerRecord } from '../data/passengerRecord';
+import { DB_NOT_INITIALISED } from '../data/treeAccess';
 import { callExchangeTrackingToken } from '../data/serverFunctions';
 import { BrandingContext } from '../branding/state';
 import {
@@ -78,13 +78,10 @@ export function ClientSession({ children }: { children?: ReactNode }) {
     let stopWatch: StopHandle | null = null;
     let report = 0;
 
-    const writeBack = async (path: string, clientId: string, user: AuthUser, current: () => boolean) => {
+    const writeBack = async (clientId: string, user: AuthUser, current: () => boolean) => {
       if (!tree) return;
       try {
-        const snapshot = await tree.read(path);
-        if (!current()) return;
-        const record = snapshot.exists ? readClientRecord(snapshot.value) : null;
-        await tree.update(path, writeBackFields(clientId, user, record, Date.now()));
+        await refreshPassengerRecord(tree, clientId, (record) => writeBackFields(clientId, user, record, Date.now()), current);
       } catch (error) {
         console.error('ClientSession: Error al actualizar el registro del pasajero:', error);
       }
@@ -109,23 +106,23 @@ export function ClientSession({ children }: { children?: ReactNode }) {
       }
       console.info('ClientSession: Usuario autenticado:', user.displayName);
       const clientId = clientIdForUid(user.uid);
-      const path = paths.client(clientId);
-      if (!path) {
+      if (!isUsableId(clientId)) {
         // An id that cannot be a path segment has no record.
         publish(passengerData(clientId, user, null));
         recordAnswered(user.uid, true);
         return;
       }
       if (!tree) {
-        console.error('Error listening to client DB profile:', new Error('Base de datos no inicializada'));
+        console.error('Error listening to client DB profile:', new Error(DB_NOT_INITIALISED));
         recordAnswered(user.uid, false);
         return;
       }
-      stopWatch = tree.watch(
-        path,
-        (snapshot) => {
+      stopWatch = watchPassengerRecord(
+        tree,
+        clientId,
+        (record) => {
           if (!current()) return;
-          publish(passengerData(clientId, user, snapshot.exists ? readClientRecord(snapshot.value) : null));
+          publish(passengerData(clientId, user, record));
           recordAnswered(user.uid, true);
         },
         (error) => {
@@ -134,7 +131,7 @@ export function ClientSession({ children }: { children?: ReactNode }) {
           recordAnswered(user.uid, false);
         },
       );
-      void writeBack(path, clientId, user, current);
+      void writeBack(clientId, user, current);
     });
 
     return () => {

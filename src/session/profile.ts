@@ -1,12 +1,10 @@
 // What the session publishes for a signed-in account, and what it writes back to its record.
 import type { AuthService, AuthUser } from '../platform';
 import type { ClientRecord } from '../data/records';
+import { PASSENGER_NAME } from '../data/passengerRecord';
 import type { SessionState } from './state';
 
 export type SessionData = Omit<SessionState, 'isExchangeInProgress' | 'logout'>;
-
-/** What a passenger is called when neither the record nor the account gives a name. */
-export const PASSENGER_NAME = 'Pasajero';
 
 /** The signed-in account's own name, for texts sent in the passenger's name. */
 export const accountName = (auth: AuthService | null): string => auth?.currentUser()?.displayName || PASSENGER_NAME;

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { watchConnection } from '../data/connection';
 import { usePlatform } from '../platform/context';
 import './ConnectionBanner.css';
 
@@ -14,7 +15,7 @@ export function ConnectionBanner() {
   const [graceOver, setGraceOver] = useState(false);
 
   // Without a backend there is no connection to report on.
-  useEffect(() => tree?.watchConnection(setConnected), [tree]);
+  useEffect(() => watchConnection(tree, setConnected), [tree]);
 
   useEffect(() => {
     const timer = setTimeout(() => setGraceOver(true), START_GRACE_MS);

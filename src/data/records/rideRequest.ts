@@ -10,6 +10,11 @@ export type RideStatus = (typeof RIDE_STATUSES)[number];
 export const isRideStatus = (value: unknown): value is RideStatus =>
   typeof value === 'string' && (RIDE_STATUSES as readonly string[]).includes(value);
 
+/** The statuses of a request that is still waiting for a driver or under way. */
+export const LIVE_STATUSES: readonly RideStatus[] = ['waiting', 'accepted'];
+
+export const isLiveStatus = (value: unknown): boolean => (LIVE_STATUSES as readonly unknown[]).includes(value);
+
 /** "rideRequests/{requestId}". */
 export interface RideRequest {
   requestId?: string;

@@ -1,15 +1,13 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useNavigate, useParams } from '../../platform/router';
 import { useBranding } from '../../branding/state';
-import { paths } from '../../data/paths';
-import { TreeError, type DataTree } from '../../platform';
+import { isOnItsWay, sendChatMessage, watchChat } from '../../data/chat';
+import { usePendingTexts } from '../../data/pendingMessages';
 import { usePlatform } from '../../platform/context';
 import { accountName } from '../../session/profile';
 import { trackingRoute } from '../tracking/trackingRoute';
 import { GRACE_MS } from '../tracking/useTrackingState';
 import { chatItems, messageTime, senderKind, type ChatItem } from './messageOrder';
-import { isPendingText, pendingMessagesOf, type PendingTexts } from './pendingMessages';
-import { sendClientMessage } from './sendMessage';
 import './chat.css';
 
 /** "/tracking/:requestId/chat": the ride's chat between the passenger, the driver and the network. */
@@ -32,7 +30,7 @@ function ChatRoom({ requestId }: { requestId: string }) {
   const [refused, setRefused] = useState(false);
   const [graceOver, setGraceOver] = useState(false);
   const area = useRef<HTMLElement>(null);
-  const pending = usePendingTexts(tree, requestId);
+  const pending = usePendingTexts(requestId);
 
   useEffect(() => {
     const timer = setTimeout(() => setGraceOver(true), GRACE_MS);
@@ -40,26 +38,16 @@ function ChatRoom({ requestId }: { requestId: string }) {
   }, []);
 
   useEffect(() => {
-    const messagesPath = paths.chatMessages(requestId);
-    const unreadPath = paths.chatUnreadClient(requestId);
-    if (!tree || messagesPath === null || unreadPath === null) return;
-    const markSeen = () => void tree.set(unreadPath, 0).catch(() => undefined);
-    markSeen();
-    tree.watch(
-      messagesPath,
-      (snapshot) => {
-        const list = chatItems(snapshot.exists ? snapshot.value : null);
+    if (!tree) return;
+    return watchChat(tree, requestId, {
+      onMessages: (value) => {
+        const list = chatItems(value);
         setItems(list);
         setLoading(false);
-        // While the chat is open, whatever arrives counts as seen.
-        if (list.length > 0) markSeen();
+        return list.length;
       },
-      (error) => {
-        if (error instanceof TreeError && error.code === 'permission-denied') setRefused(true);
-        else console.error(`[DataTree] Error al escuchar "${messagesPath}":`, error);
-      },
-    );
-    return () => tree.stopAll(messagesPath);
+      onRefused: () => setRefused(true),
+    });
   }, [tree, requestId]);
 
   useEffect(() => {
@@ -75,12 +63,12 @@ function ChatRoom({ requestId }: { requestId: string }) {
     if (text === '' || !tree) return;
     // A copy of this text still on its way: a second press would store it twice. Asked of the
     // registry itself, so two presses before the next drawing are caught as well.
-    if (isPendingText(pendingMessagesOf(tree).of(requestId), text)) return;
+    if (isOnItsWay(tree, requestId, text)) return;
     const senderName = accountName(auth);
     try {
       // What the passenger typed meanwhile is theirs to keep.
       const clearSent = () => setInput((current) => (current === typed ? '' : current));
-      await sendClientMessage(tree, requestId, { senderName, text, timestamp: Date.now() }, clearSent);
+      await sendChatMessage(tree, requestId, { senderName, text, timestamp: Date.now() }, clearSent);
     } catch (error) {
       console.error('Error sending client message:', error);
     }
@@ -135,15 +123,6 @@ function ChatRoom({ requestId }: { requestId: string }) {
       )}
     </div>
   );
-}
-
-const NO_PENDING: PendingTexts = new Map();
-
-/** The keys and texts of this chat's messages that the backend has not acknowledged yet. */
-function usePendingTexts(tree: DataTree | null, requestId: string): PendingTexts {
-  const registry = tree ? pendingMessagesOf(tree) : null;
-  const subscribe = useCallback((listener: () => void) => registry?.subscribe(listener) ?? (() => undefined), [registry]);
-  return useSyncExternalStore(subscribe, () => registry?.of(requestId) ?? NO_PENDING);
 }
 
 function MessageBubble({ item, sending }: { item: ChatItem; sending: boolean }) {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
-import type { DriverProfile } from '../../data/rideRequestService';
-import { useRideRequestService } from '../../data/useRideRequestService';
+import { readDriverProfile, type DriverProfile } from '../../data/drivers';
+import { usePlatform } from '../../platform/context';
 import { DriverHead, VehicleDetails } from './DriverDetails';
 import { DriverPhoto } from './DriverPhoto';
 import { useFocusTrap } from '../../status/useFocusTrap';
@@ -9,7 +9,7 @@ import './driver.css';
 
 /** A compact, tappable summary of one driver that opens the full profile over everything. */
 export function DriverCard({ driverUid }: { driverUid: string }) {
-  const service = useRideRequestService();
+  const { tree } = usePlatform();
   const [profile, setProfile] = useState<DriverProfile | null>(null);
   const [open, setOpen] = useState(false);
 
@@ -17,13 +17,13 @@ export function DriverCard({ driverUid }: { driverUid: string }) {
     if (!driverUid) return;
     let current = true;
     // The previous profile stays on show until the new one arrives.
-    void service.getDriverProfile(driverUid).then((found) => {
+    void readDriverProfile(tree, driverUid).then((found) => {
       if (current) setProfile(found);
     });
     return () => {
       current = false;
     };
-  }, [service, driverUid]);
+  }, [tree, driverUid]);
 
   if (!profile) return <p className="driver-card-loading">Cargando perfil del conductor...</p>;
   const vehicle = profile.vehicle;

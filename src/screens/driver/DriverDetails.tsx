@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { DriverProfile } from '../../data/rideRequestService';
+import type { DriverProfile } from '../../data/drivers';
 import { DriverPhoto, VehiclePhoto } from './DriverPhoto';
 import { categoryValue, maskIdNumber, maskPhone } from './mask';
 

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from '../../platform/router';
 import { useBranding } from '../../branding/state';
-import type { DriverProfile } from '../../data/rideRequestService';
+import { readDriverProfile, type DriverProfile } from '../../data/drivers';
 import { useRideRequestService } from '../../data/useRideRequestService';
+import { usePlatform } from '../../platform/context';
 import { BrandWaitCard } from './BrandPulse';
 import { DriverHead, VehicleDetails } from './DriverDetails';
 import './driver.css';
@@ -15,6 +16,7 @@ export function DriverProfileScreen() {
   const { requestId = '' } = useParams();
   const { networkName, logoUrl } = useBranding();
   const service = useRideRequestService();
+  const { tree } = usePlatform();
   const navigate = useNavigate();
   const [profile, setProfile] = useState<DriverProfile | null>(null);
   const [loading, setLoading] = useState(true);
@@ -28,7 +30,7 @@ export function DriverProfileScreen() {
       const turn = ++latest;
       void (async () => {
         if (request?.driverUid) {
-          const found = await service.getDriverProfile(request.driverUid);
+          const found = await readDriverProfile(tree, request.driverUid);
           // A slower read for an earlier delivery must not replace a newer driver.
           if (!active || turn !== latest) return;
           setProfile(found);
@@ -40,7 +42,7 @@ export function DriverProfileScreen() {
       active = false;
       stop();
     };
-  }, [service, requestId]);
+  }, [service, tree, requestId]);
 
   useEffect(() => () => clearTimeout(leaveTimer.current), []);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { areasInKeyOrder } from '../../branding/areas';
+import { areasInKeyOrder } from '../../data/areas';
 import { distanceKm } from '../../geo';
 import { nearestContainingArea } from './nearestArea';
 

@@ -1,4 +1,4 @@
-import type { KeyedArea } from '../../branding/areas';
+import type { KeyedArea } from '../../data/areas';
 import { distanceKm } from '../../geo';
 
 /**

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { usePlatform } from '../../platform/context';
-import { readAreasInKeyOrder } from '../../branding/areas';
+import { readAreasInKeyOrder } from '../../data/areas';
 import { paths } from '../../data/paths';
-import { readWhatsappGpsToken } from '../../data/records';
+import { readGpsToken, saveGpsShare } from '../../data/gpsShare';
+import { requireTree } from '../../data/treeAccess';
 import { POSITION_OPTIONS } from '../../geo';
 import { digitsOf } from '../../chrome/links';
-import { gpsShareUpdate } from './gpsSave';
 import { nearestContainingArea } from './nearestArea';
 
 export type GpsState = 'loading' | 'ready' | 'syncing' | 'success' | 'error';
@@ -54,10 +54,8 @@ export function useGpsLink(token: string) {
     }
     (async () => {
       try {
-        if (!tree) throw new Error('Base de datos no inicializada');
-        const snapshot = await tree.read(tokenPath);
+        const record = await readGpsToken(tree, token);
         if (!current()) return;
-        const record = snapshot.exists ? readWhatsappGpsToken(snapshot.value) : null;
         if (!record) return setView({ state: 'error', message: GPS_MESSAGES.invalidToken });
         if (record.status === 'resolved') return setView({ state: 'success', message: '' });
         const { phoneNumber } = record;
@@ -97,13 +95,13 @@ export function useGpsLink(token: string) {
     }
     if (!current()) return;
     try {
-      if (!tree) throw new Error('Base de datos no inicializada');
+      const db = requireTree(tree);
       const area = nearestContainingArea(
-        await readAreasInKeyOrder(tree),
+        await readAreasInKeyOrder(db),
         fix.coords.latitude,
         fix.coords.longitude,
       );
-      await tree.update('', gpsShareUpdate(token, phoneNumber, fix, area, Date.now()));
+      await saveGpsShare(db, token, phoneNumber, fix, area, Date.now());
       if (current()) setView((v) => ({ ...v, state: 'success' }));
     } catch (error) {
       if (!current()) return;

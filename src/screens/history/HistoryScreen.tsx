@@ -2,8 +2,10 @@ import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { useNavigate } from '../../platform/router';
 import { useBranding } from '../../branding/state';
 import { paths } from '../../data/paths';
-import { readClientRecord, type ClientRecord, type RideRequest } from '../../data/records';
-import { useRideRequestService } from '../../data/useRideRequestService';
+import { readPassengerRecord } from '../../data/passengerRecord';
+import type { ClientRecord, RideRequest } from '../../data/records';
+import { readRideHistory } from '../../data/rideHistory';
+import { readClientTermsLink } from '../../data/termsLink';
 import { usePlatform } from '../../platform/context';
 import { httpAddress, linkTarget } from '../../platform/webAddress';
 import { useSession } from '../../session/state';
@@ -17,7 +19,6 @@ const CLIENT_ID_STORAGE_KEY = 'taxiVelmoraClientId';
 /** "/client/history": the passenger's requests, newest first, with consent and sign-out. */
 export function HistoryScreen() {
   const { tree, auth, device, storage } = usePlatform();
-  const service = useRideRequestService();
   const { clientId } = useSession();
   const { networkId, networkName, logoUrl, color } = useBranding();
   const navigate = useNavigate();
@@ -34,15 +35,14 @@ export function HistoryScreen() {
     setLoading(true);
     void (async () => {
       try {
-        const clientPath = paths.client(clientId);
-        if (!clientId || !tree || clientPath === null) return;
-        const snapshot = await tree.read(clientPath);
+        if (!clientId || !tree || paths.client(clientId) === null) return;
+        const found = await readPassengerRecord(tree, clientId);
         if (!active) return;
-        if (snapshot.exists) setRecord(readClientRecord(snapshot.value));
-        const terms = await service.resolveClientTermsUrl(latestNetworkId.current);
+        if (found) setRecord(found);
+        const terms = await readClientTermsLink(tree, latestNetworkId.current);
         if (!active) return;
         setTermsUrl(terms);
-        const history = await service.getClientRideHistory(clientId);
+        const history = await readRideHistory(tree, clientId);
         if (active) setRequests(history);
       } catch (error) {
         console.error('Error al cargar historial:', error);
@@ -53,7 +53,7 @@ export function HistoryScreen() {
     return () => {
       active = false;
     };
-  }, [tree, service, clientId]);
+  }, [tree, clientId]);
 
   const signOut = async () => {
     if (!device.confirm('¿Deseas cerrar sesión de tu cuenta actual?')) return;

@@ -32,7 +32,7 @@ export function Home() {
   const position = useHomePosition({ platform, service, clientId, clientAuthUid, branding });
   const { devicePosition, storedPosition, positionLoading, driversFeed } = position;
   const { types, selectedId, setSelectedId } = useVehicleTypes(platform.tree, networkId, areaId);
-  const termsUrl = useTermsUrl(service, networkId);
+  const termsUrl = useTermsUrl(networkId);
   const { requesting, consentOpen, requestRide, acceptConsent } = useRequestRide(
     platform,
     service,

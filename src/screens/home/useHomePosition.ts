@@ -2,10 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from '../../platform/router';
 import type { BrandingState } from '../../branding/state';
 import type { AvailableDriver, RideRequestService } from '../../data/rideRequestService';
-import { paths } from '../../data/paths';
-import { readClientLastLocation, readClientRecord, readRideRequest, type ClientLastLocation, type ClientRecord } from '../../data/records';
+import { isUsableId } from '../../data/childPath';
+import { adoptNetwork, watchPassengerLastLocation, watchPassengerRecord } from '../../data/passengerRecord';
+import type { ClientLastLocation, ClientRecord } from '../../data/records';
 import { getPosition, POSITION_OPTIONS, toLocationFix, type LocationFix } from '../../geo';
 import type { Platform } from '../../platform';
+import { trackingRoute } from '../tracking/trackingRoute';
 import { DriversFeed } from './driversFeed';
 
 export interface HomePosition {
@@ -27,7 +29,6 @@ function nextFrame(run: () => void): () => void {
   const id = requestAnimationFrame(run);
   return () => cancelAnimationFrame(id);
 }
-const LIVE = new Set(['waiting', 'accepted']);
 
 interface Inputs {
   platform: Platform;
@@ -87,43 +88,40 @@ export function useHomePosition({ platform, service, clientId, clientAuthUid, br
       }
     })();
 
-    const clientPath = clientAuthUid ? paths.client(clientId) : null;
-    if (tree && clientPath) {
+    if (tree && clientId && clientAuthUid && isUsableId(clientId)) {
       const networkAtStart = b.networkId;
       stops.push(
-        tree.watch(clientPath, (snapshot) => {
-          const record = readClientRecord(snapshot.value);
-          if (!active || !record) return;
-          setClientRecord(record);
-          void (async () => {
-            if (!record.networkId && networkAtStart) await tree.update(clientPath, { networkId: networkAtStart });
-            const requestPath = paths.rideRequest(record.activeRequestId);
-            if (!requestPath) return;
-            const request = readRideRequest((await tree.read(requestPath)).value);
-            if (active && request && LIVE.has(request.status ?? '')) {
-              console.log('Home: Redirigiendo a solicitud activa:', record.activeRequestId);
-              go(`/tracking/${encodeURIComponent(record.activeRequestId!)}`);
-            }
-          })().catch((error: unknown) => console.error('Home: Error al revisar la solicitud activa:', error));
-        }),
-      );
-    }
-
-    const lastLocationPath = paths.clientLastLocation(clientId);
-    if (tree && lastLocationPath) {
-      stops.push(
-        tree.watch(
-          lastLocationPath,
-          (snapshot) => {
-            const stored = readClientLastLocation(snapshot.value);
-            if (!active || !stored) return;
-            setStoredPosition(stored);
-            setPositionLoading(false);
+        watchPassengerRecord(
+          tree,
+          clientId,
+          (record) => {
+            if (!active || !record) return;
+            setClientRecord(record);
+            void (async () => {
+              if (!record.networkId && networkAtStart) await adoptNetwork(tree, clientId, networkAtStart);
+              const activeId = record.activeRequestId;
+              if (activeId && (await s.isRequestLive(activeId)) && active) {
+                console.log('Home: Redirigiendo a solicitud activa:', activeId);
+                go(trackingRoute(activeId));
+              }
+            })().catch((error: unknown) => console.error('Home: Error al revisar la solicitud activa:', error));
           },
-          (error) => console.error('Error en listener de ubicación DB:', error),
         ),
       );
     }
+
+    stops.push(
+      watchPassengerLastLocation(
+        tree,
+        clientId,
+        (stored) => {
+          if (!active) return;
+          setStoredPosition(stored);
+          setPositionLoading(false);
+        },
+        (error) => console.error('Error en listener de ubicación DB:', error),
+      ),
+    );
 
     if (clientAuthUid) {
       // Every move of any driver is a delivery; the screen takes the latest list once per frame.

@@ -1,11 +1,13 @@
 import { useCallback, useRef, useState } from 'react';
 import { useNavigate } from '../../platform/router';
 import type { RideRequestService } from '../../data/rideRequestService';
-import { isConnectedNow } from '../../data/treeState';
-import { paths } from '../../data/paths';
+import { isConnectedNow } from '../../data/connection';
+import { readAllAreas } from '../../data/areas';
+import { saveConsent } from '../../data/passengerRecord';
 import type { ClientLastLocation, ClientRecord, GeoPoint } from '../../data/records';
 import { getPosition, POSITION_OPTIONS, toLocationFix, type LocationFix } from '../../geo';
 import type { Platform } from '../../platform';
+import { trackingRoute } from '../tracking/trackingRoute';
 import { consentMissing } from './consent';
 import { fallbackAreaId } from './fallbackArea';
 import type { OfferedVehicleType } from './vehicleTypes';
@@ -71,7 +73,7 @@ export function useRequestRide(platform: Platform, service: RideRequestService, 
         let areaId = start.areaId;
         if (networkId && !areaId && platform.tree) {
           try {
-            areaId = fallbackAreaId((await platform.tree.read(paths.areas())).value, networkId);
+            areaId = fallbackAreaId(await readAllAreas(platform.tree), networkId);
           } catch (error) {
             console.error('Error setting fallback areaId:', error);
           }
@@ -100,7 +102,7 @@ export function useRequestRide(platform: Platform, service: RideRequestService, 
           try {
             const requestId = await service.createRideRequest(clientId, clientAuthUid, pickup, serviceType, networkId, areaId);
             console.log('Home: Solicitud creada:', requestId);
-            navigate(`/tracking/${encodeURIComponent(requestId)}`);
+            navigate(trackingRoute(requestId));
           } catch (error) {
             console.error('Home: Error al solicitar auto:', error);
             platform.device.alert(`Error al solicitar auto: ${messageOf(error)}`);
@@ -120,7 +122,6 @@ export function useRequestRide(platform: Platform, service: RideRequestService, 
   const acceptConsent = useCallback(async () => {
     if (running.current) return;
     const { clientId, networkId, selectedId } = latest.current;
-    const clientPath = paths.client(clientId);
     running.current = true;
     if (await refusedOffline(platform)) {
       running.current = false;
@@ -128,13 +129,16 @@ export function useRequestRide(platform: Platform, service: RideRequestService, 
     }
     setRequesting(true);
     try {
-      if (!platform.tree || !clientPath) throw new Error('Base de datos no inicializada');
-      await platform.tree.update(clientPath, {
-        termsAcceptedAt: Date.now(),
-        deviceInfo: platform.device.userAgent.slice(0, 200),
-        platform: platform.device.platform || 'unknown',
-        networkId: networkId || 'global',
-      });
+      await saveConsent(
+        platform.tree,
+        clientId,
+        {
+          deviceInfo: platform.device.userAgent.slice(0, 200),
+          platform: platform.device.platform || 'unknown',
+          networkId: networkId || 'global',
+        },
+        Date.now(),
+      );
     } catch (error) {
       platform.device.alert(`Error guardando autorización: ${messageOf(error)}`);
       setRequesting(false);

@@ -1,18 +1,20 @@
 import { useEffect, useState } from 'react';
-import type { RideRequestService } from '../../data/rideRequestService';
+import { readClientTermsLink } from '../../data/termsLink';
+import { usePlatform } from '../../platform/context';
 import { safeLink, TERMS_FALLBACK } from './consent';
 
 /** The passenger terms link of the network; answers for an older network are dropped. */
-export function useTermsUrl(service: RideRequestService, networkId: string | null): string {
+export function useTermsUrl(networkId: string | null): string {
+  const { tree } = usePlatform();
   const [url, setUrl] = useState(TERMS_FALLBACK);
   useEffect(() => {
     let current = true;
-    void service.resolveClientTermsUrl(networkId).then((answer) => {
+    void readClientTermsLink(tree, networkId).then((answer) => {
       if (current) setUrl(safeLink(answer));
     });
     return () => {
       current = false;
     };
-  }, [service, networkId]);
+  }, [tree, networkId]);
   return url;
 }

@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
 import { paths } from '../../data/paths';
-import type { DataTree } from '../../platform';
+import { watchAreaVehicleTypes, watchNetworkVehicleTypes } from '../../data/vehicleTypes';
+import type { Platform } from '../../platform';
 import { NOT_ARRIVED, offeredVehicleTypes, selectionAfter, type Delivery, type OfferedVehicleType } from './vehicleTypes';
 
 const NONE: OfferedVehicleType[] = [];
 
 /** The offered vehicle types (network map less the area's switches) and the selected type id. */
-export function useVehicleTypes(tree: DataTree | null, networkId: string | null, areaId: string | null) {
+export function useVehicleTypes(tree: Platform['tree'], networkId: string | null, areaId: string | null) {
   const [types, setTypes] = useState<OfferedVehicleType[]>(NONE);
   const [selectedId, setSelectedId] = useState('car');
 
@@ -30,15 +31,15 @@ export function useVehicleTypes(tree: DataTree | null, networkId: string | null,
       if (list) publish(list);
     };
     const stops = [
-      tree.watch(networkPath, (snapshot) => {
-        network = { arrived: true, value: snapshot.value };
+      watchNetworkVehicleTypes(tree, networkId, (value) => {
+        network = { arrived: true, value };
         deliver();
       }, (error) => console.error('Home: Error al leer tipos de vehículo:', error)),
     ];
     if (areaPath) {
       stops.push(
-        tree.watch(areaPath, (snapshot) => {
-          area = { arrived: true, value: snapshot.value };
+        watchAreaVehicleTypes(tree, areaId, (value) => {
+          area = { arrived: true, value };
           deliver();
         }, (error) => console.error('Home: Error al leer tipos de vehículo del área:', error)),
       );

@@ -1,16 +1,13 @@
-import { readVehicleType, type VehicleType } from '../../data/records';
+import { vehicleTypeList, type KeyedVehicleType } from '../../data/vehicleTypes';
+import { isPlainRecord } from '../../data/records/fields';
 
 /** A vehicle type offered here, carrying its key. */
-export interface OfferedVehicleType extends VehicleType {
-  id: string;
-}
+export type OfferedVehicleType = KeyedVehicleType;
 
 /** A watched map: not delivered yet, delivered as missing, or delivered with a value. */
 export type Delivery = { arrived: false } | { arrived: true; value: unknown };
 
 export const NOT_ARRIVED: Delivery = { arrived: false };
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The offered list, or null while it must not be published yet (the network map, and the area
@@ -18,17 +15,9 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
  */
 export function offeredVehicleTypes(network: Delivery, area: Delivery, hasArea: boolean): OfferedVehicleType[] | null {
   if (!network.arrived || (hasArea && !area.arrived)) return null;
-  const entries = isRecord(network.value) ? Object.keys(network.value).sort() : [];
-  const overrides = hasArea && area.arrived && isRecord(area.value) ? area.value : null;
-  const offered: OfferedVehicleType[] = [];
-  for (const id of entries) {
-    const type = readVehicleType((network.value as Record<string, unknown>)[id]);
-    if (!type || !type.isActive) continue;
-    // Only an explicit false hides a type in an area; anything else leaves the network's choice.
-    if (overrides && overrides[id] === false) continue;
-    offered.push({ ...type, id });
-  }
-  return offered;
+  const overrides = hasArea && area.arrived && isPlainRecord(area.value) ? area.value : null;
+  // Only an explicit false hides a type in an area; anything else leaves the network's choice.
+  return vehicleTypeList(network.value).filter((type) => type.isActive && !(overrides && overrides[type.id] === false));
 }
 
 /** The selection after a new list: kept when still offered, else the first type, else none. */

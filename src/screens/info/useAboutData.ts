@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { usePlatform } from '../../platform/context';
-import { areasInKeyOrder } from '../../branding/areas';
+import { areasInKeyOrder, readAllAreas } from '../../data/areas';
 import { paths } from '../../data/paths';
-import { readTermsLink } from '../../data/termsLink';
+import { readClientTermsLink, readDriverTermsLink } from '../../data/termsLink';
+import { readNetworkVehicleTypes } from '../../data/vehicleTypes';
 import { readRecordMap, readVehicleType } from '../../data/records';
-import { useRideRequestService } from '../../data/useRideRequestService';
 import { compareKeys } from '../../platform/tree/keyOrder';
 
 export interface AboutData {
@@ -38,7 +38,6 @@ export function activeVehicleNames(vehicleTypes: unknown): string[] {
 /** The terms links and the network's active areas and vehicle types, loaded again for each network. */
 export function useAboutData(networkId: string | null): AboutData {
   const { tree } = usePlatform();
-  const service = useRideRequestService();
   const [loaded, setLoaded] = useState<{ networkId: string | null; data: AboutData }>({
     networkId,
     data: INITIAL,
@@ -54,23 +53,21 @@ export function useAboutData(networkId: string | null): AboutData {
       }));
     };
 
-    void service.resolveClientTermsUrl(networkId).then((clientTermsUrl) => put({ clientTermsUrl }));
+    void readClientTermsLink(tree, networkId).then((clientTermsUrl) => put({ clientTermsUrl }));
 
     (async () => {
       if (!tree) return;
       try {
-        const networkPath = networkId ? paths.networkDriverTermsUrl(networkId) : null;
-        const driverTermsUrl = await readTermsLink(tree, networkPath, paths.defaultDriverTermsUrl());
+        const driverTermsUrl = await readDriverTermsLink(tree, networkId);
         if (!current) return;
         put({ driverTermsUrl });
-        const vehiclesPath = paths.networkVehicleTypes(networkId);
-        if (!networkId || vehiclesPath === null) return;
-        const areas = await tree.read(paths.areas());
+        if (!networkId || paths.networkVehicleTypes(networkId) === null) return;
+        const areas = await readAllAreas(tree);
         if (!current) return;
-        put({ areaNames: activeAreaNames(areas.value, networkId) });
-        const vehicleTypes = await tree.read(vehiclesPath);
+        put({ areaNames: activeAreaNames(areas, networkId) });
+        const vehicleTypes = await readNetworkVehicleTypes(tree, networkId);
         if (!current) return;
-        put({ vehicleNames: activeVehicleNames(vehicleTypes.value) });
+        put({ vehicleNames: activeVehicleNames(vehicleTypes) });
       } catch (error) {
         if (current) console.error('Error cargando URLs en cliente:', error);
       }
@@ -79,7 +76,7 @@ export function useAboutData(networkId: string | null): AboutData {
     return () => {
       current = false;
     };
-  }, [tree, service, networkId]);
+  }, [tree, networkId]);
 
   return loaded.networkId === networkId ? loaded.data : INITIAL;
 }

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { usePlatform } from '../../platform/context';
 import { paths } from '../../data/paths';
-import { readNetworkLegal, readSystemConfig } from '../../data/records';
+import { readPlatformConfig, watchNetworkLegal } from '../../data/networkConfig';
 
 export interface SupportContact {
   email: string;
@@ -22,14 +22,14 @@ export function useSupportContact(networkId: string | null): SupportContact {
   useEffect(() => {
     let current = true;
     const legalPath = paths.networkLegal(networkId);
+    let stopLegal = () => {};
     const show = (email: string, phone: string) => current && setLoaded({ networkId, email, phone });
 
     (async () => {
       let platformEmail = settings.defaultSupportEmail;
       let platformPhone = settings.defaultSupportPhone;
       try {
-        if (!tree) throw new Error('Base de datos no inicializada');
-        const config = readSystemConfig((await tree.read(paths.systemConfig())).value);
+        const config = await readPlatformConfig(tree);
         platformEmail = config?.supportEmail || platformEmail;
         platformPhone = config?.supportPhone || platformPhone;
       } catch (error) {
@@ -43,15 +43,14 @@ export function useSupportContact(networkId: string | null): SupportContact {
         return;
       }
       // No error path: a refused watch leaves the page loading.
-      tree.watch(legalPath, (snapshot) => {
-        const legal = snapshot.exists ? readNetworkLegal(snapshot.value) : null;
+      stopLegal = watchNetworkLegal(tree, networkId, (legal) => {
         show(legal?.clientSupportEmail || platformEmail, legal?.clientSupportPhone || platformPhone);
       });
     })();
 
     return () => {
       current = false;
-      if (tree && legalPath !== null) tree.stopAll(legalPath);
+      stopLegal();
     };
   }, [tree, settings, networkId]);
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { usePlatform } from '../../platform/context';
 import { paths } from '../../data/paths';
-import { readNetwork } from '../../data/records';
+import { readNetworkRecord } from '../../data/networkConfig';
 
 export interface NetworkLoginSettings {
   facebookEnabled: boolean;
@@ -16,13 +16,10 @@ export function useNetworkLoginSettings(networkId: string | null): NetworkLoginS
   const [loaded, setLoaded] = useState<{ networkId: string; settings: NetworkLoginSettings } | null>(null);
 
   useEffect(() => {
-    const path = paths.network(networkId);
-    if (!tree || networkId === null || path === null) return;
+    if (!tree || networkId === null || paths.network(networkId) === null) return;
     let current = true;
-    tree
-      .read(path)
-      .then((snapshot) => {
-        const network = snapshot.exists ? readNetwork(snapshot.value) : null;
+    readNetworkRecord(tree, networkId)
+      .then((network) => {
         if (!current || !network) return;
         setLoaded({
           networkId,

@@ -3,7 +3,8 @@ import type { AuthService, AuthUser } from '../../platform';
 import { usePlatform } from '../../platform/context';
 import { filePaths, paths } from '../../data/paths';
 import { registrationAccount } from './credentials';
-import { saveClientOnSignIn } from './saveClientOnSignIn';
+import { saveClientOnSignIn, saveRegistration } from '../../data/passengerRecord';
+import { requireTree } from '../../data/treeAccess';
 
 export const MESSAGES = {
   google: 'Error al iniciar sesión con Google.',
@@ -103,7 +104,7 @@ export function useSignInFlows({ networkId, networkName, setError, setBusy }: Fl
     setBusy(true);
     try {
       const service = requireAuth(auth);
-      if (!tree) throw new Error('Base de datos no inicializada');
+      const db = requireTree(tree);
       if (!files) throw new Error('Almacenamiento de archivos no inicializado');
       const account = registrationAccount(fullName, phone, networkName);
       const user = await service.createUserWithEmailAndPassword(account.email, account.password);
@@ -112,18 +113,12 @@ export function useSignInFlows({ networkId, networkName, setError, setBusy }: Fl
       if (photoPath === null || recordPath === null) throw new Error(MESSAGES.registrationFailed);
       const photoURL = await files.upload(photoPath, photo, photo.type || 'image/jpeg');
       await service.updateProfile({ displayName: fullName, photoURL });
-      const now = Date.now();
-      await tree.set(recordPath, {
-        clientId: user.uid,
-        authUid: user.uid,
-        fullName,
-        phoneNumber: account.password,
-        email: account.email,
-        photoURL,
-        networkId: networkId || 'global',
-        createdAt: now,
-        lastSeenAt: now,
-      });
+      await saveRegistration(
+        db,
+        user.uid,
+        { fullName, phoneNumber: account.password, email: account.email, photoURL, networkId: networkId || 'global' },
+        Date.now(),
+      );
       navigate('/');
     } catch (error) {
       console.error('Error en el registro:', error);

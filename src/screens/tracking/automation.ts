@@ -1,25 +1,20 @@
 // The automated chat messages: each run reads the ChatInfo flags once and posts what is still due.
-import { paths } from '../../data/paths';
-import { readChatInfo, type ChatInfo, type RideRequest } from '../../data/records';
-import type { DriverProfile } from '../../data/rideRequestService';
+import { readChatFlags } from '../../data/chat';
+import type { ChatInfo, RideRequest } from '../../data/records';
+import type { DriverProfile } from '../../data/drivers';
 import { callSendSystemChatMessage, type ChatInfoFlag } from '../../data/serverFunctions';
-import type { DataTree, ServerFunctions } from '../../platform';
+import type { Platform, ServerFunctions } from '../../platform';
 import { hasAnnouncement } from './arrivalAlert';
 import { DRESS_PROMPT, acceptedText, arrivedText, greetingFor, greetingText, searchText } from '../../data/automatedTexts';
 
 export interface ChatChannel {
-  tree: DataTree | null;
+  tree: Platform['tree'];
   functions: ServerFunctions | null;
   requestId: string;
   senderName: string;
 }
 
-async function readInfo(channel: ChatChannel): Promise<ChatInfo> {
-  const path = paths.chatInfo(channel.requestId);
-  if (!channel.tree || path === null) throw new Error('Chat no disponible');
-  const snapshot = await channel.tree.read(path);
-  return (snapshot.exists ? readChatInfo(snapshot.value) : null) ?? {};
-}
+const readInfo = (channel: ChatChannel): Promise<ChatInfo> => readChatFlags(channel.tree, channel.requestId);
 
 const send = (channel: ChatChannel, text: string, infoField?: ChatInfoFlag) =>
   callSendSystemChatMessage(channel.functions, {

@@ -1,7 +1,7 @@
 // What the tracking map shows, derived from the screen's state on every render.
 import type { DriverLocation, GeoPoint, RideRequest } from '../../data/records';
 import { readAvailableDriver, type AvailableDriver } from '../../data/availableDrivers';
-import type { DriverProfile } from '../../data/rideRequestService';
+import type { DriverProfile } from '../../data/drivers';
 import { iconTypeFor } from '../../geo';
 import type { MapMarker } from '../../map';
 

@@ -1,5 +1,6 @@
 // The two countdowns of the tracking screen: the driver's arrival and the request's expiry.
 import { useEffect, useRef, useState } from 'react';
+import { watchClockOffset } from '../../data/backendClock';
 import type { RideRequest } from '../../data/records';
 import { useRideRequestService } from '../../data/useRideRequestService';
 import { usePlatform } from '../../platform/context';
@@ -43,7 +44,7 @@ export function useExpiryCountdown(
   const failureRef = useRef(onFirstFailure);
   failureRef.current = onFirstFailure;
 
-  useEffect(() => tree?.watchServerTimeOffset(setClockOffset), [tree]);
+  useEffect(() => watchClockOffset(tree, setClockOffset), [tree]);
   useEffect(() => {
     const armed = currentRef.current;
     if (!armed || armed.status !== 'waiting' || typeof armed.expiresAt !== 'number') return;

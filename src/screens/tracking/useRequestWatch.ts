@@ -2,7 +2,7 @@
 // and the moments after opening in which a missing or foreign request is not yet an error.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RideRequest } from '../../data/records';
-import type { DriverProfile } from '../../data/rideRequestService';
+import { readDriverProfile, type DriverProfile } from '../../data/drivers';
 import { useRideRequestService } from '../../data/useRideRequestService';
 import { usePlatform } from '../../platform/context';
 import { useSession } from '../../session/state';
@@ -21,7 +21,7 @@ interface Held {
 }
 
 export function useRequestWatch(requestId: string) {
-  const { device } = usePlatform();
+  const { device, tree } = usePlatform();
   const service = useRideRequestService();
   const { clientId, clientAuthUid } = useSession();
 
@@ -89,7 +89,7 @@ export function useRequestWatch(requestId: string) {
         const { driverUid } = delivered;
         if (followsDriver(delivered) && driverUid) {
           // Every delivery while accepted reads the profile again; only the latest read counts.
-          service.getDriverProfile(driverUid).then((profile) => {
+          readDriverProfile(tree, driverUid).then((profile) => {
             if (active && mine === turn) setDriverProfile(profile);
           }, fail);
         } else {
@@ -103,7 +103,7 @@ export function useRequestWatch(requestId: string) {
       active = false;
       stop();
     };
-  }, [service, device, requestId, clientId, clientAuthUid, grace]);
+  }, [service, tree, device, requestId, clientId, clientAuthUid, grace]);
 
   /** Shows the request as expired when the backend could not be told so (the countdown keeps trying). */
   const showExpired = useCallback(

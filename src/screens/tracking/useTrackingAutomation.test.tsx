@@ -2,7 +2,7 @@
 import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RideRequest } from '../../data/records';
-import type { DriverProfile } from '../../data/rideRequestService';
+import type { DriverProfile } from '../../data/drivers';
 import { pass } from '../driver/testing';
 import { renderTrackingHook } from './hookTesting';
 import { DRIVER, handleSystemMessages, postedMessages, waitingRequest } from './testing';

@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { useBranding } from '../../branding/state';
 import { greetingDelayMs } from '../../data/automatedTexts';
 import type { RideRequest } from '../../data/records';
-import type { DriverProfile } from '../../data/rideRequestService';
+import type { DriverProfile } from '../../data/drivers';
 import { usePlatform } from '../../platform/context';
 import { accountName } from '../../session/profile';
 import { useSession } from '../../session/state';

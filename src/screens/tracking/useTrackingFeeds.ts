@@ -1,27 +1,20 @@
 // What the tracking screen watches beside the request: both positions, the drivers nearby while
 // waiting, the network's vehicle types (for the label and the nearby filter) and the unread count.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useBranding } from '../../branding/state';
+import { watchUnreadCount } from '../../data/chat';
 import { paths } from '../../data/paths';
-import {
-  readClientLastLocation,
-  readDriverLocation,
-  readVehicleType,
-  type ClientLastLocation,
-  type DriverLocation,
-  type RideRequest,
-  type VehicleType,
-} from '../../data/records';
+import { watchDriverLocation } from '../../data/drivers';
+import { watchPassengerLastLocation } from '../../data/passengerRecord';
+import type { ClientLastLocation, DriverLocation, RideRequest } from '../../data/records';
 import { isPlainRecord } from '../../data/records/fields';
+import { vehicleTypeList, watchNetworkVehicleTypes, type KeyedVehicleType } from '../../data/vehicleTypes';
 import { readAvailableDriver, type AvailableDriver } from '../../data/availableDrivers';
 import { requestedVehicleType, servesVehicleType } from '../../data/vehicleTypeMatch';
 import { useRideRequestService } from '../../data/useRideRequestService';
 import { usePlatform } from '../../platform/context';
 import { useSession } from '../../session/state';
 import { followsDriver } from './useRequestWatch';
-import { useTreeValue } from './useTreeValue';
-
-export type NamedVehicleType = VehicleType & { id: string };
 
 export function useTrackingFeeds(requestId: string, request: RideRequest | null, deliveries: number) {
   const { tree } = usePlatform();
@@ -31,7 +24,7 @@ export function useTrackingFeeds(requestId: string, request: RideRequest | null,
   const [clientPosition, setClientPosition] = useState<ClientLastLocation | null>(null);
   const [driverPosition, setDriverPosition] = useState<DriverLocation | null>(null);
   const [feedDrivers, setFeedDrivers] = useState<AvailableDriver[]>([]);
-  const [vehicleTypes, setVehicleTypes] = useState<NamedVehicleType[]>([]);
+  const [vehicleTypes, setVehicleTypes] = useState<KeyedVehicleType[]>([]);
   const [unreadCount, setUnreadCount] = useState(0);
 
   // Follows whichever driver the request names; a delivery without a driver who has the ride
@@ -41,17 +34,8 @@ export function useTrackingFeeds(requestId: string, request: RideRequest | null,
   useEffect(() => {
     if (!following) setDriverPosition(null);
   }, [following, deliveries]);
-  const onDriverLocation = useCallback((value: unknown) => {
-    const location = readDriverLocation(value);
-    if (location) setDriverPosition(location);
-  }, []);
-  useTreeValue(tree, driverUid ? paths.driverCurrentLocation(driverUid) : null, onDriverLocation);
-
-  const onClientLocation = useCallback((value: unknown) => {
-    const location = readClientLastLocation(value);
-    if (location) setClientPosition(location);
-  }, []);
-  useTreeValue(tree, clientId ? paths.clientLastLocation(clientId) : null, onClientLocation);
+  useEffect(() => watchDriverLocation(tree, driverUid, setDriverPosition), [tree, driverUid]);
+  useEffect(() => watchPassengerLastLocation(tree, clientId, setClientPosition), [tree, clientId]);
 
   // Available drivers only while waiting; narrowed to the requested type below, once the network's
   // types (which tell a type's id from its name) are known.
@@ -65,25 +49,15 @@ export function useTrackingFeeds(requestId: string, request: RideRequest | null,
     return service.watchAvailableDrivers(setFeedDrivers);
   }, [service, status, serviceType]);
 
-  // The network's vehicle types, active or not, for the label.
-  const onVehicleTypes = useCallback((value: unknown) => {
-    if (!isPlainRecord(value)) return;
-    const list: NamedVehicleType[] = [];
-    for (const [id, raw] of Object.entries(value)) {
-      const type = readVehicleType(raw);
-      if (type) list.push({ ...type, id });
-    }
-    setVehicleTypes(list);
-  }, []);
-  const vehicleTypesPath = networkId ? paths.networkVehicleTypes(networkId) : null;
+  // The network's vehicle types, active or not, for the label; a deletion keeps the last ones.
   useEffect(() => {
-    if (vehicleTypesPath === null) setVehicleTypes([]);
-  }, [vehicleTypesPath]);
-  useTreeValue(tree, vehicleTypesPath, onVehicleTypes);
+    if (paths.networkVehicleTypes(networkId) === null) setVehicleTypes([]);
+    return watchNetworkVehicleTypes(tree, networkId, (value) => {
+      if (isPlainRecord(value)) setVehicleTypes(vehicleTypeList(value));
+    });
+  }, [tree, networkId]);
 
-  const onUnread = useCallback((value: unknown) => setUnreadCount(typeof value === 'number' ? value : 0), []);
-  const onUnreadMissing = useCallback(() => setUnreadCount(0), []);
-  useTreeValue(tree, paths.chatUnreadClient(requestId), onUnread, onUnreadMissing);
+  useEffect(() => watchUnreadCount(tree, requestId, setUnreadCount), [tree, requestId]);
 
   const availableDrivers = useMemo(() => {
     const wanted = requestedVehicleType(serviceType || 'car', vehicleTypes);

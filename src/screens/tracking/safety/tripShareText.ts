@@ -1,7 +1,7 @@
 // The text a passenger sends a contact about the ride in progress. It names what a contact needs to
 // find the car and nothing that opens anything: no sign-in link, no token, no whole identity number,
 // no phone number of the driver.
-import type { DriverProfile } from '../../../data/rideRequestService';
+import type { DriverProfile } from '../../../data/drivers';
 import type { DriverLocation, PickupReference } from '../../../data/records';
 import { maskIdNumber } from '../../driver/mask';
 import { formatArrival } from '../timeFormat';

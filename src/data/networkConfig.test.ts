@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
-import { detectNetwork } from './detectNetwork';
+import { detectNetwork } from './networkConfig';
 
 const P = { lat: -17.7833, lng: -63.1821 };
 const area = (networkId: unknown, status = 'active', radiusKm = 5) => ({ networkId, status, centerLat: P.lat, centerLng: P.lng, radiusKm });

@@ -1,7 +1,8 @@
 // Service areas: discs of a network. A point belongs to an area when it lies within its radius.
 import type { DataTree } from '../platform';
-import { readArea, readRecordMap, type Area } from '../data/records';
-import { paths } from '../data/paths';
+import { readArea, readRecordMap, type Area } from './records';
+import { paths } from './paths';
+import { readValue } from './treeAccess';
 import { distanceKm } from '../geo';
 import { compareKeys } from '../platform/tree/keyOrder';
 
@@ -24,9 +25,11 @@ export function activeAreaContains(area: Area, lat: number, lng: number): boolea
   return distanceKm(lat, lng, centerLat, centerLng) <= radiusKm;
 }
 
+/** Every area as stored, or null. */
+export const readAllAreas = (tree: DataTree): Promise<unknown> => readValue(tree, paths.areas());
+
 export async function readAreasInKeyOrder(tree: DataTree): Promise<KeyedArea[]> {
-  const snapshot = await tree.read(paths.areas());
-  return snapshot.exists ? areasInKeyOrder(snapshot.value) : [];
+  return areasInKeyOrder(await readAllAreas(tree));
 }
 
 /** The key of the first active area of the network that contains the point, or null. */

@@ -1,5 +1,4 @@
-// One-off answers from the tree's own state watches: whether the backend is reachable now, and the
-// backend's time.
+// The backend's time, as the tree's own state watch gives it: once, or each time it is learnt.
 import type { DataTree, StopHandle } from '../platform';
 
 /** The first value a watch delivers; the watch is stopped as soon as it has one. */
@@ -17,7 +16,9 @@ export function firstValue<T>(watch: (onValue: (value: T) => void) => StopHandle
   });
 }
 
-export const isConnectedNow = (tree: DataTree): Promise<boolean> => firstValue<boolean>((onValue) => tree.watchConnection(onValue));
+/** How far the backend's clock runs ahead of the device's, each time the tree learns it. */
+export const watchClockOffset = (tree: DataTree | null, onOffset: (offsetMs: number) => void): StopHandle =>
+  tree ? tree.watchServerTimeOffset(onOffset) : () => {};
 
 /**
  * The device clock corrected by the backend's offset. Peers (drivers, the backend) judge the times a

@@ -2,7 +2,9 @@
 // write at once, so without this a message sent without connection looks delivered. Kept per data
 // tree rather than per screen: the tree keeps retrying after the chat is left, and the chat opened
 // again must still show those messages as sending.
-import type { DataTree } from '../../platform';
+import { useCallback, useSyncExternalStore } from 'react';
+import type { DataTree } from '../platform';
+import { usePlatform } from '../platform/context';
 
 /** Message key to its text, for one chat. */
 export type PendingTexts = ReadonlyMap<string, string>;
@@ -51,5 +53,10 @@ export function pendingMessagesOf(tree: DataTree): PendingMessages {
   return registry;
 }
 
-/** Whether this text is already on its way in this chat: a second press must not send a copy. */
-export const isPendingText = (pending: PendingTexts, text: string): boolean => [...pending.values()].includes(text);
+/** The keys and texts of this chat's messages that the backend has not acknowledged yet. */
+export function usePendingTexts(requestId: string): PendingTexts {
+  const { tree } = usePlatform();
+  const registry = tree ? pendingMessagesOf(tree) : null;
+  const subscribe = useCallback((listener: () => void) => registry?.subscribe(listener) ?? (() => undefined), [registry]);
+  return useSyncExternalStore(subscribe, () => registry?.of(requestId) ?? NONE);
+}

@@ -1,7 +1,30 @@
-import type { DevicePosition } from '../../platform';
-import type { KeyedArea } from '../../branding/areas';
-import { whatsappClientId } from '../../data/clientId';
-import { paths } from '../../data/paths';
+// The position a passenger shares through a booking link: the link's token, and the one update that
+// stores the position.
+import type { DataTree, DevicePosition } from '../platform';
+import type { KeyedArea } from './areas';
+import { whatsappClientId } from './clientId';
+import { paths } from './paths';
+import { readWhatsappGpsToken, type WhatsappGpsToken } from './records';
+import { readValue, requireTree } from './treeAccess';
+
+/** The link's token record, or null when there is none (or the token cannot be a key). */
+export async function readGpsToken(tree: DataTree | null, token: string): Promise<WhatsappGpsToken | null> {
+  const db = requireTree(tree);
+  const path = paths.whatsappGpsToken(token);
+  return path === null ? null : readWhatsappGpsToken(await readValue(db, path));
+}
+
+/** Stores the shared position with everything `gpsShareUpdate` names, atomically. */
+export async function saveGpsShare(
+  tree: DataTree,
+  token: string,
+  phoneNumber: string | undefined,
+  position: DevicePosition,
+  area: KeyedArea | null,
+  now: number,
+): Promise<void> {
+  await tree.update('', gpsShareUpdate(token, phoneNumber, position, area, now));
+}
 
 /**
  * The one update at the root that stores a shared position: the booking session's and the
