@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useNavigate, useParams } from '../../platform/router';
 import { useBranding } from '../../branding/state';
-import { isOnItsWay, sendChatMessage, watchChat } from '../../data/chat';
+import { sendChatMessage } from '../../data/chat';
+import { isOnItsWay, watchChat } from '../../data/chatWatch';
 import { usePendingTexts } from '../../data/pendingMessages';
 import { usePlatform } from '../../platform/context';
 import { accountName } from '../../session/profile';

@@ -1,5 +1,5 @@
 // The automated chat messages: each run reads the ChatInfo flags once and posts what is still due.
-import { readChatFlags } from '../../data/chat';
+import { readChatFlags } from '../../data/chatWatch';
 import type { ChatInfo, RideRequest } from '../../data/records';
 import type { DriverProfile } from '../../data/drivers';
 import { callSendSystemChatMessage, type ChatInfoFlag } from '../../data/serverFunctions';

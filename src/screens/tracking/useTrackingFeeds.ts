@@ -2,7 +2,7 @@
 // waiting, the network's vehicle types (for the label and the nearby filter) and the unread count.
 import { useEffect, useMemo, useState } from 'react';
 import { useBranding } from '../../branding/state';
-import { watchUnreadCount } from '../../data/chat';
+import { watchUnreadCount } from '../../data/chatWatch';
 import { paths } from '../../data/paths';
 import { watchDriverLocation } from '../../data/drivers';
 import { watchPassengerLastLocation } from '../../data/passengerRecord';
