@@ -1,7 +1,7 @@
 // The naive marker layer, for comparison: one Leaflet DOM marker per driver with the app's drawing
 // (its own composited layer, turned by a transition), every marker touched on every delivery.
 import * as L from 'leaflet';
-import { buildMarkerIcon } from '../../src/map/leaflet/buildMarkerIcon';
+import { buildMarkerIcon } from '../../src/map/markers/buildMarkerIcon';
 import type { MapMarker } from '../../src/map/types';
 
 export class NaiveMarkers {

@@ -2,7 +2,7 @@
 // filter, marker sync on a real Leaflet map. Runs in a browser page or in jsdom; needs a DOM.
 import * as L from 'leaflet';
 import { createAvailableDriversSelector } from '../../src/data/availableDrivers';
-import { CanvasMarkerLayer } from '../../src/map/leaflet/canvasMarkers';
+import { CanvasMarkerLayer } from '../../src/map/markers/canvasMarkers';
 import { NaiveMarkers } from './naiveMarkers';
 import { NearbyFilter } from '../../src/screens/home/nearby';
 

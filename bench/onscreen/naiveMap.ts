@@ -6,7 +6,7 @@ import * as L from 'leaflet';
 import { initializeApp } from 'firebase/app';
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth, signInWithCustomToken } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, onValue, ref } from 'firebase/database';
-import { buildMarkerIcon } from '../../src/map/leaflet/buildMarkerIcon';
+import { buildMarkerIcon } from '../../src/map/markers/buildMarkerIcon';
 
 interface NaiveOptions {
   host: string;

@@ -5,7 +5,7 @@ import { createMemoryPlatform } from '../platform/memory';
 import { PlatformProvider } from '../platform/context';
 import { MapView } from './MapView';
 import type { MapMarker } from './types';
-import { canvasMarkersOf } from './leaflet/canvasMarkers';
+import { canvasMarkersOf } from './markers/canvasMarkers';
 import { drawnOn, installRecordingCanvas } from './testing/recordingCanvas';
 
 const { platform } = createMemoryPlatform();

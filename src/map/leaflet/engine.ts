@@ -4,10 +4,10 @@ import './map.css';
 import type { MapEngine, MapInit, MapSurface } from '../surface';
 import type { MapMarker, RouteFeature } from '../types';
 import { attributionMarkup, safeTileTemplate } from './attribution';
-import { CanvasMarkerLayer } from './canvasMarkers';
-import { MarkerLayer } from './markerLayer';
+import { CanvasMarkerLayer } from '../markers/canvasMarkers';
+import { MarkerLayer } from '../markers/markerLayer';
 import { RouteLine } from './routeLine';
-import { addStats, type SyncStats } from './syncStats';
+import { addStats, type SyncStats } from '../markers/syncStats';
 
 export type FrameScheduler = (run: () => void) => () => void;
 

@@ -8,7 +8,7 @@ import { MemoryRouter } from '../../platform/router';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AppRoot } from '../../app/AppRoot';
 import { SCREEN_FAILED_TEXT } from '../../app/ScreenBoundary';
-import { canvasMarkersOf } from '../../map/leaflet/canvasMarkers';
+import { canvasMarkersOf } from '../../map/markers/canvasMarkers';
 import { createMemoryPlatform } from '../../platform/memory';
 import { GPS_TOKEN, HERE, NOW, PASSENGER_UID, REQUEST_ID, validCity } from './city';
 import { MARKUP, RAN_FLAG, SCRIPT_URL, VARIANTS, type Variant } from './hostile';

@@ -1,13 +1,13 @@
-export type MarkerShape = 'pin' | 'car' | 'circle';
+import { FALLBACK_SHAPE, MARKER_SHAPES, SHAPE_ART, type MarkerShape } from './markerArt';
+
+export type { MarkerShape } from './markerArt';
 
 /** The colour used when a marker's own colour is unusable: the theme's primary with its fallback. */
 export const PRIMARY_COLOR_REFERENCE = 'var(--primary, #2563eb)';
 
 export function markerShapeOf(iconType: string | null | undefined): MarkerShape {
   const type = (iconType ?? '').trim().toLowerCase();
-  if (type === 'client' || type === 'client-location') return 'pin';
-  if (type === 'car') return 'car';
-  return 'circle';
+  return MARKER_SHAPES.find((shape) => (SHAPE_ART[shape].iconTypes as readonly string[]).includes(type)) ?? FALLBACK_SHAPE;
 }
 
 const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;

@@ -1,4 +1,4 @@
-import { markerTurn } from '../markerShape';
+import { markerTurn } from './markerShape';
 import type { MapMarker } from '../types';
 
 /** A marker list as last synced, kept when each of its markers stood for its own entry. */

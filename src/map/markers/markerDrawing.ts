@@ -1,4 +1,4 @@
-import { MARKER_COLOR, SHAPE_ART, type ArtPart } from './markerArt';
+import { MARKER_COLOR, SHAPE_ART, type ArtPart, type ShapeArt } from './markerArt';
 import { markerShapeOf, markerTurn, safeMarkerColor, type MarkerShape } from './markerShape';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -38,9 +38,9 @@ function partNode(doc: Document, part: ArtPart, color: string): SVGElement {
 }
 
 function drawShape(doc: Document, shape: MarkerShape, color: string): SVGElement {
-  const art = SHAPE_ART[shape];
+  const art: ShapeArt = SHAPE_ART[shape];
   const shadow = art.dropShadow ? `filter: drop-shadow(0 ${art.dropShadow.dy}px ${art.dropShadow.blur}px ${art.dropShadow.color}); ` : '';
-  const overflow = shape === 'circle' ? undefined : `${shadow}overflow: visible`;
+  const overflow = art.overflows ? `${shadow}overflow: visible` : undefined;
   const svg = svgNode(doc, 'svg', { width: art.sizePx, height: art.sizePx, viewBox: `0 0 ${art.grid} ${art.grid}` }, overflow);
   const parts = art.parts.map((part) => partNode(doc, part, color));
   if (art.scale === undefined) {

@@ -1,6 +1,6 @@
 // What the marker canvas is asked to paint, and the painting itself. The layer works out what
 // changed on the main thread; the painting may run there or in a worker that owns the canvas.
-import type { MarkerShape } from '../markerShape';
+import type { MarkerShape } from './markerShape';
 import { type Canvas2D, type SpriteCache } from './markerSprites';
 
 /** A box of the canvas in page pixels. */

@@ -1,5 +1,5 @@
-import { MARKER_COLOR, SHAPE_ART, type ArtPart, type ShapeArt } from '../markerArt';
-import type { MarkerShape } from '../markerShape';
+import { MARKER_COLOR, SHAPE_ART, type ArtPart, type ShapeArt } from './markerArt';
+import type { MarkerShape } from './markerShape';
 
 /** A canvas a sprite is painted on: the page's, or one of a worker that paints off the main thread. */
 export type SpriteCanvas = HTMLCanvasElement | OffscreenCanvas;

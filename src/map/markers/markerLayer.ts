@@ -1,6 +1,6 @@
 import * as L from 'leaflet';
-import { markerShapeOf, markerTurn, safeMarkerColor } from '../markerShape';
-import { rotationStyle } from '../markerDrawing';
+import { markerShapeOf, markerTurn, safeMarkerColor } from './markerShape';
+import { rotationStyle } from './markerDrawing';
 import type { MapMarker } from '../types';
 import { buildMarkerIcon } from './buildMarkerIcon';
 import { changedPlaces, passOverList, popupContent, type SyncedList } from './markerList';

@@ -1,5 +1,5 @@
 import * as L from 'leaflet';
-import { drawMarker, MARKER_ICON_ANCHOR, MARKER_ICON_SIZE, MARKER_POPUP_ANCHOR } from '../markerDrawing';
+import { drawMarker, MARKER_ICON_ANCHOR, MARKER_ICON_SIZE, MARKER_POPUP_ANCHOR } from './markerDrawing';
 
 /** A Leaflet icon holding the marker drawing (pin, car or circle) turned by `rotation`. */
 export function buildMarkerIcon(iconType: string | null | undefined, color: string | null | undefined, rotation: number | null | undefined, pulse: boolean | undefined): L.DivIcon {

@@ -1,4 +1,5 @@
-import type { MarkerShape } from './markerShape';
+// Every marker shape, in one place: which icon types it draws, and its drawing. A new shape is one
+// more entry here; the DOM drawing, the canvas sprites and the layer's counts all follow from it.
 
 /** One drawn element of a shape, on the shape's own grid. `color` is replaced by the marker's colour. */
 export type ArtPart =
@@ -9,6 +10,10 @@ export type ArtPart =
 
 /** A shape's drawing: its size on the page, its grid, and the parts in painting order. */
 export interface ShapeArt {
+  /** The marker icon types (trimmed, lower case) drawn with this shape. */
+  readonly iconTypes: readonly string[];
+  /** The DOM drawing may paint past its box (its shadow, its outline). */
+  readonly overflows: boolean;
   readonly sizePx: number;
   readonly grid: number;
   /** Shrinks the whole drawing about the grid's centre. */
@@ -25,8 +30,10 @@ const WHITE = '#ffffff';
 const DARK = '#1f2937';
 
 // The DOM drawing and the canvas sprites are both made from these, so the two cannot drift apart.
-export const SHAPE_ART: Record<MarkerShape, ShapeArt> = {
+const SHAPES = {
   pin: {
+    iconTypes: ['client', 'client-location'],
+    overflows: true,
     sizePx: 40,
     grid: 24,
     dropShadow: { dy: 3, blur: 4, color: 'rgba(0,0,0,0.25)' },
@@ -37,6 +44,8 @@ export const SHAPE_ART: Record<MarkerShape, ShapeArt> = {
     ],
   },
   car: {
+    iconTypes: ['car'],
+    overflows: true,
     sizePx: 40,
     grid: 100,
     scale: 0.9,
@@ -53,7 +62,10 @@ export const SHAPE_ART: Record<MarkerShape, ShapeArt> = {
       { kind: 'rect', x: 59, y: 85.5, width: 10, height: 3, rx: 1.5, fill: '#ef4444' },
     ],
   },
+  // Every other icon type.
   circle: {
+    iconTypes: [],
+    overflows: false,
     sizePx: 36,
     grid: 36,
     parts: [
@@ -62,4 +74,13 @@ export const SHAPE_ART: Record<MarkerShape, ShapeArt> = {
       { kind: 'circle', cx: 18, cy: 18, r: 4, fill: WHITE },
     ],
   },
-};
+} satisfies Record<string, ShapeArt>;
+
+export type MarkerShape = keyof typeof SHAPES;
+
+export const SHAPE_ART: Readonly<Record<MarkerShape, ShapeArt>> = SHAPES;
+
+/** The shape of an icon type no entry names. */
+export const FALLBACK_SHAPE: MarkerShape = 'circle';
+
+export const MARKER_SHAPES = Object.keys(SHAPE_ART) as MarkerShape[];
