@@ -1,3 +1,4 @@
+import { describeError } from '../platform/values';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { usePlatform } from '../platform/context';
 import { POSITION_OPTIONS, getPosition } from '../geo';
@@ -13,17 +14,13 @@ import { useBrandingRecord } from './useBrandingRecord';
 /** How long the gate fades before it is removed. */
 export const GATE_FADE_MS = 600;
 
-const messageOf = (error: unknown): string =>
-  typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string'
-    ? (error as { message: string }).message
-    : String(error);
 
 const codeOf = (error: unknown): unknown =>
   typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
 
 /** A refusal of the position, as the browser or the shell words it. */
 const isDenial = (error: unknown): boolean => {
-  const message = messageOf(error);
+  const message = describeError(error);
   return codeOf(error) === 1 || message.includes('denied') || message.includes('Permission');
 };
 
@@ -82,7 +79,7 @@ export function ClientBranding({ children }: { children?: ReactNode }) {
       await updateBrandingByLocation(lat, lng);
       passGate();
     } catch (error) {
-      console.warn('[ClientBranding] Geolocation startup check skipped/denied:', messageOf(error));
+      console.warn('[ClientBranding] Geolocation startup check skipped/denied:', describeError(error));
       if (native.isNative) {
         try {
           const status = await native.locationSettings.isLocationEnabled();

@@ -1,6 +1,7 @@
+import { DEFAULT_COLOR } from '../styles/theme';
 import { createContext, useContext } from 'react';
 
-export const DEFAULT_COLOR = '#2563eb';
+export { DEFAULT_COLOR };
 
 /** What ClientBranding publishes; the record part is also what the branding cache holds. */
 export interface BrandingRecord {

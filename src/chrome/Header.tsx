@@ -1,3 +1,4 @@
+import { DEFAULT_COLOR } from '../styles/theme';
 import { useState, type CSSProperties } from 'react';
 import { useBranding } from '../branding/state';
 import { useSession } from '../session/state';
@@ -16,7 +17,7 @@ export function Header() {
   const { refreshing, refresh } = useLocationRefresh(clientId);
   const logo = httpAddress(logoUrl);
 
-  const accent = { '--header-accent': color || '#2563eb' } as CSSProperties;
+  const accent = { '--header-accent': color || DEFAULT_COLOR } as CSSProperties;
 
   return (
     <>

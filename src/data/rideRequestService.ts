@@ -1,8 +1,9 @@
 // The life of a ride request: create, watch, expire, cancel, rate, re-request. The service keeps no state:
 // everything lives in the data tree. Screens call these and never write these paths themselves.
+import { messageOf } from '../platform/values';
 import { TreeError, type AppSettings, type DataTree, type ServerFunctions, type StopHandle } from '../platform';
 import { reverseGeocode } from '../geo/reverseGeocode';
-import type { LocationFix } from '../geo/position';
+import { LOCATION_FIELDS, type LocationFix } from '../geo/position';
 import { createAvailableDriversSelector, type AvailableDriver } from './availableDrivers';
 import { paths } from './paths';
 import { createOrConfirm } from './landed';
@@ -61,9 +62,7 @@ export interface RideRequestService {
 }
 
 const ROOT = '';
-const LOCATION_FIELDS = ['lat', 'lng', 'accuracy', 'heading', 'speed', 'altitude'] as const;
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
 
 function validPath(path: string | null, message: string): string {
   if (path === null) throw new Error(message);

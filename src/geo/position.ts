@@ -39,6 +39,9 @@ export async function getPosition(
   }
 }
 
+/** The fields of a position as the app stores it, in the order they are written. */
+export const LOCATION_FIELDS = ['lat', 'lng', 'accuracy', 'heading', 'speed', 'altitude'] as const;
+
 /** A device position as the app stores it. Optional fields are present only as finite numbers. */
 export interface LocationFix {
   lat: number;

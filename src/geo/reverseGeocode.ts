@@ -1,5 +1,5 @@
 import type { PickupReference } from '../data/records/pickupReference';
-import { isPlainRecord } from '../data/records/fields';
+import { isPlainRecord } from '../platform/values';
 import type { AppSettings } from '../platform';
 import { isHttpAddress } from '../platform/webAddress';
 

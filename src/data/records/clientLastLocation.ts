@@ -1,19 +1,15 @@
-import { number, recordReader } from './fields';
+import { LOCATION_FIELDS, type LocationFix } from '../../geo/position';
+import { number, recordReader, type Field, type Schema } from './fields';
 
 /** "clients/{clientId}/lastLocation": the passenger's last known position. */
-export interface ClientLastLocation {
-  lat: number;
-  lng: number;
-  /** Metres. */
-  accuracy?: number;
-  heading?: number;
-  speed?: number;
-  altitude?: number;
+export interface ClientLastLocation extends LocationFix {
   updatedAt?: number;
 }
 
+const locationSchema = Object.fromEntries(LOCATION_FIELDS.map((field) => [field, number])) as Record<(typeof LOCATION_FIELDS)[number], Field<number>>;
+
 export const readClientLastLocation = recordReader<ClientLastLocation>(
   'ClientLastLocation',
-  { lat: number, lng: number, accuracy: number, heading: number, speed: number, altitude: number, updatedAt: number },
+  { ...locationSchema, updatedAt: number } satisfies Schema<ClientLastLocation>,
   ['lat', 'lng'],
 );

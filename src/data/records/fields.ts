@@ -1,5 +1,6 @@
 // Boundary readers for records that other parties write. A reader never throws: a field of the
 // wrong type is dropped (and logged once per record and field), every usable field is kept.
+import { isPlainRecord } from '../../platform/values';
 
 const INVALID: unique symbol = Symbol('invalid');
 type Invalid = typeof INVALID;
@@ -26,8 +27,7 @@ export function resetDroppedFieldLog(): void {
   reported.clear();
 }
 
-export const isPlainRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+export { isPlainRecord };
 
 export const text: Field<string> = (value) => (typeof value === 'string' ? value : INVALID);
 

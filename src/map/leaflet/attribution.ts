@@ -1,3 +1,5 @@
+import { isHttpAddress } from '../../platform/webAddress';
+
 const COPYRIGHT_PAGE = 'https://www.openstreetmap.org/copyright';
 const DEFAULT_TEMPLATE = 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png';
 
@@ -15,10 +17,5 @@ export function attributionMarkup(setting: string): string {
 
 /** The tile template when it is an http(s) address, else the standard OpenStreetMap tiles. */
 export function safeTileTemplate(template: string): string {
-  try {
-    const probe = new URL(template.replace(/\{[a-z]\}/g, 'a'));
-    return probe.protocol === 'https:' || probe.protocol === 'http:' ? template : DEFAULT_TEMPLATE;
-  } catch {
-    return DEFAULT_TEMPLATE;
-  }
+  return isHttpAddress(template.replace(/\{[a-z]\}/g, 'a')) ? template : DEFAULT_TEMPLATE;
 }

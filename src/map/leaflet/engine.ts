@@ -1,3 +1,4 @@
+import { DEFAULT_COLOR } from '../../styles/theme';
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
@@ -40,7 +41,7 @@ export interface LeafletSurface extends MapSurface {
 /** SVG stroke attributes take no CSS variables, so the theme colour is read off the page. */
 function primaryColorOf(element: HTMLElement): string {
   const value = getComputedStyle(element).getPropertyValue('--primary').trim();
-  return /^#[0-9a-fA-F]{6}$/.test(value) ? value : '#2563eb';
+  return /^#[0-9a-fA-F]{6}$/.test(value) ? value : DEFAULT_COLOR;
 }
 
 const NO_MARKERS: readonly MapMarker[] = [];

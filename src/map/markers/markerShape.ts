@@ -1,9 +1,10 @@
+import { PRIMARY_COLOR_REFERENCE } from '../../styles/theme';
 import { FALLBACK_SHAPE, MARKER_SHAPES, SHAPE_ART, type MarkerShape } from './markerArt';
 
 export type { MarkerShape } from './markerArt';
 
 /** The colour used when a marker's own colour is unusable: the theme's primary with its fallback. */
-export const PRIMARY_COLOR_REFERENCE = 'var(--primary, #2563eb)';
+export { PRIMARY_COLOR_REFERENCE };
 
 export function markerShapeOf(iconType: string | null | undefined): MarkerShape {
   const type = (iconType ?? '').trim().toLowerCase();

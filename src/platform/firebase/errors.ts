@@ -1,4 +1,5 @@
 // SDK failures turned into the platform's own error types, so nothing of the SDK leaks to callers.
+import { describeError } from '../values';
 import { AuthError } from '../auth';
 import { authFailureText } from '../authMessages';
 import { TreeError } from '../dataTree';
@@ -10,13 +11,12 @@ const codeOf = (error: unknown): string | undefined => {
   return typeof code === 'string' ? code : undefined;
 };
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function toTreeError(error: unknown, path: string): TreeError {
   if (error instanceof TreeError) return error;
   if (error instanceof SdkLoadError) return new TreeError(error.message, 'failed');
   const code = codeOf(error)?.toLowerCase();
-  const message = messageOf(error);
+  const message = describeError(error);
   if (code === 'permission_denied' || /permission[_ ]denied/i.test(message)) {
     const refused = new TreeError(`Permiso denegado en "${path || '/'}".`, 'permission-denied');
     refused.cause = error;
@@ -41,11 +41,11 @@ export function toFunctionsError(error: unknown): FunctionsError {
   if (error instanceof SdkLoadError) return new FunctionsError('unavailable', error.message);
   const code = codeOf(error);
   // The SDK appends the HTTP status ("... [401]"); callers show the backend's message as it was sent.
-  const message = messageOf(error).replace(/ \[\d{3}\]$/, '');
+  const message = describeError(error).replace(/ \[\d{3}\]$/, '');
   return new FunctionsError(code ? code.replace(/^functions\//, '') : 'internal', message);
 }
 
 export function toFileError(error: unknown): Error {
   if (error instanceof SdkLoadError) return new Error(error.message);
-  return new Error(messageOf(error), { cause: error });
+  return new Error(describeError(error), { cause: error });
 }

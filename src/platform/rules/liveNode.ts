@@ -33,7 +33,8 @@ const targaryenNode = (require('targaryen') as { store(data: unknown): object })
 const DataNodePrototype = Object.getPrototypeOf(targaryenNode) as object;
 
 const stateOf = (node: unknown): State => (node as { [STATE]: State })[STATE];
-const isRecord = (value: unknown): value is { readonly [key: string]: Plain } => typeof value === 'object' && value !== null;
+/** A node with children (the store hands out frozen arrays for records keyed by whole numbers). */
+const hasChildren = (value: unknown): value is { readonly [key: string]: Plain } => typeof value === 'object' && value !== null;
 const splitPath = (path: string): string[] => path.split('/').filter((segment) => segment !== '');
 const joinPath = (root: string, key: string): string => [...splitPath(root), key].join('/');
 
@@ -57,7 +58,7 @@ function baseChild(base: Base, key: string): LiveNode | null {
     const path = [...base.path, key];
     return base.source.kindAt(path) === 'none' ? null : make({ base: { source: base.source, path }, overrides: null });
   }
-  return isRecord(base.plain) && Object.hasOwn(base.plain, key) ? fromPlain(base.plain[key]) : null;
+  return hasChildren(base.plain) && Object.hasOwn(base.plain, key) ? fromPlain(base.plain[key]) : null;
 }
 
 function child(node: LiveNode, key: string): LiveNode | null {
@@ -68,7 +69,7 @@ function child(node: LiveNode, key: string): LiveNode | null {
 
 function baseKeys(base: Base): string[] {
   if ('source' in base) return base.source.keysAt(base.path);
-  return isRecord(base.plain) ? Object.keys(base.plain) : [];
+  return hasChildren(base.plain) ? Object.keys(base.plain) : [];
 }
 
 function childKeys(node: LiveNode): string[] {
@@ -81,7 +82,7 @@ function childKeys(node: LiveNode): string[] {
 
 function baseIsLeaf(base: Base): boolean {
   if ('source' in base) return base.source.kindAt(base.path) !== 'record';
-  return !isRecord(base.plain);
+  return !hasChildren(base.plain);
 }
 
 function isNull(node: LiveNode): boolean {

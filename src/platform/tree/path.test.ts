@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TreeError } from '../dataTree';
-import { childPath, isValidKey, joinPath, parsePath } from './path';
+import { isValidKey, joinPath, parsePath } from './path';
 
 describe('parsePath', () => {
   it.each([
@@ -50,7 +50,7 @@ describe('parsePath', () => {
   });
 });
 
-describe('isValidKey and childPath', () => {
+describe('isValidKey and joinPath', () => {
   it.each<[unknown, boolean]>([
     ['abc', true],
     ['-Nx_9', true],
@@ -71,22 +71,6 @@ describe('isValidKey and childPath', () => {
     [['abc'], false],
   ])('isValidKey(%j) is %s', (key, valid) => {
     expect(isValidKey(key)).toBe(valid);
-  });
-
-  it.each<[string, unknown[], string | null]>([
-    ['rideRequests', ['r1'], 'rideRequests/r1'],
-    ['/chats/', ['r1', 'messages'], 'chats/r1/messages'],
-    ['', ['clients'], 'clients'],
-    ['rideRequests', [], 'rideRequests'],
-    ['rideRequests', ['../clients'], null],
-    ['rideRequests', ['r1/status'], null],
-    ['rideRequests', [''], null],
-    ['rideRequests', ['r1', null], null],
-    ['rideRequests', [undefined], null],
-    ['rideRequests', [7], null],
-    ['whatsappGpsTokens', ['tok.en'], null],
-  ])('childPath(%j, %j) is %j', (base, ids, expected) => {
-    expect(childPath(base, ...ids)).toBe(expected);
   });
 
   it('joins trusted pieces canonically and refuses bad ones', () => {

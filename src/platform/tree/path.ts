@@ -58,16 +58,6 @@ export function joinPath(...segments: string[]): string {
   return segments.flatMap((segment) => parsePath(segment)).join('/');
 }
 
-/**
- * `base/id1/id2...` for ids that come from outside (route parameters, query tokens, ids read from
- * the tree), or null when any of them is not a usable key: callers treat null as "not found".
- * `base` is the caller's own constant and must be a valid path.
- */
-export function childPath(base: string, ...ids: unknown[]): string | null {
-  if (!ids.every(isValidKey)) return null;
-  return [...parsePath(base), ...ids].join('/');
-}
-
 /** True when `ancestor` is a prefix of (or equal to) `path`. */
 export function isPrefix(ancestor: readonly string[], path: readonly string[]): boolean {
   if (ancestor.length > path.length) return false;

@@ -1,3 +1,4 @@
+import { DEFAULT_COLOR } from '../../styles/theme';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useNavigate, useParams } from '../../platform/router';
 import { useBranding } from '../../branding/state';
@@ -22,7 +23,7 @@ function ChatRoom({ requestId }: { requestId: string }) {
   const { tree, auth } = usePlatform();
   const { color: brandColor, networkName } = useBranding();
   const navigate = useNavigate();
-  const color = brandColor || '#2563eb';
+  const color = brandColor || DEFAULT_COLOR;
   const [items, setItems] = useState<ChatItem[]>([]);
   const [loading, setLoading] = useState(true);
   const [input, setInput] = useState('');

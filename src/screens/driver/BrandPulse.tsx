@@ -1,3 +1,4 @@
+import { PRIMARY_COLOR_REFERENCE } from '../../styles/theme';
 import { httpAddress } from '../../platform/webAddress';
 import './driver.css';
 
@@ -15,7 +16,7 @@ export function BrandPulse({ logoUrl, color, cycleSeconds = 1.8 }: Props) {
   const style = { animationDuration: `${cycleSeconds}s` };
   if (logo) return <img className="brand-pulse brand-pulse-logo" src={logo} alt="" style={style} />;
   return (
-    <div className="brand-pulse brand-pulse-badge" style={{ ...style, background: color || 'var(--primary, #2563eb)' }} aria-hidden="true">
+    <div className="brand-pulse brand-pulse-badge" style={{ ...style, background: color || PRIMARY_COLOR_REFERENCE }} aria-hidden="true">
       🚕
     </div>
   );

@@ -1,3 +1,4 @@
+import { PRIMARY_COLOR_REFERENCE } from '../../styles/theme';
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { useNavigate } from '../../platform/router';
 import { useBranding } from '../../branding/state';
@@ -80,7 +81,7 @@ export function HistoryScreen() {
   };
 
   return (
-    <div className="history" style={{ ['--history-accent' as string]: color || 'var(--primary, #2563eb)' }}>
+    <div className="history" style={{ ['--history-accent' as string]: color || PRIMARY_COLOR_REFERENCE }}>
       <div className="history-top">
         <button type="button" className="history-back" aria-label="Volver al inicio" onClick={() => void navigate('/')}>
           ←

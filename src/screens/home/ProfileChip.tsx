@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useNavigate } from '../../platform/router';
-import { safeLink } from './consent';
+import { httpAddress } from '../../platform/webAddress';
 
 interface Props {
   displayName: string | null;
@@ -16,8 +16,8 @@ const lightTint = (color: string): string => (/^#[0-9a-fA-F]{6}$/.test(color) ? 
 export function ProfileChip({ displayName, email, photoURL, color }: Props) {
   const navigate = useNavigate();
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const picture = safeLink(photoURL);
-  const showPicture = picture !== '#' && failedUrl !== picture;
+  const picture = httpAddress(photoURL);
+  const showPicture = picture !== null && failedUrl !== picture;
   const initial = displayName ? (Array.from(displayName)[0] ?? '').toUpperCase() : '👤';
   return (
     <button type="button" className="home-profile" onClick={() => navigate('/client/history')}>

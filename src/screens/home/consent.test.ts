@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { consentMissing, safeLink } from './consent';
+import { consentMissing } from './consent';
 
 const now = 1_800_000_000_000;
 const hours = (h: number) => h * 3600 * 1000;
@@ -12,18 +12,5 @@ describe('consentMissing', () => {
     ['never given', undefined, true],
   ])('%s', (_name, acceptedAt, missing) => {
     expect(consentMissing(acceptedAt, now)).toBe(missing);
-  });
-});
-
-describe('safeLink', () => {
-  it.each([
-    ['https://red.example/terminos', 'https://red.example/terminos'],
-    ['http://red.example/t', 'http://red.example/t'],
-    ['javascript:alert(1)', '#'],
-    ['/relative', '#'],
-    ['', '#'],
-    [null, '#'],
-  ])('%j gives %j', (address, link) => {
-    expect(safeLink(address)).toBe(link);
   });
 });

@@ -7,14 +7,3 @@ export function consentMissing(termsAcceptedAt: number | undefined, now: number)
 }
 
 export const TERMS_FALLBACK = '#';
-
-/** A terms address from the tree is used only when it is an http(s) address. */
-export function safeLink(address: string | null | undefined): string {
-  if (!address) return TERMS_FALLBACK;
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'https:' || protocol === 'http:' ? address : TERMS_FALLBACK;
-  } catch {
-    return TERMS_FALLBACK;
-  }
-}

@@ -1,3 +1,4 @@
+import { describeError } from '../../platform/values';
 import { useCallback, useRef, useState } from 'react';
 import { useNavigate } from '../../platform/router';
 import type { RideRequestService } from '../../data/rideRequestService';
@@ -25,7 +26,6 @@ export interface RequestContext {
   selectedId: string;
 }
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export const OFFLINE_REQUEST_TEXT = 'Sin conexión. Intenta de nuevo cuando tengas señal.';
 
@@ -105,7 +105,7 @@ export function useRequestRide(platform: Platform, service: RideRequestService, 
             navigate(trackingRoute(requestId));
           } catch (error) {
             console.error('Home: Error al solicitar auto:', error);
-            platform.device.alert(`Error al solicitar auto: ${messageOf(error)}`);
+            platform.device.alert(`Error al solicitar auto: ${describeError(error)}`);
           }
         } finally {
           setRequesting(false);
@@ -140,7 +140,7 @@ export function useRequestRide(platform: Platform, service: RideRequestService, 
         Date.now(),
       );
     } catch (error) {
-      platform.device.alert(`Error guardando autorización: ${messageOf(error)}`);
+      platform.device.alert(`Error guardando autorización: ${describeError(error)}`);
       setRequesting(false);
       return;
     } finally {

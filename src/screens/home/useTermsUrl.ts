@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { readClientTermsLink } from '../../data/termsLink';
 import { usePlatform } from '../../platform/context';
-import { safeLink, TERMS_FALLBACK } from './consent';
+import { linkTarget } from '../../platform/webAddress';
+import { TERMS_FALLBACK } from './consent';
 
 /** The passenger terms link of the network; answers for an older network are dropped. */
 export function useTermsUrl(networkId: string | null): string {
@@ -10,7 +11,7 @@ export function useTermsUrl(networkId: string | null): string {
   useEffect(() => {
     let current = true;
     void readClientTermsLink(tree, networkId).then((answer) => {
-      if (current) setUrl(safeLink(answer));
+      if (current) setUrl(linkTarget(answer));
     });
     return () => {
       current = false;

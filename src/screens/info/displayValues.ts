@@ -1,3 +1,4 @@
+import { DEFAULT_COLOR } from '../../styles/theme';
 import type { BrandingState } from '../../branding/state';
 import { httpAddress } from '../../platform/webAddress';
 
@@ -16,7 +17,7 @@ export function infoDisplay(
   return {
     name: branding.networkName || branding.platformName || 'Velmora',
     region: branding.city || 'el norte boliviano',
-    color: branding.color || '#2563eb',
+    color: branding.color || DEFAULT_COLOR,
     logo: httpAddress(branding.logoUrl),
   };
 }

@@ -1,3 +1,4 @@
+import { DEFAULT_COLOR } from '../../styles/theme';
 import { useState, type CSSProperties } from 'react';
 import { useBranding } from '../../branding/state';
 import { usePlatform } from '../../platform/context';
@@ -40,7 +41,7 @@ export function LoginScreen() {
     if (url) device.openExternal(url);
   };
 
-  const accent = { '--login-accent': color || '#2563eb' } as CSSProperties;
+  const accent = { '--login-accent': color || DEFAULT_COLOR } as CSSProperties;
 
   return (
     <main className="login-screen" style={accent}>

@@ -1,3 +1,4 @@
+import { messageOf } from '../../platform/values';
 import { useNavigate } from '../../platform/router';
 import type { AuthService, AuthUser } from '../../platform';
 import { usePlatform } from '../../platform/context';
@@ -34,7 +35,6 @@ const requireAuth = (auth: AuthService | null): AuthService => {
   return auth;
 };
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '');
 
 /** The four ways in. Each ends on "/" once its own record write has completed. */
 export function useSignInFlows({ networkId, networkName, setError, setBusy }: FlowControls) {
