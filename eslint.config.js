@@ -2,16 +2,17 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
-// Imports go one way: app -> screens/chrome -> branding/session/native -> data/geo/map -> platform.
+// Imports go one way: app -> screens/chrome -> branding/session/native/status -> data/geo/map ->
+// platform/styles.
 // Each entry lists what a layer must not import. A file takes the last entry that matches it (a
 // later entry replaces the rule of an earlier one), so the rule for all of src/ comes first and every
 // layer after it bans the sandbox as well.
 const SANDBOX = '**/sandbox/**';
 const layerRules = [
   { files: ['src/**'], banned: [SANDBOX] },
-  { files: ['src/platform/**'], banned: ['**/data/**', '**/geo/**', '**/map/**', '**/branding/**', '**/session/**', '**/native/**', '**/screens/**', '**/chrome/**', '**/app/**', SANDBOX] },
-  { files: ['src/data/**', 'src/geo/**', 'src/map/**'], banned: ['**/branding/**', '**/session/**', '**/native/**', '**/screens/**', '**/chrome/**', '**/app/**', '**/platform/firebase/**', '**/platform/memory/**', SANDBOX] },
-  { files: ['src/branding/**', 'src/session/**', 'src/native/**'], banned: ['**/screens/**', '**/chrome/**', '**/app/**', '**/platform/firebase/**', SANDBOX] },
+  { files: ['src/platform/**', 'src/styles/**'], banned: ['**/data/**', '**/geo/**', '**/map/**', '**/branding/**', '**/session/**', '**/native/**', '**/status/**', '**/screens/**', '**/chrome/**', '**/app/**', SANDBOX] },
+  { files: ['src/data/**', 'src/geo/**', 'src/map/**'], banned: ['**/branding/**', '**/session/**', '**/native/**', '**/status/**', '**/screens/**', '**/chrome/**', '**/app/**', '**/platform/firebase/**', '**/platform/memory/**', SANDBOX] },
+  { files: ['src/branding/**', 'src/session/**', 'src/native/**', 'src/status/**'], banned: ['**/screens/**', '**/chrome/**', '**/app/**', '**/platform/firebase/**', SANDBOX] },
   { files: ['src/screens/**', 'src/chrome/**'], banned: ['**/app/**', '**/platform/firebase/**', SANDBOX] },
   { files: ['sandbox/**'], banned: ['react', 'react-dom', 'wouter', '**/src/app/**', '**/src/screens/**'] },
 ];
@@ -30,6 +31,10 @@ const treeAccessRules = [
   { files: ['src/**'], banned: [...TREE_CALLS, TREE_TYPE] },
   { files: ['src/app/**'], banned: TREE_CALLS },
 ];
+
+// Every folder of src/ is in a layer above (src/test/ holds the test set-up, under the rule for all
+// of src/); a file in any other folder is refused until its folder is given a layer.
+const KNOWN_FOLDERS = ['app', 'branding', 'chrome', 'data', 'geo', 'map', 'native', 'platform', 'screens', 'session', 'status', 'styles', 'test'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', '.sandbox-data/**', 'coverage/**'] },
@@ -55,4 +60,9 @@ export default tseslint.config(
     ignores: ['src/data/**', 'src/platform/**', '**/*.test.ts', '**/*.test.tsx', '**/testing.ts', '**/testing.tsx', '**/testing/**'],
     rules: { 'no-restricted-syntax': ['error', ...banned] },
   })),
+  {
+    files: ['src/*/**'],
+    ignores: KNOWN_FOLDERS.map((folder) => `src/${folder}/**`),
+    rules: { 'no-restricted-syntax': ['error', { selector: 'Program', message: 'This folder of src/ is in no layer: give it one in eslint.config.js.' }] },
+  },
 );

@@ -6,7 +6,7 @@ import { pagePolicies } from './build/csp';
 import { documentedDefaults } from './build/documentedDefaults';
 import { leafletAliases } from './build/leaflet';
 import { precompressed } from './build/precompress';
-import { screenFrameworkAliases } from './build/screenFramework';
+import { preactAliases } from './build/preactCompat';
 import { readSettings } from './src/app/settings';
 
 const here = (path: string) => new URL(path, import.meta.url).pathname;
@@ -104,7 +104,7 @@ export default defineConfig(({ mode }) => {
       pagePolicies(readSettings(loadEnv(mode, process.cwd(), 'VITE_'))),
       precompressed(),
     ],
-    resolve: { alias: [...screenFrameworkAliases, ...leafletAliases] },
+    resolve: { alias: [...preactAliases, ...leafletAliases] },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
     build: {

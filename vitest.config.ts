@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { leafletAliases } from './build/leaflet';
-import { librariesOnScreenFramework, screenFrameworkAliases } from './build/screenFramework';
+import { librariesImportingReact, preactAliases } from './build/preactCompat';
 
 const here = (path: string) => new URL(path, import.meta.url).pathname;
 
@@ -18,12 +18,12 @@ export default defineConfig({
       },
       // The testing library's act: Preact's, with the settling of an awaited act that tests rely on.
       { find: /^react-dom\/test-utils$/, replacement: here('src/test/testUtils.ts') },
-      ...screenFrameworkAliases,
+      ...preactAliases,
       ...leafletAliases,
     ],
   },
   test: {
-    server: { deps: { inline: librariesOnScreenFramework } },
+    server: { deps: { inline: librariesImportingReact } },
     include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['./src/test/setup.ts'],

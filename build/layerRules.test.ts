@@ -25,6 +25,11 @@ describe('layer rules', () => {
     ['src/screens/home/probe.ts', '../../map', false],
     ['src/map/probe.ts', '../platform/context', false],
     ['src/app/probe.ts', '../screens/home/Home', false],
+    ['src/status/probe.ts', '../screens/home/Home', true],
+    ['src/styles/probe.ts', '../data/paths', true],
+    ['src/map/probe.ts', '../status/ConnectionBanner', true],
+    ['src/chrome/probe.ts', '../status/useFocusTrap', false],
+    ['src/map/probe.ts', '../../styles/theme', false],
   ])('%s importing %s is refused: %s', async (filePath, from, refused) => {
     expect(await refusedImport(filePath, from)).toBe(refused);
   });
@@ -58,5 +63,20 @@ describe('tree access rule', () => {
     ['src/screens/home/probe.ts', 'verb', false],
   ] as const)('%s with a %s call is refused: %s', async (filePath, probe, refused) => {
     expect(await refusedTreeAccess(filePath, probes[probe])).toBe(refused);
+  });
+});
+
+describe('folders of src', () => {
+  const code = 'export const value = 1;\n';
+  it.each([
+    ['src/widgets/probe.ts', true],
+    ['src/widgets/deep/probe.test.tsx', true],
+    ['src/status/probe.ts', false],
+    ['src/styles/probe.ts', false],
+    ['src/test/probe.ts', false],
+    ['src/probe.ts', false],
+  ])('%s is refused as in no layer: %s', async (filePath, refused) => {
+    const [result] = await eslint.lintText(code, { filePath });
+    expect((result?.messages ?? []).some((message) => message.message.includes('is in no layer'))).toBe(refused);
   });
 });

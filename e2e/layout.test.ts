@@ -8,7 +8,7 @@ import { startE2E, type E2E } from './harness';
 import { signInByLink } from './flows/access';
 import { waitGateGone } from './flows/gate';
 import { measureLayout, type LayoutCheck } from './flows/layout';
-import { DEMO_GPS_TOKEN, DRIVER_UID, NEW_PASSENGER_UID, PASSENGER_CLIENT_ID, PASSENGER_UID, REQUEST_ID, seedAcceptedRide } from './trust/scenario';
+import { DEMO_GPS_TOKEN, DRIVER_UID, NEW_PASSENGER_UID, PASSENGER_CLIENT_ID, PASSENGER_UID, REQUEST_ID, seedAcceptedRide } from './hardening/scenario';
 
 const SIZES = [
   { width: 360, height: 640 },

@@ -7,7 +7,7 @@ import { NETWORK_IDS } from '../sandbox/seed/city';
 import { startE2E, type E2E } from './harness';
 import { signInByLink } from './flows/access';
 import { waitGateGone } from './flows/gate';
-import { NEW_PASSENGER_UID, REQUEST_ID, seedAcceptedRide } from './trust/scenario';
+import { NEW_PASSENGER_UID, REQUEST_ID, seedAcceptedRide } from './hardening/scenario';
 
 const NOT_FOUND = 'Solicitud no encontrada';
 

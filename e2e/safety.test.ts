@@ -10,7 +10,7 @@ import { signInWithGoogle } from './flows/access';
 import { openPastGate } from './flows/gate';
 import { requestRide } from './flows/ride';
 import { waitForValue, type TreeRecord } from './flows/tree';
-import { seriousFindings } from './trust/axe';
+import { seriousFindings } from './hardening/axe';
 
 let e2e: E2E;
 

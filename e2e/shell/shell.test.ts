@@ -8,7 +8,7 @@ import { providerProfile } from '../../sandbox/auth/providerPage';
 import { NETWORK_IDS } from '../../sandbox/seed/city';
 import { GATE_TEXT, openPastGate, waitGateGone } from '../flows/gate';
 import { waitForValue, type TreeRecord } from '../flows/tree';
-import { REQUEST_ID, seedAcceptedRide, trackingToken } from '../trust/scenario';
+import { REQUEST_ID, seedAcceptedRide, trackingToken } from '../hardening/scenario';
 import type { AndroidStandIn } from './androidStandIn';
 import { builtSettings } from './builtSettings';
 import { logoutThroughSession, newShellPage } from './shellPage';

@@ -6,7 +6,7 @@ import { reverseGeocode } from '../geo/reverseGeocode';
 import { LOCATION_FIELDS, type LocationFix } from '../geo/position';
 import { createAvailableDriversSelector, type AvailableDriver } from './availableDrivers';
 import { paths } from './paths';
-import { createOrConfirm } from './landed';
+import { createOrConfirm } from './createOrConfirm';
 import { buildReRequest, reRequestSource } from './reRequest';
 import { replaceIf } from './replaceIf';
 import { isLiveStatus, readNetwork, readRideRequest, type GeoPoint, type RideRequest } from './records';

@@ -7,7 +7,6 @@ export * from './clientLastLocation';
 export * from './clientRecord';
 export * from './driverLocation';
 export * from './driverPhotos';
-export * from './driverRating';
 export * from './driverRecord';
 export * from './driverVehicle';
 export * from './estimatedArrival';

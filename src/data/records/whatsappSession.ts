@@ -1,6 +1,6 @@
-import { nested, number, recordReader, text } from './fields';
+import { number, recordReader, text } from './fields';
 
-/** `lastLocation` of a WhatsApp session: the shared position. */
+/** "whatsappSessions/{phoneNumber}/lastLocation", the only part of a WhatsApp session this app writes: the shared position. */
 export interface WhatsappSessionLocation {
   lat: number;
   lng: number;
@@ -16,12 +16,3 @@ export const readWhatsappSessionLocation = recordReader<WhatsappSessionLocation>
   { lat: number, lng: number, accuracy: number, networkId: text, areaId: text, updatedAt: number },
   ['lat', 'lng'],
 );
-
-/** "whatsappSessions/{phoneNumber}": this app writes only `lastLocation`. */
-export interface WhatsappSession {
-  lastLocation?: WhatsappSessionLocation;
-}
-
-export const readWhatsappSession = recordReader<WhatsappSession>('WhatsappSession', {
-  lastLocation: nested(readWhatsappSessionLocation),
-});

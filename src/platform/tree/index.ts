@@ -4,6 +4,6 @@ export { MAX_KEY_BYTES, formatPath, isPrefix, isValidKey, joinPath, parsePath, t
 export { deepEqual, isServerValue, normalizeValue, resolveServerValues, type TreeRecord, type TreeValue } from './value';
 export { PUSH_ALPHABET, nextPushId, pushIdTime } from './pushId';
 export { compareKeys } from './keyOrder';
-export { TreeStore, type TransactionOutcome, type TreeChange, type WriteResult } from './store';
+export { TreeStore, type TransactionOutcome, type TreeChange, type WriteResult } from './treeStore';
 export type { TreeEvent, TreeListener } from './listeners';
 export type { IndexedValue } from './childIndex';

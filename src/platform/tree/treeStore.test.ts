@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TreeError, serverIncrement, serverTimestamp } from '../dataTree';
-import { TreeStore } from './store';
+import { TreeStore } from './treeStore';
 import type { TreeEvent } from './listeners';
 
 const refusal = (write: () => unknown): TreeError => {

@@ -4,7 +4,7 @@
 const COMPAT = 'preact/compat';
 
 /** Module aliases, most specific first (a bare "react" must not swallow "react/jsx-runtime"). */
-export const screenFrameworkAliases: { find: RegExp; replacement: string }[] = [
+export const preactAliases: { find: RegExp; replacement: string }[] = [
   { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
   { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
   { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
@@ -19,4 +19,4 @@ export const screenFrameworkAliases: { find: RegExp; replacement: string }[] = [
  * Libraries that import React themselves: the tests must load them through the aliases too rather
  * than straight from node_modules, or they would bring the real React beside Preact.
  */
-export const librariesOnScreenFramework = ['@testing-library/react', 'wouter'];
+export const librariesImportingReact = ['@testing-library/react', 'wouter'];
