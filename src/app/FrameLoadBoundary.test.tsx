@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { lazy, Suspense } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { FRAME_FAILED_TEXT, FrameLoadBoundary, RETRY_TEXT } from './FrameLoadBoundary';
+import { FrameLoadBoundary } from './FrameLoadBoundary';
 
 describe('the frame behind the gate', () => {
   it('offers a retry when its download fails', async () => {
@@ -17,8 +17,8 @@ describe('the frame behind the gate', () => {
         </Suspense>
       </FrameLoadBoundary>,
     );
-    expect((await screen.findByRole('alert')).textContent).toContain(FRAME_FAILED_TEXT);
-    await userEvent.click(screen.getByRole('button', { name: RETRY_TEXT }));
+    expect((await screen.findByRole('alert')).textContent).toContain('No se pudo cargar la aplicación. Revisa tu conexión e intenta de nuevo.');
+    await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
     vi.restoreAllMocks();
   });

@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from '../platform/router';
 import { describe, expect, it, vi } from 'vitest';
-import { BACK_HOME_TEXT, SCREEN_FAILED_TEXT, ScreenBoundary } from './ScreenBoundary';
+import { ScreenBoundary } from './ScreenBoundary';
 
 function Broken(): never {
   throw new Error('registro inesperado');
@@ -29,10 +29,10 @@ describe('ScreenBoundary', () => {
         <Bounded />
       </MemoryRouter>,
     );
-    expect(screen.getByRole('alert').textContent).toContain(SCREEN_FAILED_TEXT);
+    expect(screen.getByRole('alert').textContent).toContain('Algo salió mal al mostrar esta pantalla.');
     expect(errors).toHaveBeenCalledWith('Error al cargar la pantalla:', expect.objectContaining({ message: 'registro inesperado' }));
 
-    const home = screen.getByRole('link', { name: BACK_HOME_TEXT });
+    const home = screen.getByRole('link', { name: 'Volver al inicio' });
     expect(home.getAttribute('href')).toBe('/');
     await userEvent.click(home);
     // The next address clears the failure: the home screen draws again.

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
 import { PlatformProvider } from '../platform/context';
-import { ConnectionBanner, OFFLINE_TEXT, START_GRACE_MS } from './ConnectionBanner';
+import { ConnectionBanner, START_GRACE_MS } from './ConnectionBanner';
 
 function start(connectedAtStart: boolean) {
   const memory = createMemoryPlatform();
@@ -22,7 +22,7 @@ async function settle(ms = 0) {
   });
 }
 
-const banner = () => screen.queryByText(OFFLINE_TEXT);
+const banner = () => screen.queryByText('Sin conexión. Reconectando…');
 
 describe('ConnectionBanner', () => {
   beforeEach(() => {
@@ -46,7 +46,7 @@ describe('ConnectionBanner', () => {
     start(false);
     await settle(START_GRACE_MS);
     expect(banner()).not.toBeNull();
-    expect(screen.getByRole('status').textContent).toBe(OFFLINE_TEXT);
+    expect(screen.getByRole('status').textContent).toBe('Sin conexión. Reconectando…');
   });
 
   it('comes and goes with the connection after start', async () => {

@@ -6,7 +6,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { renderInFrame } from '../../session/testing';
 import { GpsSyncScreen } from './GpsSyncScreen';
-import { GPS_MESSAGES } from './useGpsLink';
 
 const AREAS = {
   a1: { status: 'active', centerLat: -16.5, centerLng: -68.15, radiusKm: 10, networkId: 'n1', areaId: 'a1' },
@@ -47,30 +46,30 @@ describe('GpsSyncScreen: the link', () => {
   });
 
   it.each<[string, string, Record<string, unknown>, ((m: MemoryPlatform) => void) | undefined, string]>([
-    ['no token', '/gps', {}, undefined, GPS_MESSAGES.noToken],
-    ['an empty token', '/gps?t=', {}, undefined, GPS_MESSAGES.noToken],
-    ['an absent token', '/gps?t=nope', {}, undefined, GPS_MESSAGES.invalidToken],
-    ['a token that cannot be a key', '/gps?t=a.b', {}, undefined, GPS_MESSAGES.invalidToken],
+    ['no token', '/gps', {}, undefined, 'Enlace no válido o token de seguridad ausente.'],
+    ['an empty token', '/gps?t=', {}, undefined, 'Enlace no válido o token de seguridad ausente.'],
+    ['an absent token', '/gps?t=nope', {}, undefined, 'Este enlace de sincronización ha expirado o es inválido para tu seguridad.'],
+    ['a token that cannot be a key', '/gps?t=a.b', {}, undefined, 'Este enlace de sincronización ha expirado o es inválido para tu seguridad.'],
     [
       'an empty phone number',
       '/gps?t=tok1',
       { tok1: { phoneNumber: '' } },
       undefined,
-      GPS_MESSAGES.invalidToken,
+      'Este enlace de sincronización ha expirado o es inválido para tu seguridad.',
     ],
     [
       'a phone number without digits',
       '/gps?t=tok1',
       { tok1: { phoneNumber: '+ - ' } },
       undefined,
-      GPS_MESSAGES.invalidToken,
+      'Este enlace de sincronización ha expirado o es inválido para tu seguridad.',
     ],
     [
       'a failed read',
       '/gps?t=tok1',
       { tok1: { phoneNumber: '7001' } },
       (m) => m.tree.failNext('read'),
-      GPS_MESSAGES.readFailed,
+      'No pudimos establecer una conexión segura con los servidores de enlace. Por favor, verifica tu conexión a internet.',
     ],
   ])('refuses %s with its message and the help link', async (_name, address, tokens, before, message) => {
     const memory = open(address, { whatsappGpsTokens: tokens }, before);
@@ -188,7 +187,7 @@ describe('GpsSyncScreen: sharing', () => {
     await settle();
     await userEvent.click(shareButton());
     await act(async () => void memory.position.reject({ code: 1, message: 'User denied Geolocation' }));
-    expect(screen.getByRole('alert').textContent).toBe(`⚠️ ${GPS_MESSAGES.positionFailed}`);
+    expect(screen.getByRole('alert').textContent).toBe('⚠️ Para poder enviar el taxi a tu puerta, necesitamos que autorices el permiso de ubicación del navegador.');
     memory.position.auto = HERE;
     await userEvent.click(shareButton());
     await settle();
@@ -208,7 +207,7 @@ describe('GpsSyncScreen: sharing', () => {
     before?.(memory);
     await userEvent.click(shareButton());
     await settle();
-    expect(screen.getByRole('alert').textContent).toBe(`⚠️ ${GPS_MESSAGES.saveFailed}`);
+    expect(screen.getByRole('alert').textContent).toBe('⚠️ Hubo un inconveniente al registrar tus coordenadas. Inténtalo de nuevo.');
     expect(shareButton()).toBeTruthy();
     expect(memory.tree.writes).toEqual([]);
     expect((await memory.tree.read('whatsappGpsTokens/tok1/status')).value).toBe('pending');
@@ -219,7 +218,7 @@ describe('GpsSyncScreen: sharing', () => {
     await settle();
     await userEvent.click(shareButton());
     expect(screen.getByRole('heading', { name: 'Acceso Denegado' })).toBeTruthy();
-    expect(screen.getByText(GPS_MESSAGES.noPositionService)).toBeTruthy();
+    expect(screen.getByText('Tu dispositivo o navegador no tiene soporte activo de geolocalización.')).toBeTruthy();
     expect(memory.position.requests).toEqual([]);
   });
 });

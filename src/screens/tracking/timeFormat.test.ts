@@ -37,17 +37,18 @@ describe('countdown texts', () => {
 });
 
 describe('greeting', () => {
+  // By the hour alone: every minute of an hour greets as the hour does.
   it.each([
-    [0, 0, 'Buenas noches'],
-    [5, 59, 'Buenas noches'],
-    [6, 0, 'Buenos días'],
-    [11, 59, 'Buenos días'],
-    [12, 0, 'Buenas tardes'],
-    [18, 59, 'Buenas tardes'],
-    [19, 0, 'Buenas noches'],
-    [23, 59, 'Buenas noches'],
-  ])('%i:%i gives %s', (hour, minute, expected) => {
-    expect(greetingFor(new Date(2026, 5, 1, hour, minute).getHours())).toBe(expected);
+    [0, 'Buenas noches'],
+    [5, 'Buenas noches'],
+    [6, 'Buenos días'],
+    [11, 'Buenos días'],
+    [12, 'Buenas tardes'],
+    [18, 'Buenas tardes'],
+    [19, 'Buenas noches'],
+    [23, 'Buenas noches'],
+  ])('hour %i gives %s', (hour, expected) => {
+    expect(greetingFor(hour)).toBe(expected);
   });
 
   it.each([
