@@ -2,7 +2,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OFFLINE_REQUEST_TEXT } from './useRequestRide';
 import { PASSENGER, setupHome } from './testing';
 
 const NOW = Date.UTC(2026, 5, 1, 12);
@@ -394,7 +393,7 @@ describe('"Pedir" without a connection', () => {
     const button = await screen.findByRole('button', { name: 'Pedir AUTO' });
     home.tree.setConnected(false);
     await userEvent.click(button);
-    await waitFor(() => expect(home.alerts).toEqual([OFFLINE_REQUEST_TEXT]));
+    await waitFor(() => expect(home.alerts).toEqual(['Sin conexión. Intenta de nuevo cuando tengas señal.']));
     expect(button.textContent).toBe('Pedir AUTO');
     expect(home.asked.some((options) => options.maximumAge === 0)).toBe(false);
     await act(async () => {
@@ -413,7 +412,7 @@ describe('"Pedir" without a connection', () => {
     await userEvent.click(within(dialog).getByRole('checkbox'));
     home.tree.setConnected(false);
     await userEvent.click(within(dialog).getByRole('button', { name: 'Aceptar y continuar' }));
-    await waitFor(() => expect(home.alerts).toEqual([OFFLINE_REQUEST_TEXT]));
+    await waitFor(() => expect(home.alerts).toEqual(['Sin conexión. Intenta de nuevo cuando tengas señal.']));
     expect(home.tree.store.valueAt(['clients', 'u1', 'termsAcceptedAt'])).toBeNull();
     expect(screen.getByRole('dialog')).toBeTruthy();
 

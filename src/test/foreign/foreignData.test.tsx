@@ -7,7 +7,6 @@ import type { ReactNode } from 'react';
 import { MemoryRouter } from '../../platform/router';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AppRoot } from '../../app/AppRoot';
-import { SCREEN_FAILED_TEXT } from '../../app/ScreenBoundary';
 import { canvasMarkersOf } from '../../map/markers/canvasMarkers';
 import { createMemoryPlatform } from '../../platform/memory';
 import { GPS_TOKEN, HERE, NOW, PASSENGER_UID, REQUEST_ID, validCity } from './city';
@@ -133,7 +132,7 @@ describe.each(VARIANTS)('$name', (variant) => {
     await settle();
     await openPopups();
 
-    expect(pageText()).not.toContain(SCREEN_FAILED_TEXT);
+    expect(pageText()).not.toContain('Algo salió mal al mostrar esta pantalla.');
     expect(errors.mock.calls.filter(([first]) => first === 'Error al cargar la pantalla:')).toEqual([]);
     expect(injected()).toEqual([]);
     expect(ran()).toBeUndefined();
@@ -155,7 +154,7 @@ describe.each(VARIANTS.filter((variant) => variant.name !== 'valid records'))('t
     await settle();
     await openPopups();
 
-    expect(pageText()).not.toContain(SCREEN_FAILED_TEXT);
+    expect(pageText()).not.toContain('Algo salió mal al mostrar esta pantalla.');
     expect(errors.mock.calls.filter(([first]) => first === 'Error al cargar la pantalla:')).toEqual([]);
     expect(injected()).toEqual([]);
     expect(ran()).toBeUndefined();
