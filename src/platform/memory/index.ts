@@ -57,7 +57,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const tree = new MemoryTree(options.seed, Date.now, rules === 'open' ? null : { rules: createRulesEngine(rules), auth: () => auth.rulesAuth() });
   auth.watchIdentity(() => tree.authChanged());
   const functions = new MemoryFunctions(() => auth.currentUser()?.uid ?? null);
-  const files = new MemoryFiles();
+  const files = new MemoryFiles(() => auth.currentUser()?.uid ?? null);
   const position = new FakePosition();
   const storage = new MemoryStorage(options.storage);
   const native = new FakeNativeShell(options.native ?? false);

@@ -1,4 +1,5 @@
-// A file store for tests: keeps the blobs and answers with an address like the real one's.
+// A file store for tests: keeps the blobs and answers with an address like the real one's. It
+// refuses what the backend refuses: an upload by nobody, or outside the uploader's own folder.
 import type { FileStore } from '../fileStore';
 import { FailurePlan } from './failures';
 
@@ -20,10 +21,16 @@ function fileSegments(path: string): string[] {
   return segments;
 }
 
+/** The backend's storage rule: a signed-in passenger writes below "clients/{their uid}/" only. */
+const mayWrite = (uid: string, segments: readonly string[]): boolean => segments[0] === 'clients' && segments[1] === uid && segments.length > 2;
+
 export class MemoryFiles implements FileStore {
   readonly files = new Map<string, StoredFile>();
   private readonly failures = new FailurePlan<'upload'>();
   private uploads = 0;
+
+  /** `caller`: the uid of the signed-in account, or null; none given stands for a backend without rules. */
+  constructor(private readonly caller?: () => string | null) {}
 
   failNext(error: Error = new Error('No se pudo subir el archivo.')): void {
     this.failures.add({ op: 'upload', error });
@@ -31,6 +38,11 @@ export class MemoryFiles implements FileStore {
 
   async upload(path: string, data: Blob, contentType?: string): Promise<string> {
     const segments = fileSegments(path);
+    if (this.caller) {
+      const uid = this.caller();
+      if (!uid) throw new Error('Inicia sesión para subir archivos.');
+      if (!mayWrite(uid, segments)) throw new Error('No puedes escribir en esa ruta.');
+    }
     const error = this.failures.take('upload');
     if (error) throw error;
     this.uploads += 1;
