@@ -4,10 +4,12 @@
 // the client is signed in as; `admin` is the same tree seen around the rules (other parties).
 import type { DataTree, Snapshot, StopHandle, TransactionResult } from '../dataTree';
 import { TreeError } from '../dataTree';
-import type { RulesAuth, RulesEngine, RulesQuery } from '../rules/evaluate';
+import type { RulesQuery } from '../rules/evaluate';
 import { TreeStore, nextPushId, normalizeValue, parsePath, type TreeChange, type TreeValue } from '../tree';
 import { DeliveryQueue } from './deliveries';
 import { FailurePlan } from './failures';
+import { RulesGate, refusedAt, type TreeAccess } from './rulesGate';
+import { WatchedState } from './watchedState';
 
 export type TreeOp = 'read' | 'set' | 'update' | 'watch' | 'query' | 'transaction';
 
@@ -30,14 +32,7 @@ const snapshotOf = (path: string[], value: TreeValue | null): Snapshot => ({
 
 const permissionDenied = () => new TreeError('Permiso denegado.', 'permission-denied');
 
-/** The refusal the Firebase adapter reports for a path the rules do not let this client touch. */
-const refusedAt = (segments: readonly string[]) => new TreeError(`Permiso denegado en "${segments.length === 0 ? '/' : segments.join('/')}".`, 'permission-denied');
-
-/** The rules and who they judge: the signed-in account as its ID token describes it, or null. */
-export interface TreeAccess {
-  readonly rules: RulesEngine;
-  readonly auth: () => RulesAuth;
-}
+export type { TreeAccess } from './rulesGate';
 
 /** What `admin` shares with the tree it belongs to. */
 interface SharedCore {
@@ -67,8 +62,7 @@ export class MemoryTree implements DataTree {
   private readonly liveWatches = new Set<LiveWatch>();
   private readonly connection: WatchedState<boolean>;
   private readonly serverTimeOffset: WatchedState<number>;
-  /** The root the rules engine last loaded: the store hands out a new root after every change. */
-  private judgedRoot: TreeValue | null | undefined;
+  private readonly gate: RulesGate | null;
 
   /**
    * `access`: the rules this client is held to; null lets every read and write through, which only
@@ -85,6 +79,7 @@ export class MemoryTree implements DataTree {
     this.connection = new WatchedState<boolean>(true, this.deliveries);
     this.serverTimeOffset = new WatchedState<number>(0, this.deliveries);
     this.admin = access ? new MemoryTree(undefined, clock, null, { store: this.store, deliveries: this.deliveries }) : this;
+    this.gate = access ? new RulesGate(access, this.store, clock) : null;
   }
 
   // --- test controls -------------------------------------------------------------------------
@@ -291,55 +286,18 @@ export class MemoryTree implements DataTree {
   }
 
   private canRead(segments: readonly string[], query?: RulesQuery): boolean {
-    if (!this.access) return true;
-    this.showRulesTheStore();
-    return this.access.rules.canRead(segments, this.access.auth(), query, this.clock());
+    return this.gate ? this.gate.canRead(segments, query) : true;
   }
 
   /** Writes planned changes (server values already resolved, as the rules judge them) or refuses all. */
   private commit(segments: readonly string[], changes: TreeChange[]): void {
     if (changes.length === 0) return;
-    if (this.access) {
-      this.showRulesTheStore();
-      if (!this.access.rules.canWrite(segments, changes, this.access.auth(), this.clock())) throw refusedAt(segments);
-    }
+    if (this.gate && !this.gate.canWrite(segments, changes)) throw refusedAt(segments);
     this.store.applyChanges(changes);
-  }
-
-  private showRulesTheStore(): void {
-    const root = this.store.valueAt([]);
-    if (root === this.judgedRoot || !this.access) return;
-    this.access.rules.load(root);
-    this.judgedRoot = root;
   }
 
   private failIfPlanned(op: TreeOp, segments: string[]): void {
     const error = this.failures.take(op, segments.join('/'));
     if (error) throw error;
-  }
-}
-
-/** A state of the connection that watchers learn first as it is and then at each change, later as the SDK tells. */
-class WatchedState<T> {
-  private readonly watchers = new Set<(value: T) => void>();
-
-  constructor(
-    private value: T,
-    private readonly deliveries: DeliveryQueue,
-  ) {}
-
-  set(value: T): void {
-    if (value === this.value) return;
-    this.value = value;
-    for (const watcher of [...this.watchers]) this.deliveries.push(() => this.watchers.has(watcher) && watcher(value));
-  }
-
-  watch(onChange: (value: T) => void): StopHandle {
-    const watcher = (value: T) => onChange(value);
-    this.watchers.add(watcher);
-    this.deliveries.push(() => this.watchers.has(watcher) && watcher(this.value));
-    return () => {
-      this.watchers.delete(watcher);
-    };
   }
 }
