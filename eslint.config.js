@@ -57,7 +57,7 @@ export default tseslint.config(
   })),
   ...treeAccessRules.map(({ files, banned }) => ({
     files,
-    ignores: ['src/data/**', 'src/platform/**', '**/*.test.ts', '**/*.test.tsx', '**/testing.ts', '**/testing.tsx', '**/testing/**'],
+    ignores: ['src/data/**', 'src/platform/**', '**/*.test.ts', '**/*.test.tsx', '**/testing.ts', '**/testing.tsx', '**/*Testing.ts', '**/*Testing.tsx', '**/testing/**'],
     rules: { 'no-restricted-syntax': ['error', ...banned] },
   })),
   {
