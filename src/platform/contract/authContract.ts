@@ -2,30 +2,14 @@
 // fake, and the Firebase adapter on the sandbox). Every test uses accounts of its own, so the suite
 // can share one backend with other tests.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AuthService, AuthUser } from '../auth';
+import type { AuthService } from '../auth';
+import { recordAuthReports } from './recorder';
 
 export interface AuthContractSubject {
   auth: AuthService;
   /** A custom token the backend accepts for this uid, as a server function would mint it. */
   customToken(uid: string): Promise<string> | string;
   teardown(): Promise<void>;
-}
-
-/** Every report of the account, in order; `upTo(n)` waits until there are `n`. */
-function reportsOf(auth: AuthService) {
-  const reports: Array<AuthUser | null> = [];
-  let wake: (() => void) | null = null;
-  const stop = auth.onAuthStateChanged((user) => {
-    reports.push(user);
-    wake?.();
-  });
-  return {
-    reports,
-    stop,
-    async upTo(count: number) {
-      while (reports.length < count) await new Promise<void>((resolve) => (wake = resolve));
-    },
-  };
 }
 
 const codeOf = (attempt: Promise<unknown>): Promise<unknown> =>
@@ -54,7 +38,7 @@ export function runAuthContract(label: string, setup: () => Promise<AuthContract
     });
 
     it('reports the account as it signs up, changes its profile and signs out', async () => {
-      const watch = reportsOf(auth);
+      const watch = recordAuthReports(auth);
       await watch.upTo(1);
       expect(watch.reports[0]).toBeNull();
       const email = freshEmail();

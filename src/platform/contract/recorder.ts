@@ -1,4 +1,6 @@
-// Collects what a watch delivers and lets a test wait for the n-th delivery without timers.
+// Collects what a watch (or the account's reports) delivers and lets a test wait for the n-th
+// delivery without timers.
+import type { AuthService, AuthUser } from '../auth';
 import type { DataTree, Snapshot, StopHandle } from '../dataTree';
 
 export interface WatchRecorder {
@@ -42,5 +44,22 @@ export function recordWatch(tree: DataTree, path: string): WatchRecorder {
       });
     },
     stop,
+  };
+}
+
+/** Every report of the account, in order; `upTo(n)` waits until there are `n`. */
+export function recordAuthReports(auth: AuthService) {
+  const reports: Array<AuthUser | null> = [];
+  let wake: (() => void) | null = null;
+  const stop = auth.onAuthStateChanged((user) => {
+    reports.push(user);
+    wake?.();
+  });
+  return {
+    reports,
+    stop,
+    async upTo(count: number) {
+      while (reports.length < count) await new Promise<void>((resolve) => (wake = resolve));
+    },
   };
 }

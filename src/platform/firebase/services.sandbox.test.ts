@@ -1,7 +1,7 @@
 // Auth, callable functions, storage and the tree's access rules through the adapters, against a
 // whole sandbox (production rules) started here.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AuthUser } from '../auth';
+import { recordAuthReports } from '../contract/recorder';
 import { startTestSandbox, type TestSandbox } from '../../../sandbox/testSandbox';
 import { createFirebaseServices, type FirebaseServices } from './index';
 import { sandboxSettings } from './testSettings';
@@ -24,26 +24,9 @@ afterEach(async () => {
   await services.dispose();
 });
 
-/** Auth reports, collected; `next()` waits for the following one. */
-function authReports() {
-  const reports: Array<AuthUser | null> = [];
-  let wake: (() => void) | null = null;
-  const stop = services.auth.onAuthStateChanged((user) => {
-    reports.push(user);
-    wake?.();
-  });
-  return {
-    reports,
-    stop,
-    async upTo(count: number) {
-      while (reports.length < count) await new Promise<void>((resolve) => (wake = resolve));
-    },
-  };
-}
-
 describe('auth', () => {
   it('creates an account, reports it, updates its profile and signs out', async () => {
-    const watch = authReports();
+    const watch = recordAuthReports(services.auth);
     await watch.upTo(1);
     expect(watch.reports[0]).toBeNull();
 
