@@ -1,6 +1,9 @@
-// The memory fakes of accounts and files held to the contracts their real adapters are held to.
+// The memory fakes of accounts, files and the device position held to the contracts their real
+// adapters are held to.
 import { runAuthContract } from '../contract/authContract';
 import { runFileStoreContract } from '../contract/fileStoreContract';
+import { CONTRACT_REQUEST, runPositionContract } from '../contract/positionContract';
+import { FakePosition } from './fakePosition';
 import { createMemoryPlatform } from './index';
 
 runAuthContract('memory', async () => {
@@ -26,6 +29,28 @@ runFileStoreContract('memory', async () => {
     files,
     signIn: async () => auth.signInAs(`passenger-${++passengers}`).uid,
     signOut: () => auth.signOut(),
+    teardown: async () => undefined,
+  };
+});
+
+runPositionContract('fake', async () => {
+  const position = new FakePosition();
+  return {
+    available: async () => position.available,
+    locate: () =>
+      position.getCurrentPosition(CONTRACT_REQUEST).then(
+        ({ coords }) => ({ ok: { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy } }),
+        (failure: { code: number; message: string }) => ({ failed: { code: failure.code, message: failure.message, plain: Object.getPrototypeOf(failure) === Object.prototype } }),
+      ),
+    permission: async () => (await position.queryPermission())?.state ?? null,
+    allow: async (fix) => {
+      position.auto = { lat: fix.latitude, lng: fix.longitude, accuracy: fix.accuracy };
+      position.changePermission('granted');
+    },
+    refuse: async () => {
+      position.auto = { code: 1, message: 'User denied Geolocation' };
+      position.changePermission('denied');
+    },
     teardown: async () => undefined,
   };
 });
