@@ -10,7 +10,6 @@ import { mergeNetwork, mergeSystemConfig, networkIdOf } from './merge';
 import { BrandingContext, type BrandingState } from './state';
 import { applyThemeColour } from './theme';
 import { useBrandingRecord } from './useBrandingRecord';
-import { useDetectionTriggers } from './useDetectionTriggers';
 
 /** How long the gate fades before it is removed. */
 export const GATE_FADE_MS = 600;
@@ -114,7 +113,65 @@ export function ClientBranding({ children }: { children?: ReactNode }) {
     };
   }, [tree, change]);
 
-  useDetectionTriggers(native, platform.position, runDetection, setBlocked);
+  // The first detection, and on the web the permission's changes.
+  useEffect(() => {
+    if (native.isNative) {
+      void runDetection();
+      return;
+    }
+    let live = true;
+    let stopWatching: (() => void) | undefined;
+    platform.position.queryPermission().then(
+      (permission) => {
+        if (!live) return;
+        if (!permission) {
+          void runDetection();
+          return;
+        }
+        if (permission.state === 'granted') void runDetection();
+        else if (permission.state === 'denied') setBlocked(true);
+        stopWatching = permission.onChange((state) => {
+          if (state === 'granted') {
+            setBlocked(false);
+            void runDetection();
+          } else if (state === 'denied') {
+            setBlocked(true);
+          }
+        });
+      },
+      () => {
+        if (live) void runDetection();
+      },
+    );
+    return () => {
+      live = false;
+      stopWatching?.();
+    };
+  }, [native, platform.position, runDetection]);
+
+  // In the shell every return to the foreground resolves the network again, also after the gate.
+  useEffect(() => {
+    if (!native.isNative) return;
+    let live = true;
+    let stop: (() => void) | undefined;
+    native
+      .onAppStateChange(({ isActive }) => {
+        if (!isActive) return;
+        console.info('[ClientBranding] Native App resumed (foreground). Retrying runDetection...');
+        void runDetection();
+      })
+      .then(
+        (handle) => {
+          if (live) stop = handle;
+          else handle();
+        },
+        (error: unknown) => console.warn('[ClientBranding] No se pudo escuchar el estado de la app nativa:', error),
+      );
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, [native, runDetection]);
 
   const openLocationSettings = useCallback(async () => {
     try {
