@@ -36,14 +36,14 @@ describe('with the position granted', () => {
     page = await e2e.newPage();
     await openPastGate(page, '/nosotros');
     await page.waitForFunction((title) => document.title === title, `Sobre Nosotros | ${network.name} en ${network.city}`);
-    expect(await themeVariables(page)).toEqual({
+    await expect.poll(() => themeVariables(page), { timeout: 10000 }).toEqual({
       '--primary': network.color,
       '--primary-bg': `${network.color}1a`,
       '--primary-border': `${network.color}80`,
       '--primary-text': network.color,
     });
-    const cached = JSON.parse((await cachedBranding(page)) ?? 'null') as Record<string, unknown> | null;
-    expect(cached).toMatchObject({ networkId: NETWORK_IDS.laPaz, areaId: 'area-la-paz-centro', color: network.color, logoUrl: network.logoUrl, city: network.city, isLocalNetwork: true });
+    const cached = () => cachedBranding(page).then((text) => JSON.parse(text ?? 'null') as Record<string, unknown> | null);
+    await expect.poll(cached, { timeout: 10000 }).toMatchObject({ networkId: NETWORK_IDS.laPaz, areaId: 'area-la-paz-centro', color: network.color, logoUrl: network.logoUrl, city: network.city, isLocalNetwork: true });
     await e2e.screenshot(page, 'frame-1-branded-about');
   });
 

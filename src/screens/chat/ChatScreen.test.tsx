@@ -248,13 +248,13 @@ async function sendHeld(text: string, seed: Record<string, unknown> | null = nul
 }
 
 describe('ChatScreen before the backend acknowledges a message', () => {
-  it('marks the message as sending and keeps the text until the backend has it, then raises the counters once', async () => {
+  it('empties the field at once and marks the message as sending until the backend has it, then raises the counters once', async () => {
     const { chat, held } = await sendHeld('Estoy en la puerta');
     expect(shownTexts()).toEqual(['Estoy en la puerta']);
     const row = screen.getByTestId('chat-message');
     expect(row.getAttribute('aria-busy')).toBe('true');
     expect(within(row).getByRole('status').textContent).toBe('Enviando…');
-    expect(field().value).toBe('Estoy en la puerta');
+    expect(field().value).toBe('');
     expect(chat.tree.store.valueAt(['chats', 'r1', 'info', 'unreadDriver'])).toBeNull();
 
     await act(() => held[0]!.settle('stored'));
@@ -263,6 +263,22 @@ describe('ChatScreen before the backend acknowledges a message', () => {
     expect(screen.getByTestId('chat-message').hasAttribute('aria-busy')).toBe(false);
     expect(field().value).toBe('');
     expect(chat.tree.store.valueAt(['chats', 'r1', 'info'])).toMatchObject({ unreadDriver: 1, unreadSocio: 1 });
+  });
+
+  it('shows a message sent before the list arrived, as sending, in place of the spinner', async () => {
+    const memory = createMemoryPlatform({ seed: { rideRequests: { r1: OWN_REQUEST } } });
+    memory.auth.signInAs('u1', { displayName: 'Ana' });
+    // Opened just as the connection went: the list never comes, the write waits for the backend.
+    memory.tree.failNext('watch', new TreeError('Sin conexión.', 'disconnected'), 'chats/r1/messages');
+    holdMessageWrites(memory.tree);
+    renderScreen(<ChatScreen />, { platform: memory.platform, entries: ['/tracking/r1/chat'], path: '/tracking/:requestId/chat' });
+    await pass();
+    expect(screen.getByRole('status', { name: 'Cargando' })).toBeTruthy();
+    await typeAndSend('Ya bajo');
+    expect(shownTexts()).toEqual(['Ya bajo']);
+    expect(within(screen.getByTestId('chat-message')).getByRole('status').textContent).toBe('Enviando…');
+    expect(screen.queryByRole('status', { name: 'Cargando' })).toBeNull();
+    expect(field().value).toBe('');
   });
 
   it('does not send the same text again while a copy is on its way, but sends a different one', async () => {
@@ -300,10 +316,10 @@ describe('ChatScreen before the backend acknowledges a message', () => {
     expect(messageWrites(chat.tree)).toHaveLength(1);
   });
 
-  it('keeps what the passenger typed while the first message travelled', async () => {
+  it.each(['stored', 'refused'] as const)('keeps what the passenger typed while the first message travelled (%s)', async (outcome) => {
     const { held } = await sendHeld('Hola');
     fireEvent.input(field(), { target: { value: 'Ya sal' } });
-    await act(() => held[0]!.settle('stored'));
+    await act(() => held[0]!.settle(outcome));
     await pass();
     expect(field().value).toBe('Ya sal');
   });

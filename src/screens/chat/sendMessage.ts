@@ -11,10 +11,10 @@ export interface ClientMessage {
 /**
  * Writes the passenger's message, then raises the driver's and the operators' unread counters. The
  * counters go up through the tree's atomic increment in one update, so a raise by another party at
- * the same moment is never lost. Calls `onWritten` as soon as the message itself has landed; until
- * then the message is listed as pending.
+ * the same moment is never lost. Until the message itself has landed it is listed as pending; when
+ * the backend refuses it, `onNotStored` is called before the error is thrown.
  */
-export async function sendClientMessage(tree: DataTree, requestId: string, message: ClientMessage, onWritten: () => void): Promise<void> {
+export async function sendClientMessage(tree: DataTree, requestId: string, message: ClientMessage, onNotStored: () => void): Promise<void> {
   const messagesPath = paths.chatMessages(requestId);
   const infoPath = paths.chatInfo(requestId);
   if (messagesPath === null || infoPath === null) throw new Error('Chat no disponible');
@@ -22,15 +22,17 @@ export async function sendClientMessage(tree: DataTree, requestId: string, messa
   const path = `${messagesPath}/${key}`;
   const stored = { sender: 'client', senderName: message.senderName, text: message.text, timestamp: message.timestamp };
   const pending = pendingMessagesOf(tree);
-  pending.add(requestId, key, message.text);
+  pending.add(requestId, key, stored);
   try {
     await tree.set(path, stored);
   } catch (error) {
-    if (!(await landedAnyway(tree, path, stored))) throw error;
+    if (!(await landedAnyway(tree, path, stored))) {
+      onNotStored();
+      throw error;
+    }
   } finally {
     pending.remove(requestId, key);
   }
-  onWritten();
   await tree.update(infoPath, { unreadDriver: serverIncrement(1), unreadSocio: serverIncrement(1) });
 }
 
