@@ -120,7 +120,7 @@ describe('sharing the trip', () => {
     expect(text?.split('\n')).toEqual([
       '🚕 Comparto mi viaje de Red Sur.',
       'Conductor: Luis Rojas (CI: 7654***)',
-      'Vehículo: Toyota Corolla, color Rojo',
+      'Vehículo: Toyota Corolla, color Rojo, placa 6013LNI',
       'Punto de recogida: Av. Arce 2081, La Paz',
       'Llegada estimada: en 3:20 min (hacia las 21:43).',
       'Ubicación del conductor: https://www.openstreetmap.org/?mlat=-16.51000&mlon=-68.13000#map=17/-16.51000/-68.13000',

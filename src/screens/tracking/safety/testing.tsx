@@ -28,7 +28,7 @@ export const SAFETY_DRIVER = {
   fullName: 'Luis Rojas',
   ciNumber: '7654321',
   phoneNumber: '+59171234567',
-  vehicle: { brand: 'Toyota', model: 'Corolla', color: 'Rojo', serviceType: 'car' },
+  vehicle: { brand: 'Toyota', model: 'Corolla', color: 'Rojo', serviceType: 'car', plate: '6013LNI' },
   currentLocation: { lat: -16.51, lng: -68.13, heading: 45 },
 };
 
