@@ -38,7 +38,8 @@ export function setupRide(seed: Record<string, unknown>, settings: Partial<AppSe
   // The backend posts the automated messages; their content does not matter here.
   memory.functions.handle('sendSystemChatMessage', () => ({ success: true }));
   const map = createFakeMapEngine();
-  const render = () =>
+  /** `emergencyPhones`: the lines of the network the branding resolved, if it sets any. */
+  const render = (emergencyPhones?: Array<{ name: string; number: string }>) =>
     renderScreen(
       <MapEngineProvider load={map.load}>
         <TrackingScreen />
@@ -47,7 +48,7 @@ export function setupRide(seed: Record<string, unknown>, settings: Partial<AppSe
         platform: memory.platform,
         entries: ['/', '/tracking/r1'],
         path: '/tracking/:requestId',
-        branding: { networkId: 'net', networkName: 'Red Sur' },
+        branding: { networkId: 'net', networkName: 'Red Sur', ...(emergencyPhones ? { emergencyPhones } : {}) },
         session: { clientId: RIDER, clientAuthUid: RIDER },
       },
     );
