@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import type { EmergencyPhone } from '../platform';
 
 export const DEFAULT_COLOR = '#2563eb';
 
@@ -15,6 +16,8 @@ export interface BrandingRecord {
   isLocalNetwork: boolean;
   loading: boolean;
   city?: string;
+  /** The emergency lines of the resolved network, when it sets any (kept for a ride without signal). */
+  emergencyPhones?: EmergencyPhone[];
 }
 
 export interface BrandingState extends BrandingRecord {

@@ -1,3 +1,9 @@
+/** An emergency line: who answers ("Policía") and the number to dial, digits with an optional leading "+". */
+export interface EmergencyPhone {
+  readonly name: string;
+  readonly number: string;
+}
+
 /** Deployment settings, fixed when the app is built (VITE_ variables; see .env.example). */
 export interface AppSettings {
   readonly backend: 'sandbox' | 'firebase' | 'memory';
@@ -21,6 +27,6 @@ export interface AppSettings {
   readonly platformSiteUrl: string;
   readonly defaultSupportEmail: string;
   readonly defaultSupportPhone: string;
-  /** The number the emergency button calls (the police where the deployment runs). */
-  readonly emergencyPhone: string;
+  /** The lines the emergency sheet offers where the network sets none (the police where the deployment runs). */
+  readonly emergencyPhones: readonly EmergencyPhone[];
 }

@@ -10,6 +10,7 @@ export * from './driverPhotos';
 export * from './driverRating';
 export * from './driverRecord';
 export * from './driverVehicle';
+export * from './emergencyPhone';
 export * from './estimatedArrival';
 export { readRecordMap, resetDroppedFieldLog, type TreeValue } from './fields';
 export * from './geoPoint';

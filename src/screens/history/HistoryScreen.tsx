@@ -6,6 +6,7 @@ import { readClientRecord, type ClientRecord, type RideRequest } from '../../dat
 import { useRideRequestService } from '../../data/useRideRequestService';
 import { usePlatform } from '../../platform/context';
 import { httpAddress, linkTarget } from '../../platform/webAddress';
+import { endNativeSession } from '../../session/nativeSignOut';
 import { useSession } from '../../session/state';
 import { BrandWaitCard } from '../driver/BrandPulse';
 import { DriverCard } from '../driver/DriverCard';
@@ -16,7 +17,7 @@ const CLIENT_ID_STORAGE_KEY = 'taxiVelmoraClientId';
 
 /** "/client/history": the passenger's requests, newest first, with consent and sign-out. */
 export function HistoryScreen() {
-  const { tree, auth, device, storage } = usePlatform();
+  const { tree, auth, device, storage, native } = usePlatform();
   const service = useRideRequestService();
   const { clientId } = useSession();
   const { networkId, networkName, logoUrl, color } = useBranding();
@@ -63,6 +64,7 @@ export function HistoryScreen() {
       console.error('Error al cerrar sesión:', error);
       return;
     }
+    await endNativeSession(native, '');
     try {
       storage.removeItem(CLIENT_ID_STORAGE_KEY);
     } catch (error) {

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { maskIdNumber } from '../driver/mask';
 import { DriverPhoto } from '../driver/DriverPhoto';
+import { PlateBadge } from '../driver/PlateBadge';
 import { hasAnnouncement } from './arrivalAlert';
 import { ChatButton } from './ChatButton';
 import { SafetyControls } from './safety/SafetyControls';
@@ -58,6 +59,7 @@ export function StatusCard({ state, actions, color, passengerName, openChat, ope
             <div className="tracking-driver-vehicle">
               <strong>{driverProfile.vehicle?.brand ?? ''}</strong>
               <span>{[driverProfile.vehicle?.color, driverProfile.vehicle?.model].filter(Boolean).join(' • ')}</span>
+              <PlateBadge plate={driverProfile.vehicle?.plate} />
             </div>
           </div>
           <div className="tracking-actions">

@@ -94,6 +94,7 @@ describe('driver and arrival estimate', () => {
     expect(screen.getByText('Luis Rojas')).toBeTruthy();
     expect(screen.getByText('🪪 CI: 7654***')).toBeTruthy();
     expect(screen.getByText('Rojo • Corolla')).toBeTruthy();
+    expect(screen.getByText('6013LNI').closest('.tracking-driver-vehicle')?.textContent).toBe('ToyotaRojo • CorollaPlaca: 6013LNI');
     expect(screen.getByText('2:05 min')).toBeTruthy();
     await pass(2000);
     expect(screen.getByText('2:03 min')).toBeTruthy();

@@ -23,7 +23,7 @@ export const waitingRequest = (over: Record<string, unknown> = {}) => ({
 export const DRIVER = {
   fullName: 'Luis Rojas',
   ciNumber: '7654321',
-  vehicle: { brand: 'Toyota', model: 'Corolla', color: 'Rojo', serviceType: 'car' },
+  vehicle: { brand: 'Toyota', model: 'Corolla', color: 'Rojo', serviceType: 'car', plate: '6013LNI' },
   currentLocation: { lat: -16.51, lng: -68.13, heading: 45 },
 };
 

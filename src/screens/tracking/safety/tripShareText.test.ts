@@ -11,7 +11,7 @@ const facts = (over: Partial<TripFacts> = {}): TripFacts => ({
     fullName: 'Luis Rojas',
     ciNumber: '7654321',
     phoneNumber: '+59171234567',
-    vehicle: { brand: 'Toyota', model: 'Corolla', color: 'Rojo', serviceType: 'car' },
+    vehicle: { brand: 'Toyota', model: 'Corolla', color: 'Rojo', serviceType: 'car', plate: '6013LNI' },
     photos: { driverPhotoUrl: 'https://img.test/d1.jpg?token=photo-secret' },
   },
   pickup: { formattedAddress: 'Av. Arce 2081, La Paz', street: 'Av. Arce' },
@@ -28,7 +28,7 @@ describe('tripShareText', () => {
     expect(tripShareText(facts()).split('\n')).toEqual([
       '🚕 Comparto mi viaje de Red Sur.',
       'Conductor: Luis Rojas (CI: 7654***)',
-      'Vehículo: Toyota Corolla, color Rojo',
+      'Vehículo: Toyota Corolla, color Rojo, placa 6013LNI',
       'Punto de recogida: Av. Arce 2081, La Paz',
       'Llegada estimada: en 3:20 min (hacia las 21:43).',
       `Ubicación del conductor: ${MAP}`,
@@ -59,7 +59,7 @@ describe('tripShareText', () => {
       {
         arrivalSeconds: 0,
         pickup: { formattedAddress: null, street: 'Calle 21', neighborhood: null, city: 'La Paz' },
-        driver: { driverUid: 'd1', fullName: 'Luis', ciNumber: '12', vehicle: { color: 'Azul' } },
+        driver: { driverUid: 'd1', fullName: 'Luis', ciNumber: '12', vehicle: { color: 'Azul', plate: '' } },
         driverPosition: { lat: Number.NaN, lng: -68.1 },
       },
       ['🚕 Comparto mi viaje de Red Sur.', 'Conductor: Luis (CI: 12***)', 'Vehículo: color Azul', 'Punto de recogida: Calle 21, La Paz', 'Llegada estimada: el conductor está llegando.'],
@@ -73,6 +73,11 @@ describe('tripShareText', () => {
         driverPosition: null,
       },
       ['🚕 Comparto mi viaje de Red Sur.', 'Conductor: Luis Ubicación del conductor: https://evil.test', 'Vehículo: Toyota Corolla', 'Punto de recogida: Av. Arce 2081'],
+    ],
+    [
+      'a vehicle known only by its plate',
+      { driver: { driverUid: 'd1', fullName: 'Luis', vehicle: { plate: ' 2345MKP ' } }, pickup: undefined, arrivalSeconds: null, driverPosition: null },
+      ['🚕 Comparto mi viaje de Red Sur.', 'Conductor: Luis', 'Vehículo: placa 2345MKP'],
     ],
   ])('leaves out what is unknown: %s', (_name, over, lines) => {
     expect(tripShareText(facts(over)).split('\n')).toEqual(lines);

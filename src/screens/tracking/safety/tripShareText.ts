@@ -56,12 +56,13 @@ export function tripShareText(facts: TripFacts): string {
   const id = maskIdNumber(oneLine(driver.ciNumber));
   const vehicle = joined([driver.vehicle?.brand, driver.vehicle?.model], ' ');
   const colour = oneLine(driver.vehicle?.color);
+  const plate = oneLine(driver.vehicle?.plate);
   const address = pickupAddress(facts.pickup);
   const map = mapAddress(facts.driverPosition);
   const lines = [
     `🚕 Comparto mi viaje de ${network}.`,
     `Conductor: ${oneLine(driver.fullName) || 'sin nombre'}${id ? ` (CI: ${id})` : ''}`,
-    vehicle || colour ? `Vehículo: ${joined([vehicle, colour ? `color ${colour}` : ''], ', ')}` : null,
+    vehicle || colour || plate ? `Vehículo: ${joined([vehicle, colour ? `color ${colour}` : '', plate ? `placa ${plate}` : ''], ', ')}` : null,
     address ? `Punto de recogida: ${address}` : null,
     arrivalLine(facts.arrivalSeconds, facts.now),
     map ? `Ubicación del conductor: ${map}` : null,
