@@ -141,7 +141,7 @@ export class AccountAdmin {
     const page = rest.slice(0, size);
     return {
       kind: 'identitytoolkit#DownloadAccountResponse',
-      ...(page.length > 0 ? { users: page.map(accountInfo) } : {}),
+      users: page.map(accountInfo),
       ...(rest.length > size ? { nextPageToken: page[page.length - 1]!.uid } : {}),
     };
   }
