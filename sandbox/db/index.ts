@@ -1,7 +1,7 @@
 // The sandbox's realtime database: the WebSocket endpoint at /.ws that the Firebase SDK talks to,
 // the REST API beside it, and an in-process admin door for the sandbox's own parts (outside tools
 // use the Admin SDK or the REST API with the emulator's `owner` credential).
-import type { Server } from 'node:http';
+import { STATUS_CODES, type Server } from 'node:http';
 import { WebSocketServer } from 'ws';
 import type { Route } from '../http';
 import { originAllowed } from '../origins';
@@ -129,7 +129,8 @@ export async function attachDatabase(server: Server, config: SandboxConfig, opti
       namespace = namespaces.forRequest(req, url);
     } catch (error) {
       if (!(error instanceof NamespaceRefused)) throw error;
-      socket.end(`HTTP/1.1 ${error.status} ${error.message}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      // The reason phrase is the standard one: the message names what the caller sent.
+      socket.end(`HTTP/1.1 ${error.status} ${STATUS_CODES[error.status] ?? 'Refused'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       return;
     }
     // A namespace opened for this socket: the upgrade goes on once it is (then found open at once).

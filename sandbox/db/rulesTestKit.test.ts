@@ -141,6 +141,8 @@ describe('the rules door and other namespaces', () => {
       expect({ caller, status: (await fetch(url, init)).status }).toEqual({ caller, status });
     }
     await expect(RawClient.connect(sandbox.port, `v=5&ns=${OTHER}`, { origin: sandbox.url })).rejects.toThrow(/403/);
+    // A name is never echoed into the answer's status line.
+    await expect(RawClient.connect(sandbox.port, 'v=5&ns=x%0d%0aX-Injected:%201')).rejects.toThrow(/400/);
     expect(await (await fetch(rulesUrl(sandbox.config.namespace), { headers: { Authorization: 'Bearer owner' } })).text()).toBe(projectRules);
   });
 });
