@@ -9,6 +9,7 @@ export interface ProviderIdentity {
   providerId: string;
   rawId: string;
   email?: string;
+  phoneNumber?: string;
   displayName?: string;
   photoUrl?: string;
 }

@@ -92,7 +92,7 @@ export class AccountAdmin {
     this.assertFree({ ...(uid !== undefined ? { uid } : {}), ...(email !== undefined ? { email } : {}), ...(phoneNumber !== undefined ? { phoneNumber } : {}) });
     const providers: ProviderIdentity[] = [];
     if (email !== undefined && passwordHash !== undefined) providers.push({ providerId: 'password', rawId: email, email, ...(displayName ? { displayName } : {}) });
-    if (phoneNumber !== undefined) providers.push({ providerId: 'phone', rawId: phoneNumber });
+    if (phoneNumber !== undefined) providers.push({ providerId: 'phone', rawId: phoneNumber, phoneNumber });
     const account = await this.accounts.create({
       ...(uid !== undefined ? { uid } : {}),
       ...(email !== undefined ? { email } : {}),
@@ -182,7 +182,7 @@ export class AccountAdmin {
       if (a.email && a.passwordHash) withIdentity(a, 'password', { providerId: 'password', rawId: a.email, email: a.email });
       if (phoneNumber !== undefined) {
         a.phoneNumber = phoneNumber;
-        withIdentity(a, 'phone', { providerId: 'phone', rawId: phoneNumber });
+        withIdentity(a, 'phone', { providerId: 'phone', rawId: phoneNumber, phoneNumber });
       } else if (deletedProviders.has('phone')) {
         delete a.phoneNumber;
         withIdentity(a, 'phone', null);

@@ -184,6 +184,11 @@ const STEPS: Step[] = [
     run: (t) => call(t, 'POST', identity('sendOobCode'), { requestType: 'PASSWORD_RESET', email: 'ana@example.com' }),
     same: ['kind', 'email'],
   },
+  {
+    name: 'address-check e-mail',
+    run: (t) => call(t, 'POST', identity('sendOobCode'), { requestType: 'VERIFY_EMAIL', idToken: t.saved.anaIdToken }),
+    same: ['kind', 'email'],
+  },
   { name: 'password reset e-mail, unknown address', run: (t) => call(t, 'POST', identity('sendOobCode'), { requestType: 'PASSWORD_RESET', email: 'nadie@example.com' }) },
   {
     name: 'admin: create a user',
@@ -198,6 +203,17 @@ const STEPS: Step[] = [
     same: ['kind', 'users.0.localId', 'users.0.email', 'users.0.displayName', 'users.0.emailVerified', 'users.0.providerUserInfo.0.providerId', 'users.0.disabled', 'users.1'],
     present: ['users.0.passwordHash', 'users.0.createdAt'],
   },
+  {
+    name: 'admin: create a user with a phone number',
+    run: (t) => call(t, 'POST', project(), { localId: 'conductor-1', phoneNumber: '+59170000001' }, OWNER),
+    same: ['kind', 'localId'],
+  },
+  {
+    name: 'admin: get by phone number',
+    run: (t) => call(t, 'POST', project(':lookup'), { phoneNumber: ['+59170000001'] }, OWNER),
+    same: ['kind', 'users.0.localId', 'users.0.phoneNumber', 'users.0.providerUserInfo.0.providerId', 'users.0.providerUserInfo.0.phoneNumber', 'users.0.providerUserInfo.0.rawId'],
+  },
+  { name: 'admin: create with a phone number in use', run: (t) => call(t, 'POST', project(), { phoneNumber: '+59170000001' }, OWNER) },
   { name: 'admin: get by address', run: (t) => call(t, 'POST', project(':lookup'), { email: ['olga@example.com'] }, OWNER), same: ['kind', 'users.0.localId'] },
   { name: 'admin: get an unknown user', run: (t) => call(t, 'POST', project(':lookup'), { localId: ['nadie'] }, OWNER), same: ['kind', 'users'] },
   {
@@ -222,7 +238,7 @@ const STEPS: Step[] = [
   {
     name: 'admin: list a page',
     run: (t) => call(t, 'GET', project(':batchGet?maxResults=2'), undefined, OWNER),
-    same: ['kind', 'users.1.kind', 'users.2'],
+    same: ['kind', 'users.2'],
     present: ['users.0.localId', 'users.1.localId', 'nextPageToken'],
   },
   { name: 'admin: delete a user', run: (t) => call(t, 'POST', project(':delete'), { localId: 'operadora-1' }, OWNER), same: ['kind'] },

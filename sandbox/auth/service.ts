@@ -233,6 +233,7 @@ export function accountInfo(account: Account) {
       rawId: p.rawId,
       federatedId: p.rawId,
       ...(p.email ? { email: p.email } : {}),
+      ...(p.phoneNumber ? { phoneNumber: p.phoneNumber } : {}),
       ...(p.displayName ? { displayName: p.displayName } : {}),
       ...(p.photoUrl ? { photoUrl: p.photoUrl } : {}),
     })),
