@@ -2,18 +2,11 @@
 // on a free loopback port): the same calls in the same order to both, and the answers compared on
 // what the SDKs read: the status, the error code and the response fields. Where the sandbox answers
 // otherwise on purpose, the difference is written below with its reason.
-import { createRequire } from 'node:module';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestSandbox, type TestSandbox } from '../testSandbox';
-
-type Express = { listen(port: number, host: string): Server };
-const { createApp } = createRequire(import.meta.url)('firebase-tools/lib/emulator/auth/server') as {
-  createApp(projectId: string): Promise<Express>;
-};
+import { startGoogleAuthEmulator, type GoogleAuthEmulator } from './googleAuthEmulator';
 
 const PROJECT = 'demo-velmora';
 const KEY = 'key=demo-api-key';
@@ -250,28 +243,26 @@ const STEPS: Step[] = [
 ];
 
 let sandbox: TestSandbox;
-let emulator: Server;
+let emulator: GoogleAuthEmulator;
 let adminApp: App;
 const targets: Target[] = [];
 
 beforeAll(async () => {
   sandbox = await startTestSandbox({ config: { projectId: PROJECT } });
-  emulator = (await createApp(PROJECT)).listen(0, '127.0.0.1');
-  await new Promise<void>((ready) => emulator.once('listening', () => ready()));
+  emulator = await startGoogleAuthEmulator(PROJECT);
   // The Admin SDK makes its unsigned custom tokens only in emulator mode; both targets get the same one.
-  vi.stubEnv('FIREBASE_AUTH_EMULATOR_HOST', `127.0.0.1:${(emulator.address() as AddressInfo).port}`);
+  vi.stubEnv('FIREBASE_AUTH_EMULATOR_HOST', `127.0.0.1:${emulator.port}`);
   adminApp = initializeApp({ projectId: PROJECT }, 'differential');
   const customToken = await getAuth(adminApp).createCustomToken('herramienta-1', { nivel: 'oro' });
   targets.push(
-    { name: 'emulator', base: `http://127.0.0.1:${(emulator.address() as AddressInfo).port}`, saved: { customToken } },
+    { name: 'emulator', base: emulator.url, saved: { customToken } },
     { name: 'sandbox', base: sandbox.url, saved: { customToken } },
   );
 });
 afterAll(async () => {
   vi.unstubAllEnvs();
   if (adminApp) await deleteApp(adminApp);
-  emulator?.closeAllConnections();
-  await new Promise<void>((done) => (emulator ? emulator.close(() => done()) : done()));
+  await emulator?.close();
   await sandbox?.close();
 });
 
