@@ -215,12 +215,10 @@ export class AuthService {
   }
 }
 
-
 export function accountInfo(account: Account) {
   return {
     localId: account.uid,
-    ...(account.email ? { email: account.email } : {}),
-    emailVerified: account.emailVerified === true,
+    ...(account.email ? { email: account.email, emailVerified: account.emailVerified === true } : {}),
     ...(account.disabled ? { disabled: true } : {}),
     ...(account.customClaims ? { customAttributes: JSON.stringify(account.customClaims) } : {}),
     ...(account.displayName ? { displayName: account.displayName } : {}),
