@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { AccountStore, type Account } from './auth/accounts';
+import { AccountAdmin } from './auth/admin';
 import { createProviderRoute } from './auth/providerPage';
 import { createAuthRoutes } from './auth/routes';
 import { AuthService } from './auth/service';
@@ -75,7 +76,7 @@ export async function startSandbox(config: SandboxConfig, options: SandboxOption
   const admin = database.admin;
 
   const routes: Route[] = [
-    ...createAuthRoutes(authService),
+    ...createAuthRoutes(authService, new AccountAdmin(accountStore), config.projectId),
     createFunctionsRoute(config.projectId, tokens, createRideFunctions(admin, tokens, { accountName: (uid) => accountStore.get(uid)?.displayName })),
     createStorageRoute(new ObjectStore(join(dataDir, 'storage')), tokens, config.storageBucket),
     geocoderRoute,

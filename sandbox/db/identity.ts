@@ -15,6 +15,8 @@ export type Identity =
 export interface IdentityContext {
   tokenSecret: string;
   projectId: string;
+  /** The database's name: a test kit's unsigned mock token names it as its project. */
+  namespace?: string;
   /** Whether the caller is on this machine: only then do the emulator's conventions apply. */
   loopback: boolean;
   /** Whether the call comes from a web page (it names an `Origin`), not from a tool. */
@@ -64,7 +66,7 @@ export function identityOf(credential: unknown, context: IdentityContext): Ident
   if (!claims) return null;
   const uid =
     typeof claims.sub === 'string' ? claims.sub : typeof claims.user_id === 'string' ? claims.user_id : '';
-  if (!uid || (claims.aud !== undefined && claims.aud !== context.projectId)) return null;
+  if (!uid || (claims.aud !== undefined && claims.aud !== context.projectId && (signed || claims.aud !== context.namespace))) return null;
   // A signed token carries what every other service insists on: this project's audience and a
   // numeric expiry. (The SDK's unsigned mock tokens follow the emulator's own conventions.)
   if (signed && (claims.aud !== context.projectId || typeof claims.exp !== 'number')) return null;

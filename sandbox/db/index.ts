@@ -1,21 +1,20 @@
 // The sandbox's realtime database: the WebSocket endpoint at /.ws that the Firebase SDK talks to,
 // the REST API beside it, and an in-process admin door for the sandbox's own parts (outside tools
 // use the Admin SDK or the REST API with the emulator's `owner` credential).
-import type { Server } from 'node:http';
+import { STATUS_CODES, type Server } from 'node:http';
 import { WebSocketServer } from 'ws';
 import type { Route } from '../http';
 import { originAllowed } from '../origins';
-import { createRulesEngine } from '../../src/platform/rules/evaluate';
-import { loadProductionRules } from '../../src/platform/rules/productionRules';
+import { loadProductionRules, readProductionRulesText } from '../../src/platform/rules/productionRules';
 import type { SandboxConfig } from '../shared/config';
-import { DatabaseCore, type Listener } from './core';
-import { DurableLog } from './durableLog';
+import type { DatabaseCore, Listener } from './core';
 import { WriteFaults } from './faults';
 import { isLoopbackAddress } from './identity';
 import { createRestRoute } from './rest';
 import type { Reach } from './listenTree';
+import { NamespaceRefused, Namespaces, OPEN_RULES_TEXT, openNamespace } from './namespaces';
 import { MAX_FRAME_CHARS, Session, type SessionLimits } from './session';
-import { parsePath, TreeStore, type TreeValue } from './store';
+import { parsePath, type TreeValue } from './store';
 
 export type { TreeValue } from './store';
 
@@ -87,17 +86,12 @@ class AdminListen implements Listener {
 }
 
 export async function attachDatabase(server: Server, config: SandboxConfig, options: DatabaseOptions = {}): Promise<Database> {
-  const store = new TreeStore();
-  const rules = createRulesEngine(options.rules ?? loadProductionRules(), { source: store });
-  let core: DatabaseCore | null = null;
-  const { log, recovered } = await DurableLog.open(
-    options.dataDir ?? config.dataDir,
-    () => ({ root: store.exported([]), seq: core?.lastSeq ?? 0 }),
-    options.compactBytes === undefined ? {} : { compactBytes: options.compactBytes },
-  );
-  core = new DatabaseCore(store, rules, log);
-  core.restore(recovered.root, recovered.seq);
-  const database = core;
+  const dataDir = options.dataDir ?? config.dataDir;
+  // The rules file as it is, comments and all: `GET /.settings/rules.json` gives it back.
+  const rulesText = options.rules === undefined ? readProductionRulesText() : options.rules === 'open' ? OPEN_RULES_TEXT : JSON.stringify(options.rules, null, 2);
+  const app = await openNamespace(config.namespace, dataDir, { definition: options.rules ?? loadProductionRules(), text: rulesText }, options.compactBytes);
+  const namespaces = new Namespaces(app, { dataDir, ...(options.compactBytes === undefined ? {} : { compactBytes: options.compactBytes }) });
+  const { core: database, log } = app;
 
   const limits: SessionLimits = {
     // The app's largest write is a few kilobytes; anything near this is abuse, refused unread.
@@ -130,12 +124,28 @@ export async function attachDatabase(server: Server, config: SandboxConfig, opti
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
+    let namespace: ReturnType<Namespaces['forRequest']>;
+    try {
+      namespace = namespaces.forRequest(req, url);
+    } catch (error) {
+      if (!(error instanceof NamespaceRefused)) throw error;
+      // The reason phrase is the standard one: the message names what the caller sent.
+      socket.end(`HTTP/1.1 ${error.status} ${STATUS_CODES[error.status] ?? 'Refused'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      return;
+    }
+    // A namespace opened for this socket: the upgrade goes on once it is (then found open at once).
+    if (namespace instanceof Promise) {
+      namespace.then(() => onUpgrade(req, socket, head), () => socket.destroy());
+      return;
+    }
+    const { core, name } = namespace;
     wss.handleUpgrade(req, socket, head, (ws) => {
       const previous = url.searchParams.get('ls');
       // A reconnect names its last session; that one is over even if its socket looks open.
       if (previous) sessions.get(previous)?.terminate();
       const session = new Session(ws, {
-        core: database,
+        core,
+        namespace: name,
         tokenSecret: config.tokenSecret,
         projectId: config.projectId,
         limits,
@@ -188,7 +198,9 @@ export async function attachDatabase(server: Server, config: SandboxConfig, opti
   let closed = false;
   return {
     admin,
-    restRoute: createRestRoute({ core: database, tokenSecret: config.tokenSecret, projectId: config.projectId, maxBodyBytes: limits.maxMessageChars }),
+    restRoute: namespaces.restRoute(({ core, name }) =>
+      createRestRoute({ core, namespace: name, tokenSecret: config.tokenSecret, projectId: config.projectId, maxBodyBytes: limits.maxMessageChars }),
+    ),
     faults,
     stats: () => ({
       sessions: sessions.size,
@@ -205,6 +217,7 @@ export async function attachDatabase(server: Server, config: SandboxConfig, opti
       for (const session of sessions.values()) session.terminate();
       sessions.clear();
       wss.close();
+      await namespaces.close();
       await log.close();
     },
   };

@@ -211,7 +211,7 @@ describe('framing and connection', () => {
 
   it('ends the previous session when a client reconnects naming it', async () => {
     const first = await raw();
-    const second = await raw(`v=5&ns=test&ls=${first.sessionId}`);
+    const second = await raw(`v=5&ls=${first.sessionId}`);
     await first.closed;
     expect((await second.ping()).s).toBe('pong');
   });
@@ -275,7 +275,7 @@ describe('bad input', () => {
   it("takes the emulator's owner credential from a tool on this machine, never from a web page", async () => {
     const ruled = await startTestDatabase({ rules: 'production' });
     // Even the sandbox's own page, which may otherwise connect, never gets the owner's powers.
-    const page = await RawClient.connect(ruled.port, 'v=5&ns=test', { origin: `http://127.0.0.1:${ruled.port}` });
+    const page = await RawClient.connect(ruled.port, 'v=5', { origin: `http://127.0.0.1:${ruled.port}` });
     const tool = await RawClient.connect(ruled.port);
     try {
       expect((await page.request('gauth', { cred: 'owner' })).s).toBe('invalid_token');

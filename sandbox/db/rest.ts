@@ -15,6 +15,8 @@ export interface RestContext {
   core: DatabaseCore;
   tokenSecret: string;
   projectId: string;
+  /** The database's name: an unsigned test token may name it as its project. */
+  namespace?: string;
   /** Largest request body, as for a WebSocket message. */
   maxBodyBytes: number;
 }
@@ -144,7 +146,7 @@ function send(res: ServerResponse, status: number, body: unknown, silent: boolea
   res.end(text);
 }
 
-function credentialOf(req: IncomingMessage, url: URL): string | null {
+export function credentialOf(req: IncomingMessage, url: URL): string | null {
   const query = url.searchParams.get('auth') ?? url.searchParams.get('access_token');
   if (query !== null) return query;
   const header = req.headers.authorization ?? '';

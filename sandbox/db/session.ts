@@ -33,6 +33,8 @@ export interface SessionContext {
   core: DatabaseCore;
   tokenSecret: string;
   projectId: string;
+  /** The database's name: an unsigned test token may name it as its project. */
+  namespace?: string;
   limits: SessionLimits;
   host: string;
   /** The peer is on this machine, where the emulator's `owner` and mock-user credentials count. */

@@ -27,6 +27,12 @@ describe('readSettings', () => {
     expect(settings.platformSiteUrl).toBe('https://site.test');
   });
 
+  it('names an emulator per service only where a host is set', () => {
+    const settings = readSettings({ VITE_AUTH_EMULATOR_HOST: ' 127.0.0.1:9099 ', VITE_DATABASE_EMULATOR_HOST: '', VITE_STORAGE_EMULATOR_HOST: '127.0.0.1:9199' });
+    expect(settings.emulatorHosts).toEqual({ auth: '127.0.0.1:9099', storage: '127.0.0.1:9199' });
+    expect(readSettings({}).emulatorHosts).toEqual({});
+  });
+
   const police = [{ name: 'Policía', number: '110' }];
   it.each<[string, Record<string, string>, Array<{ name: string; number: string }>]>([
     ['no setting: the police', {}, police],

@@ -1,5 +1,7 @@
 import { emergencyPhone, type EmergencyPhone } from '../data/records';
-import type { AppSettings } from '../platform';
+import type { AppSettings, EmulatedService } from '../platform';
+
+const EMULATED_SERVICES: readonly EmulatedService[] = ['database', 'auth', 'functions', 'storage'];
 
 type Env = Record<string, string | boolean | undefined>;
 
@@ -42,6 +44,9 @@ export function readSettings(env: Env = import.meta.env as Env): AppSettings {
     },
     sandboxHost: text(env, 'VITE_SANDBOX_HOST', ''),
     sandboxPort: Number.isInteger(port) && port > 0 ? port : 0,
+    emulatorHosts: Object.fromEntries(
+      EMULATED_SERVICES.map((service) => [service, text(env, `VITE_${service.toUpperCase()}_EMULATOR_HOST`, '')]).filter(([, host]) => host !== ''),
+    ),
     geocodingBaseUrl: text(env, 'VITE_GEOCODING_BASE_URL', ''),
     geocodingApiKey: text(env, 'VITE_GEOCODING_API_KEY', ''),
     tileUrlTemplate: text(env, 'VITE_TILE_URL_TEMPLATE', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),

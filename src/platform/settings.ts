@@ -4,6 +4,8 @@ export interface EmergencyPhone {
   readonly number: string;
 }
 
+export type EmulatedService = 'database' | 'auth' | 'functions' | 'storage';
+
 /** Deployment settings, fixed when the app is built (VITE_ variables; see .env.example). */
 export interface AppSettings {
   readonly backend: 'sandbox' | 'firebase' | 'memory';
@@ -18,6 +20,11 @@ export interface AppSettings {
   /** host:port of the local sandbox, used when backend is "sandbox". */
   readonly sandboxHost: string;
   readonly sandboxPort: number;
+  /**
+   * host:port of an emulator per service (Google's emulator suite), used when backend is "sandbox";
+   * a service left out is reached at the sandbox's address.
+   */
+  readonly emulatorHosts?: Readonly<Partial<Record<EmulatedService, string>>>;
   readonly geocodingBaseUrl: string;
   readonly geocodingApiKey: string;
   readonly tileUrlTemplate: string;
