@@ -17,6 +17,7 @@ import { assetsRoute } from './seed/assets';
 import { seedIfEmpty } from './seed/seed';
 import type { SandboxConfig } from './shared/config';
 import { assertSafeSecrets } from './shared/config';
+import { resolveTokenSecret } from './shared/tokenSecret';
 import { Simulator, type SimOptions } from './sim/simulator';
 import { createStaticRoute } from './static';
 import { ObjectStore } from './storage/objectStore';
@@ -63,15 +64,22 @@ function listen(server: Server, host: string, port: number): Promise<AddressInfo
   });
 }
 
-export async function startSandbox(config: SandboxConfig, options: SandboxOptions = {}): Promise<Sandbox> {
-  assertSafeSecrets(config);
-  const dataDir = resolve(config.dataDir);
-  const tokens = createTokenIssuer(config.tokenSecret, config.projectId);
-  const accountStore = await AccountStore.open(join(dataDir, 'accounts.json'));
-  const authService = new AuthService(accountStore, tokens);
-
+export async function startSandbox(configured: SandboxConfig, options: SandboxOptions = {}): Promise<Sandbox> {
+  assertSafeSecrets(configured);
+  const dataDir = resolve(configured.dataDir);
+  const config: SandboxConfig = { ...configured, tokenSecret: await resolveTokenSecret(configured.tokenSecret, dataDir) };
   const server = createServer();
+  // The database first: it locks the data folder, so a second sandbox on it stops here.
   const database = await attachDatabase(server, config, { dataDir });
+  const tokens = createTokenIssuer(config.tokenSecret, config.projectId);
+  let accountStore: AccountStore;
+  try {
+    accountStore = await AccountStore.open(join(dataDir, 'accounts.json'));
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+  const authService = new AuthService(accountStore, tokens);
   const admin = database.admin;
 
   const routes: Route[] = [

@@ -45,7 +45,7 @@ export class DatabaseCore {
    */
   commit(changes: readonly Change[]): Promise<void> {
     if (changes.length === 0) return Promise.resolve();
-    if (this.log?.broken) return Promise.reject(new Error('log: the write-ahead log failed; writes are refused'));
+    if (this.log?.failure) return Promise.reject(this.log.failure);
     this.seq += 1;
     this.writes += 1;
     const stored = this.store.apply(changes);

@@ -1,10 +1,12 @@
 // Write-ahead log of the sandbox tree. One line per accepted write (all its changes together, so a
 // multi-path update comes back whole or not at all), fsynced before the write is acknowledged.
 // Concurrent writes share one fsync (group commit). Start loads the snapshot and replays the log;
-// a torn last line (a crash in the middle of an append) is dropped. The log is folded into a new
-// snapshot when it grows.
-import { mkdir, open, readFile, rename } from 'node:fs/promises';
+// a torn last line (a crash in the middle of an append) is dropped, while a damaged line with good
+// ones after it stops the start (dropping it would drop them too). The log is folded into a new
+// snapshot when it grows. The data folder is locked while the log is open.
+import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
+import { lockDataDir, type DataDirLock } from './dataDirLock';
 
 /** A logged change: the value at `path` after the write, in export format (priorities included). */
 export interface LoggedChange {
@@ -26,17 +28,30 @@ interface LogRecord {
   changes: Array<[readonly string[], unknown]>;
 }
 
-/** The log file as the log uses it; tests put a recording layer in front of the real one. */
+/** The log file as the log uses it; tests put a failing or recording layer in front of the real one. */
 export interface LogFile {
-  write(data: Buffer): Promise<unknown>;
+  /** May store fewer bytes than given (a full disk), as a file handle's write does. */
+  write(data: Buffer): Promise<{ bytesWritten: number }>;
   datasync(): Promise<void>;
   truncate(length: number): Promise<void>;
   close(): Promise<void>;
 }
 
 export type OpenLogFile = (path: string) => Promise<LogFile>;
+/** Writes a whole file and syncs it (the snapshot's temporary file). */
+export type WriteSyncedFile = (path: string, text: string) => Promise<void>;
 
 const openForAppend: OpenLogFile = (path) => open(path, 'a+');
+
+const writeSynced: WriteSyncedFile = async (path, text) => {
+  const file = await open(path, 'w');
+  try {
+    await file.writeFile(text);
+    await file.datasync();
+  } finally {
+    await file.close();
+  }
+};
 
 export interface Recovered {
   root: unknown;
@@ -45,27 +60,108 @@ export interface Recovered {
   droppedTail: boolean;
 }
 
+export class DamagedLogError extends Error {
+  constructor(
+    readonly file: string,
+    readonly offset: number,
+  ) {
+    super(
+      `The write log ${file} is damaged at byte ${offset}, with stored writes after it. The sandbox does not start on it and left it as it is: ` +
+        'move the folder aside to start afresh, or repair or cut the line at that offset.',
+    );
+    this.name = 'DamagedLogError';
+  }
+}
+
+const isRecord = (value: unknown): value is LogRecord =>
+  typeof value === 'object' && value !== null && typeof (value as LogRecord).seq === 'number' && Array.isArray((value as LogRecord).changes);
+
+function parseRecord(line: Buffer): LogRecord | null {
+  try {
+    const value = JSON.parse(line.toString('utf8')) as unknown;
+    return isRecord(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The records of a log file and the length of its good part. A bad line is a torn tail when no good
+ * record follows it; otherwise the file is damaged and nothing of it is dropped.
+ */
+function readRecords(data: Buffer, file: string): { records: LogRecord[]; goodBytes: number; droppedTail: boolean } {
+  const records: LogRecord[] = [];
+  let offset = 0;
+  while (offset < data.length) {
+    const end = data.indexOf(0x0a, offset);
+    const record = end === -1 ? null : parseRecord(data.subarray(offset, end));
+    if (record === null) {
+      for (let next = end === -1 ? -1 : end + 1; next !== -1 && next < data.length; ) {
+        const nextEnd = data.indexOf(0x0a, next);
+        if (nextEnd === -1) break;
+        if (parseRecord(data.subarray(next, nextEnd)) !== null) throw new DamagedLogError(file, offset);
+        next = nextEnd + 1;
+      }
+      return { records, goodBytes: offset, droppedTail: true };
+    }
+    records.push(record);
+    offset = end + 1;
+  }
+  return { records, goodBytes: offset, droppedTail: false };
+}
+
+/** Retries of a failed compaction wait for the log to grow by this share of the threshold. */
+const COMPACT_RETRY_SHARE = 0.25;
+
+export interface DurableLogOptions {
+  compactBytes?: number;
+  openLogFile?: OpenLogFile;
+  writeSnapshotFile?: WriteSyncedFile;
+}
+
 export class DurableLog {
   private queue: Pending[] = [];
   private flushing: Promise<void> | null = null;
   private logBytes = 0;
-  private failed: unknown = null;
+  private nextCompactAt: number;
+  private failed: Error | null = null;
   fsyncs = 0;
+  /** Compactions that failed (a full disk); the log keeps every write and tries again later. */
+  compactionFailures = 0;
 
   private constructor(
     private readonly dir: string,
     private handle: LogFile,
+    private readonly lock: DataDirLock,
     private readonly compactBytes: number,
+    private readonly writeSnapshotFile: WriteSyncedFile,
     private readonly currentState: () => { root: unknown; seq: number },
-  ) {}
+  ) {
+    this.nextCompactAt = compactBytes;
+  }
 
-  /** Loads the snapshot and the log and opens the log for appending. */
+  /** Locks the folder, loads the snapshot and the log and opens the log for appending. */
   static async open(
     dir: string,
     currentState: () => { root: unknown; seq: number },
-    options: { compactBytes?: number; openLogFile?: OpenLogFile } = {},
+    options: DurableLogOptions = {},
   ): Promise<{ log: DurableLog; recovered: Recovered }> {
     await mkdir(dir, { recursive: true });
+    const lock = await lockDataDir(dir);
+    try {
+      return await DurableLog.load(dir, lock, currentState, options);
+    } catch (error) {
+      await lock.release();
+      throw error;
+    }
+  }
+
+  private static async load(
+    dir: string,
+    lock: DataDirLock,
+    currentState: () => { root: unknown; seq: number },
+    options: DurableLogOptions,
+  ): Promise<{ log: DurableLog; recovered: Recovered }> {
     let root: unknown = null;
     let seq = 0;
     try {
@@ -75,39 +171,19 @@ export class DurableLog {
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw new Error(`Unreadable snapshot in ${dir}: ${String(error)}`, { cause: error });
     }
-    let text = '';
+    let data = Buffer.alloc(0);
     try {
-      text = await readFile(join(dir, LOG), 'utf8');
+      data = await readFile(join(dir, LOG));
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
     }
-    const records: LogRecord[] = [];
-    let goodBytes = 0;
-    let droppedTail = false;
-    let offset = 0;
-    while (offset < text.length) {
-      const end = text.indexOf('\n', offset);
-      if (end === -1) {
-        droppedTail = true;
-        break;
-      }
-      const line = text.slice(offset, end);
-      try {
-        records.push(JSON.parse(line) as LogRecord);
-      } catch {
-        // Only the last record can be torn: the log is append-only and each append is one write.
-        droppedTail = true;
-        break;
-      }
-      offset = end + 1;
-      goodBytes += Buffer.byteLength(line) + 1;
-    }
+    const { records, goodBytes, droppedTail } = readRecords(data, join(dir, LOG));
     const handle = await (options.openLogFile ?? openForAppend)(join(dir, LOG));
     if (droppedTail) {
       await handle.truncate(goodBytes);
       await handle.datasync();
     }
-    const log = new DurableLog(dir, handle, options.compactBytes ?? 8 * 1024 * 1024, currentState);
+    const log = new DurableLog(dir, handle, lock, options.compactBytes ?? 8 * 1024 * 1024, options.writeSnapshotFile ?? writeSynced, currentState);
     log.logBytes = goodBytes;
     const replay = records.filter((record) => record.seq > seq);
     return {
@@ -121,9 +197,18 @@ export class DurableLog {
     };
   }
 
-  /** Once a write to the log has failed, nothing more is accepted (it could not be kept). */
+  /**
+   * Once an append has failed, nothing more is accepted: the refused write is already in the tree in
+   * memory, so what the memory holds is no longer what the disk holds. Reads go on; a restart (once
+   * the disk has room) comes back with every acknowledged write.
+   */
   get broken(): boolean {
     return this.failed !== null;
+  }
+
+  /** Why the log refuses writes, or null. */
+  get failure(): Error | null {
+    return this.failed;
   }
 
   /** Resolves once the record is on disk. */
@@ -133,8 +218,18 @@ export class DurableLog {
     const line = Buffer.from(`${JSON.stringify(record)}\n`, 'utf8');
     return new Promise<void>((resolve, reject) => {
       this.queue.push({ line, resolve, reject });
-      if (!this.flushing) this.flushing = this.flushLoop();
+      this.flushing ??= this.flushLoop();
     });
+  }
+
+  /** Writes every byte, or throws: a short write is never taken for a stored record. */
+  private async writeAll(data: Buffer): Promise<void> {
+    let written = 0;
+    while (written < data.length) {
+      const { bytesWritten } = await this.handle.write(written === 0 ? data : data.subarray(written));
+      if (!(bytesWritten > 0)) throw Object.assign(new Error(`log: only ${written} of ${data.length} bytes could be written (no space left on device?)`), { code: 'ENOSPC' });
+      written += bytesWritten;
+    }
   }
 
   private async flushLoop(): Promise<void> {
@@ -144,22 +239,52 @@ export class DurableLog {
         this.queue = [];
         try {
           const data = Buffer.concat(batch.map((entry) => entry.line));
-          await this.handle.write(data);
+          await this.writeAll(data);
           await this.handle.datasync();
           this.fsyncs += 1;
           this.logBytes += data.length;
           for (const entry of batch) entry.resolve();
         } catch (error) {
-          // A log that cannot be written must not acknowledge anything again.
-          this.failed = error;
-          for (const entry of [...batch, ...this.queue]) entry.reject(error);
+          await this.fail(error, [...batch, ...this.queue]);
           this.queue = [];
           return;
         }
-        if (this.logBytes >= this.compactBytes) await this.compact();
+        if (this.logBytes >= this.nextCompactAt) await this.tryCompact();
       }
     } finally {
       this.flushing = null;
+    }
+  }
+
+  private async fail(error: unknown, refused: readonly Pending[]): Promise<void> {
+    const reason = error instanceof Error ? error : new Error(String(error));
+    this.failed = new Error(`log: the write-ahead log could not be written (${reason.message}); writes are refused until the sandbox restarts`, { cause: reason });
+    console.error(`[sandbox/db] ${this.failed.message}`);
+    for (const entry of refused) entry.reject(reason);
+    // What part of the batch reached the file is no record: cut it off, so that no half line is left
+    // in the middle of the log if anything were ever appended after it. (Truncating frees space, so
+    // it works on a full disk; if it does not, the next start drops the torn tail.)
+    try {
+      await this.handle.truncate(this.logBytes);
+      await this.handle.datasync();
+    } catch {
+      // Left to the next start.
+    }
+  }
+
+  /**
+   * A compaction that fails (a full disk) loses nothing: every record is still in the log, which
+   * stays in use. It is tried again once the log has grown a little more.
+   */
+  private async tryCompact(): Promise<void> {
+    try {
+      await this.compact();
+      this.nextCompactAt = this.compactBytes;
+    } catch (error) {
+      this.compactionFailures += 1;
+      this.nextCompactAt = this.logBytes + Math.max(1, Math.floor(this.compactBytes * COMPACT_RETRY_SHARE));
+      console.error(`[sandbox/db] compaction failed, the log keeps every write and compaction is tried again later: ${String(error)}`);
+      await unlink(join(this.dir, `${SNAPSHOT}.tmp`)).catch(() => undefined);
     }
   }
 
@@ -167,13 +292,7 @@ export class DurableLog {
   private async compact(): Promise<void> {
     const { root, seq } = this.currentState();
     const temp = join(this.dir, `${SNAPSHOT}.tmp`);
-    const file = await open(temp, 'w');
-    try {
-      await file.writeFile(JSON.stringify({ seq, root }));
-      await file.datasync();
-    } finally {
-      await file.close();
-    }
+    await this.writeSnapshotFile(temp, JSON.stringify({ seq, root }));
     await rename(temp, join(this.dir, SNAPSHOT));
     await syncDirectory(this.dir);
     // Records with seq <= the snapshot's are skipped at replay, so writes applied after the snapshot
@@ -183,10 +302,14 @@ export class DurableLog {
     this.logBytes = 0;
   }
 
-  /** Waits for pending appends, then closes the file. */
+  /** Waits for pending appends, then closes the file and frees the folder. */
   async close(): Promise<void> {
     while (this.flushing) await this.flushing;
-    await this.handle.close();
+    try {
+      await this.handle.close();
+    } finally {
+      await this.lock.release();
+    }
   }
 }
 

@@ -9,7 +9,7 @@ import { createRulesEngine } from '../../src/platform/rules/evaluate';
 import { loadProductionRules } from '../../src/platform/rules/productionRules';
 import type { SandboxConfig } from '../shared/config';
 import { DatabaseCore, type Listener } from './core';
-import { DurableLog } from './durableLog';
+import { DurableLog, type DurableLogOptions } from './durableLog';
 import { WriteFaults } from './faults';
 import { isLoopbackAddress } from './identity';
 import { createRestRoute } from './rest';
@@ -54,6 +54,8 @@ export interface DatabaseOptions {
   heartbeatMs?: number;
   /** Log size at which it is folded into a snapshot. */
   compactBytes?: number;
+  /** The files under the log (tests put a failing disk in front of them). */
+  files?: Pick<DurableLogOptions, 'openLogFile' | 'writeSnapshotFile'>;
 }
 
 export { PRODUCTION_RULES_FILE, loadProductionRules } from '../../src/platform/rules/productionRules';
@@ -87,13 +89,15 @@ class AdminListen implements Listener {
 }
 
 export async function attachDatabase(server: Server, config: SandboxConfig, options: DatabaseOptions = {}): Promise<Database> {
+  // An empty key would let anyone sign a token (see resolveTokenSecret).
+  if (config.tokenSecret === '') throw new Error('attachDatabase needs the resolved token secret');
   const store = new TreeStore();
   const rules = createRulesEngine(options.rules ?? loadProductionRules(), { source: store });
   let core: DatabaseCore | null = null;
   const { log, recovered } = await DurableLog.open(
     options.dataDir ?? config.dataDir,
     () => ({ root: store.exported([]), seq: core?.lastSeq ?? 0 }),
-    options.compactBytes === undefined ? {} : { compactBytes: options.compactBytes },
+    { ...options.files, ...(options.compactBytes === undefined ? {} : { compactBytes: options.compactBytes }) },
   );
   core = new DatabaseCore(store, rules, log);
   core.restore(recovered.root, recovered.seq);

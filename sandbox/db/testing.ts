@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHttpRouter } from '../http';
 import { readSandboxConfig, type SandboxConfig } from '../shared/config';
+import { resolveTokenSecret } from '../shared/tokenSecret';
 import { attachDatabase, loadProductionRules, type Database, type DatabaseOptions } from './index';
 
 export interface TestDatabase {
@@ -23,7 +24,8 @@ export async function startTestDatabase(
 ): Promise<TestDatabase> {
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'sandbox-db-')));
-  const config = readSandboxConfig({}, { host: '127.0.0.1', port: options.port ?? 0, dataDir });
+  const read = readSandboxConfig({}, { host: '127.0.0.1', port: options.port ?? 0, dataDir });
+  const config = { ...read, tokenSecret: await resolveTokenSecret(read.tokenSecret, dataDir) };
   const routes: Parameters<typeof createHttpRouter>[0] = [];
   const server = createServer(createHttpRouter(routes, { allowedOrigins: config.allowedOrigins }));
   await new Promise<void>((resolve, reject) => {

@@ -1,0 +1,104 @@
+// One sandbox per data folder: two of them on one folder would each keep their own tree and one's
+// compaction would erase the other's acknowledged writes. The lock is a file holding the holder's
+// pid, created exclusively (O_EXCL), so of two starts only one gets it; a lock whose process is gone
+// (a crash, a kill) is taken over.
+import { link, open, readFile, rename, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+
+export const LOCK_FILE = 'sandbox.lock';
+
+export class DataDirInUseError extends Error {
+  constructor(
+    readonly dir: string,
+    readonly pid: number,
+  ) {
+    super(`The data folder ${dir} is in use by another sandbox (process ${pid}). Stop that one first, or set SANDBOX_DATA_DIR to another folder.`);
+    this.name = 'DataDirInUseError';
+  }
+}
+
+export interface DataDirLock {
+  readonly file: string;
+  release(): Promise<void>;
+}
+
+/** Whether a process with this pid runs (EPERM: it runs, under another user). */
+export function processAlive(pid: number): boolean {
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+const pidIn = async (file: string): Promise<number | null> => {
+  try {
+    const pid = Number((await readFile(file, 'utf8')).trim());
+    return Number.isInteger(pid) && pid > 0 ? pid : null;
+  } catch {
+    return null;
+  }
+};
+
+async function createExclusive(file: string, pid: number): Promise<boolean> {
+  let handle;
+  try {
+    handle = await open(file, 'wx', 0o644);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw error;
+  }
+  try {
+    await handle.writeFile(`${pid}\n`);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  return true;
+}
+
+/**
+ * Moves a lock that looked stale out of the way. The move is atomic, so of two processes taking over
+ * the same stale lock only one moves it; if what was moved turns out to be a fresh lock of a live
+ * process (taken between the look and the move), it is put back.
+ */
+async function clearStale(file: string, dir: string, pid: number): Promise<void> {
+  const aside = `${file}.stale-${pid}`;
+  try {
+    await rename(file, aside);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw error;
+  }
+  const moved = await pidIn(aside);
+  if (moved !== null && moved !== pid && processAlive(moved)) {
+    await link(aside, file).catch(() => undefined);
+    await unlink(aside).catch(() => undefined);
+    throw new DataDirInUseError(dir, moved);
+  }
+  await unlink(aside).catch(() => undefined);
+}
+
+export async function lockDataDir(dir: string, pid = process.pid): Promise<DataDirLock> {
+  const file = join(dir, LOCK_FILE);
+  for (let attempt = 0; attempt < 5; attempt++) {
+    if (await createExclusive(file, pid)) {
+      return {
+        file,
+        async release() {
+          // Only our own lock: after a takeover the file may name someone else.
+          if ((await pidIn(file)) === pid) await unlink(file).catch(() => undefined);
+        },
+      };
+    }
+    const holder = await pidIn(file);
+    // A lock being written right now reads empty for a moment; its writer is alive, so wait a turn.
+    if (holder === null && attempt === 0) continue;
+    if (holder !== null && holder !== pid && processAlive(holder)) throw new DataDirInUseError(dir, holder);
+    if (holder === pid) throw new DataDirInUseError(dir, pid);
+    await clearStale(file, dir, pid);
+  }
+  throw new Error(`Could not take the lock of the data folder ${dir} (${file})`);
+}
