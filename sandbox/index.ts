@@ -1,6 +1,6 @@
 // The sandbox: one HTTP server on one port that stands in for every hosted service the app uses
 // (database, auth, functions, storage, geocoding, the sign-in providers) and serves the built app.
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { AccountStore, type Account } from './auth/accounts';
@@ -12,7 +12,9 @@ import { attachDatabase, type Database } from './db';
 import { createFunctionsRoute } from './functions/routes';
 import { createRideFunctions } from './functions/rideFunctions';
 import { geocoderRoute } from './geocoder/reverse';
+import { createHostCheck } from './hostCheck';
 import { createHttpRouter, type Route } from './http';
+import { createSandboxServer } from './httpServer';
 import { assetsRoute } from './seed/assets';
 import { seedIfEmpty } from './seed/seed';
 import type { SandboxConfig } from './shared/config';
@@ -68,7 +70,7 @@ export async function startSandbox(configured: SandboxConfig, options: SandboxOp
   assertSafeSecrets(configured);
   const dataDir = resolve(configured.dataDir);
   const config: SandboxConfig = { ...configured, tokenSecret: await resolveTokenSecret(configured.tokenSecret, dataDir) };
-  const server = createServer();
+  const server = createSandboxServer();
   // The database first: it locks the data folder, so a second sandbox on it stops here.
   const database = await attachDatabase(server, config, { dataDir });
   const tokens = createTokenIssuer(config.tokenSecret, config.projectId);
@@ -92,7 +94,7 @@ export async function startSandbox(configured: SandboxConfig, options: SandboxOp
     database.restRoute,
     createStaticRoute(resolve(options.staticDir ?? 'dist')),
   ];
-  server.on('request', createHttpRouter(routes, { allowedOrigins: config.allowedOrigins }));
+  server.on('request', createHttpRouter(routes, { allowedOrigins: config.allowedOrigins, hostAllowed: createHostCheck(config) }));
 
   let address: AddressInfo;
   try {

@@ -2,6 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseAllowedHosts } from '../hostCheck';
 import { parseAllowedOrigins } from '../origins';
 
 export interface SandboxConfig {
@@ -18,6 +19,8 @@ export interface SandboxConfig {
   simCancelRate: number;
   /** Origins besides the sandbox's own whose pages may use it (the Vite dev server, the Android shell). */
   allowedOrigins: ReadonlySet<string>;
+  /** Host names it answers to besides IP addresses, loopback names and `host` (a phone on the LAN). */
+  allowedHosts: ReadonlySet<string>;
 }
 
 /**
@@ -59,6 +62,7 @@ export function readSandboxConfig(env: NodeJS.ProcessEnv = process.env, override
     simPace: num('SANDBOX_SIM_PACE', 1),
     simCancelRate: num('SANDBOX_SIM_CANCEL_RATE', 0),
     allowedOrigins: parseAllowedOrigins(env.SANDBOX_ALLOWED_ORIGINS ?? documentedDefaults().SANDBOX_ALLOWED_ORIGINS),
+    allowedHosts: parseAllowedHosts(env.SANDBOX_ALLOWED_HOSTS ?? documentedDefaults().SANDBOX_ALLOWED_HOSTS),
     ...overrides,
   };
   assertSafeSecrets(config);
