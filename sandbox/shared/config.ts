@@ -72,8 +72,17 @@ export function readSandboxConfig(env: NodeJS.ProcessEnv = process.env, override
 /** Shortest configured token secret accepted beyond loopback (the folder's own is longer). */
 const MIN_SECRET_CHARS = 32;
 
-/** A sandbox others can reach signs with a secret worth the name. */
+/**
+ * Values this project once published as development defaults: anyone can sign a token for any
+ * account with them, so a settings file still holding one (an old copy of `.env.example`) is refused.
+ */
+const PUBLISHED_SECRETS = new Set(['dev-only-sandbox-secret-change-me']);
+
+/** The sandbox signs with a secret worth the name; beyond loopback a configured one must be long. */
 export function assertSafeSecrets(config: SandboxConfig): void {
+  if (PUBLISHED_SECRETS.has(config.tokenSecret)) {
+    throw new Error('SANDBOX_TOKEN_SECRET holds a value once published as a default, with which anyone can sign tokens: leave it empty (the data folder then makes its own secret) or set one of your own');
+  }
   if (LOOPBACK.has(config.host)) return;
   if (config.tokenSecret !== '' && config.tokenSecret.length < MIN_SECRET_CHARS) {
     throw new Error(`SANDBOX_TOKEN_SECRET must be at least ${MIN_SECRET_CHARS} characters when the sandbox listens beyond loopback (or left empty for the data folder's own)`);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { passengerToken } from '../db/sdkClient';
 import { startTestSandbox, type TestSandbox } from '../testSandbox';
+import { readSandboxConfig } from './config';
 import { dataDirTokenSecret, TOKEN_SECRET_FILE } from './tokenSecret';
 
 const dirs: string[] = [];
@@ -47,6 +48,11 @@ describe('the token secret', () => {
     sandboxes.push(sandbox);
     expect(sandbox.config.tokenSecret).toBe(configured);
     await expect(readFile(join(sandbox.dataDir, TOKEN_SECRET_FILE))).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  it('refuses a setting that still holds the value once published as a default, on loopback too', () => {
+    expect(() => readSandboxConfig({ SANDBOX_TOKEN_SECRET: 'dev-only-sandbox-secret-change-me' })).toThrow(/once published as a default/);
+    expect(readSandboxConfig({ SANDBOX_TOKEN_SECRET: '' }).tokenSecret).toBe('');
   });
 
   it('takes only tokens signed with the folder’s own secret', async () => {
