@@ -68,12 +68,13 @@ async function openLog(dir: string, disk: SmallDisk | null, compactBytes?: numbe
   logs.push(opened.log);
   seq = opened.recovered.seq;
   store.load(opened.recovered.root);
-  /** As the database commits: applied at once, acknowledged when the log has it. */
+  /** As the database commits: applied at once, acknowledged when the log has it, taken back if refused. */
   const write = (path: string, value: Change['value']) => {
     const changes: Change[] = [{ path: path.split('/'), value }];
+    const before = changes.map((change) => store.current(change.path));
     store.apply(changes);
     seq += 1;
-    return opened.log.append(seq, changes);
+    return opened.log.append(seq, changes, () => store.apply(before));
   };
   return { ...opened, store, write };
 }
@@ -86,10 +87,10 @@ async function reopenedTree(dir: string): Promise<unknown> {
 }
 
 /** Writes `count` values one after the other; returns the keys acknowledged and the first refusal. */
-async function writeMany(open: Awaited<ReturnType<typeof openLog>>, count: number, size = 40) {
+async function writeMany(open: Awaited<ReturnType<typeof openLog>>, count: number, size = 40, first = 0) {
   const acknowledged: string[] = [];
   let refusal: unknown = null;
-  for (let i = 0; i < count; i++) {
+  for (let i = first; i < first + count; i++) {
     try {
       await open.write(`items/k${i}`, 'x'.repeat(size));
       acknowledged.push(`k${i}`);
@@ -109,14 +110,19 @@ describe('DurableLog on a full disk', () => {
     expect(acknowledged.length).toBeGreaterThan(5);
     expect(acknowledged.length).toBeLessThan(30);
     expect(String(refusal)).toMatch(/ENOSPC/);
-    // Later writes are refused too, and say why.
-    await expect(opened.write('later', 1)).rejects.toThrow(/could not be written.*ENOSPC/);
+    // The refused writes are taken back out of the tree: it holds what the disk holds.
+    expect(Object.keys(opened.store.get(['items']) as object).sort()).toEqual([...acknowledged].sort());
+    // The half record is not left in the file.
+    expect((await readFile(join(dir, 'writes.log'), 'utf8')).endsWith('\n')).toBe(true);
+    await expect(opened.write('later', 1)).rejects.toThrow(/ENOSPC/);
+    // Once the disk has room, writes are stored again.
+    disk.room = Infinity;
+    await opened.write('later', 2);
+    expect(opened.log.broken).toBe(false);
     await opened.log.close();
-    // The half record is not left in the file, and the restart finds exactly the acknowledged writes.
-    const text = await readFile(join(dir, 'writes.log'), 'utf8');
-    expect(text.endsWith('\n')).toBe(true);
-    const tree = (await reopenedTree(dir)) as { items: Record<string, string> };
+    const tree = (await reopenedTree(dir)) as { items: Record<string, string>; later: number };
     expect(Object.keys(tree.items).sort()).toEqual([...acknowledged].sort());
+    expect(tree.later).toBe(2);
   });
 
   it('writes the rest of a record a short write left, and acknowledges it only then', async () => {
@@ -162,7 +168,7 @@ describe('DurableLog on a full disk', () => {
     expect(Object.keys(tree.items)).toHaveLength(120);
   });
 
-  it('refuses writes once the disk is full during compaction, and a restart with room has every acknowledged write', async () => {
+  it('refuses writes while the disk is full during compaction, and takes them again with every acknowledged one kept once it has room', async () => {
     const dir = await freshDir();
     const disk = new SmallDisk(Infinity);
     const opened = await openLog(dir, disk, 2048);
@@ -170,14 +176,22 @@ describe('DurableLog on a full disk', () => {
     expect(before.refusal).toBeNull();
     // The disk fills up: the next compaction cannot write its snapshot, nor can the log grow.
     disk.room = 800;
-    const during = await writeMany(opened, 60);
+    const during = await writeMany(opened, 60, 40, 100);
     expect(opened.log.compactionFailures).toBe(1);
     expect(String(during.refusal)).toMatch(/ENOSPC/);
-    expect(opened.log.broken).toBe(true);
-    await opened.log.close();
+    const kept = [...before.acknowledged, ...during.acknowledged];
+    expect(Object.keys(opened.store.get(['items']) as object).sort()).toEqual(kept.sort());
     disk.room = Infinity;
-    const tree = (await reopenedTree(dir)) as { items: Record<string, string> };
-    for (const key of [...before.acknowledged, ...during.acknowledged]) expect(tree.items[key]).toBe('x'.repeat(40));
+    await opened.write('after', 'room again');
+    const later = await writeMany(opened, 20, 40, 200);
+    expect(later.refusal).toBeNull();
+    kept.push(...later.acknowledged);
+    // The compaction that failed is tried again as the log grows, and goes through.
+    await expect.poll(async () => (JSON.parse(await readFile(join(dir, 'snapshot.json'), 'utf8').catch(() => '{}')) as { seq?: number }).seq ?? 0).toBeGreaterThan(0);
+    await opened.log.close();
+    const tree = (await reopenedTree(dir)) as { items: Record<string, string>; after: string };
+    expect(Object.keys(tree.items).sort()).toEqual(kept.sort());
+    expect(tree.after).toBe('room again');
   });
 });
 
@@ -288,6 +302,10 @@ describe('the database on a full disk', () => {
       expect(answers.at(-1)).toEqual({ status: 503, body: { error: expect.stringMatching(/^Write not stored: .*ENOSPC/) } });
       const read = await rest('/items/k0.json');
       expect([read.status, await read.json()]).toEqual([200, 'x'.repeat(60)]);
+      // A refused write is not in the tree either; once the disk has room, writes are stored again.
+      expect(await (await rest('/items/k29.json')).json()).toBeNull();
+      disk.room = Infinity;
+      expect((await rest('/items/k29.json', { method: 'PUT', body: '"stored"' })).status).toBe(200);
     } finally {
       await server.close();
     }

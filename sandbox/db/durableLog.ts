@@ -19,6 +19,8 @@ const LOG = 'writes.log';
 
 interface Pending {
   line: Buffer;
+  /** Takes the write back out of the tree in memory when the log refuses it. */
+  undo?: () => void;
   resolve(): void;
   reject(error: unknown): void;
 }
@@ -125,6 +127,7 @@ export class DurableLog {
   private logBytes = 0;
   private nextCompactAt: number;
   private failed: Error | null = null;
+  private closing = false;
   fsyncs = 0;
   /** Compactions that failed (a full disk); the log keeps every write and tries again later. */
   compactionFailures = 0;
@@ -198,9 +201,11 @@ export class DurableLog {
   }
 
   /**
-   * Once an append has failed, nothing more is accepted: the refused write is already in the tree in
-   * memory, so what the memory holds is no longer what the disk holds. Reads go on; a restart (once
-   * the disk has room) comes back with every acknowledged write.
+   * A failed append (a full disk) refuses its write and every write not yet on disk, takes them back
+   * out of the tree in memory and cuts their bytes off the file; later writes are tried again, so
+   * the log takes them once the disk has room. Only when the file cannot be cut back (a half record
+   * would stay in the middle of the log) is the log broken: nothing more is accepted until a restart,
+   * which comes back with every acknowledged write.
    */
   get broken(): boolean {
     return this.failed !== null;
@@ -211,13 +216,17 @@ export class DurableLog {
     return this.failed;
   }
 
-  /** Resolves once the record is on disk. */
-  append(seq: number, changes: readonly LoggedChange[]): Promise<void> {
+  /** Resolves once the record is on disk; if it is refused, `undo` runs first (see `broken`). */
+  append(seq: number, changes: readonly LoggedChange[], undo?: () => void): Promise<void> {
     if (this.failed) return Promise.reject(this.failed);
+    if (this.closing) {
+      undo?.();
+      return Promise.reject(new Error('log: the database is closed'));
+    }
     const record: LogRecord = { seq, changes: changes.map((change) => [change.path, change.value]) };
     const line = Buffer.from(`${JSON.stringify(record)}\n`, 'utf8');
     return new Promise<void>((resolve, reject) => {
-      this.queue.push({ line, resolve, reject });
+      this.queue.push({ line, undo, resolve, reject });
       this.flushing ??= this.flushLoop();
     });
   }
@@ -245,9 +254,14 @@ export class DurableLog {
           this.logBytes += data.length;
           for (const entry of batch) entry.resolve();
         } catch (error) {
-          await this.fail(error, [...batch, ...this.queue]);
+          const refused = [...batch, ...this.queue];
           this.queue = [];
-          return;
+          this.refuse(refused, error);
+          if (!(await this.cutBack(error))) {
+            this.refuse(this.queue.splice(0), this.failed);
+            return;
+          }
+          continue;
         }
         if (this.logBytes >= this.nextCompactAt) await this.tryCompact();
       }
@@ -256,19 +270,34 @@ export class DurableLog {
     }
   }
 
-  private async fail(error: unknown, refused: readonly Pending[]): Promise<void> {
-    const reason = error instanceof Error ? error : new Error(String(error));
-    this.failed = new Error(`log: the write-ahead log could not be written (${reason.message}); writes are refused until the sandbox restarts`, { cause: reason });
-    console.error(`[sandbox/db] ${this.failed.message}`);
-    for (const entry of refused) entry.reject(reason);
-    // What part of the batch reached the file is no record: cut it off, so that no half line is left
-    // in the middle of the log if anything were ever appended after it. (Truncating frees space, so
-    // it works on a full disk; if it does not, the next start drops the torn tail.)
+  /**
+   * Takes refused writes back out of the tree, newest first, then tells their callers. Runs at once
+   * when the append fails: every write not yet on disk is among them, so the tree comes back to what
+   * the log holds before anything else can be applied on top.
+   */
+  private refuse(refused: readonly Pending[], error: unknown): void {
+    for (const entry of [...refused].reverse()) {
+      try {
+        entry.undo?.();
+      } catch (undoError) {
+        console.error('[sandbox/db] a refused write could not be taken back', undoError);
+      }
+    }
+    for (const entry of refused) entry.reject(error);
+  }
+
+  /** Cuts what part of a failed batch reached the file off it; false (and broken) if it cannot. */
+  private async cutBack(error: unknown): Promise<boolean> {
+    const reason = error instanceof Error ? error.message : String(error);
     try {
       await this.handle.truncate(this.logBytes);
       await this.handle.datasync();
+      console.error(`[sandbox/db] a write was refused, the log could not store it: ${reason}`);
+      return true;
     } catch {
-      // Left to the next start.
+      this.failed = new Error(`log: the write-ahead log could not be written (${reason}); writes are refused until the sandbox restarts`, { cause: error });
+      console.error(`[sandbox/db] ${this.failed.message}`);
+      return false;
     }
   }
 
@@ -304,6 +333,7 @@ export class DurableLog {
 
   /** Waits for pending appends, then closes the file and frees the folder. */
   async close(): Promise<void> {
+    this.closing = true;
     while (this.flushing) await this.flushing;
     try {
       await this.handle.close();
