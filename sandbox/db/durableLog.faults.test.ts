@@ -5,8 +5,10 @@ import { mkdtemp, open, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { onValue, ref } from 'firebase/database';
 import { DataDirInUseError, LOCK_FILE, lockDataDir } from './dataDirLock';
 import { DamagedLogError, DurableLog, type LogFile } from './durableLog';
+import { connectSdkClient } from './sdkClient';
 import { TreeStore, type Change } from './store';
 
 const dirs: string[] = [];
@@ -286,12 +288,17 @@ describe('the data folder lock', () => {
 });
 
 describe('the database on a full disk', () => {
+  const stops: Array<() => Promise<void>> = [];
   it('answers writes with a clear refusal and keeps serving reads, through compaction', async () => {
     const { startTestDatabase } = await import('./testing');
     const disk = new SmallDisk(Infinity);
     const server = await startTestDatabase({ rules: 'open', compactBytes: 1024, files: { openLogFile: disk.openLogFile, writeSnapshotFile: disk.writeSnapshotFile } });
     try {
       const rest = (path: string, init?: RequestInit) => fetch(`http://127.0.0.1:${server.port}${path}`, init);
+      let watched: Record<string, string> | null = null;
+      const watcher = connectSdkClient(server);
+      stops.push(() => watcher.close());
+      onValue(ref(watcher.db, 'items'), (snap) => (watched = snap.val() as Record<string, string> | null));
       for (let i = 0; i < 10; i++) expect((await rest(`/items/k${i}.json`, { method: 'PUT', body: JSON.stringify('x'.repeat(60)) })).status).toBe(200);
       disk.room = 300;
       const answers: Array<{ status: number; body: unknown }> = [];
@@ -302,11 +309,15 @@ describe('the database on a full disk', () => {
       expect(answers.at(-1)).toEqual({ status: 503, body: { error: expect.stringMatching(/^Write not stored: .*ENOSPC/) } });
       const read = await rest('/items/k0.json');
       expect([read.status, await read.json()]).toEqual([200, 'x'.repeat(60)]);
-      // A refused write is not in the tree either; once the disk has room, writes are stored again.
+      // A refused write is not in the tree either, and a client that saw it sees it go.
       expect(await (await rest('/items/k29.json')).json()).toBeNull();
+      await expect.poll(() => watched && Object.keys(watched).length).toBe(Object.keys((await (await rest('/items.json')).json()) as object).length);
+      expect(watched).not.toHaveProperty('k29');
+      // Once the disk has room, writes are stored again.
       disk.room = Infinity;
       expect((await rest('/items/k29.json', { method: 'PUT', body: '"stored"' })).status).toBe(200);
     } finally {
+      for (const stop of stops.splice(0)) await stop();
       await server.close();
     }
   });
