@@ -94,8 +94,11 @@ export async function lockDataDir(dir: string, pid = process.pid): Promise<DataD
       };
     }
     const holder = await pidIn(file);
-    // A lock being written right now reads empty for a moment; its writer is alive, so wait a turn.
-    if (holder === null && attempt === 0) continue;
+    // A lock being written right now reads empty for a moment: give its writer that moment first.
+    if (holder === null && attempt < 2) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      continue;
+    }
     if (holder !== null && holder !== pid && processAlive(holder)) throw new DataDirInUseError(dir, holder);
     if (holder === pid) throw new DataDirInUseError(dir, pid);
     await clearStale(file, dir, pid);

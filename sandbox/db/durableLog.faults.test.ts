@@ -223,6 +223,17 @@ describe('DurableLog start on a damaged log', () => {
     await expect(readFile(join(dir, LOCK_FILE))).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
+  it('drops a damaged line followed only by records the snapshot already holds', async () => {
+    const dir = await freshDir();
+    const record = (seq: number, value: number) => JSON.stringify({ seq, changes: [[['r', `k${seq}`], value]] });
+    await writeFile(join(dir, 'snapshot.json'), JSON.stringify({ seq: 3, root: { r: { k1: 1, k2: 2, k3: 3 } } }));
+    await writeFile(join(dir, 'writes.log'), `${record(4, 4)}\n{"seq":5,"cha\u0000\n${record(2, 2)}\n${record(3, 3)}\n`);
+    const { log, store, recovered } = await openLog(dir, null);
+    expect(recovered).toMatchObject({ droppedTail: true, seq: 4 });
+    expect(store.get(['r'])).toEqual({ k1: 1, k2: 2, k3: 3, k4: 4 });
+    await log.close();
+  });
+
   it.each([
     ['half a last line', (lines: string[]) => `${lines.join('\n')}\n${lines[0]!.slice(0, 9)}`],
     ['a damaged last line', (lines: string[]) => `${lines.join('\n')}\n{"seq":7,"chan\n`],

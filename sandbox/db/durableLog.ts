@@ -89,9 +89,10 @@ function parseRecord(line: Buffer): LogRecord | null {
 
 /**
  * The records of a log file and the length of its good part. A bad line is a torn tail when no good
- * record follows it; otherwise the file is damaged and nothing of it is dropped.
+ * record the snapshot lacks (seq above `snapshotSeq`) follows it; otherwise the file is damaged and
+ * nothing of it is dropped.
  */
-function readRecords(data: Buffer, file: string): { records: LogRecord[]; goodBytes: number; droppedTail: boolean } {
+function readRecords(data: Buffer, file: string, snapshotSeq: number): { records: LogRecord[]; goodBytes: number; droppedTail: boolean } {
   const records: LogRecord[] = [];
   let offset = 0;
   while (offset < data.length) {
@@ -101,7 +102,8 @@ function readRecords(data: Buffer, file: string): { records: LogRecord[]; goodBy
       for (let next = end === -1 ? -1 : end + 1; next !== -1 && next < data.length; ) {
         const nextEnd = data.indexOf(0x0a, next);
         if (nextEnd === -1) break;
-        if (parseRecord(data.subarray(next, nextEnd)) !== null) throw new DamagedLogError(file, offset);
+        const later = parseRecord(data.subarray(next, nextEnd));
+        if (later !== null && later.seq > snapshotSeq) throw new DamagedLogError(file, offset);
         next = nextEnd + 1;
       }
       return { records, goodBytes: offset, droppedTail: true };
@@ -180,7 +182,7 @@ export class DurableLog {
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
     }
-    const { records, goodBytes, droppedTail } = readRecords(data, join(dir, LOG));
+    const { records, goodBytes, droppedTail } = readRecords(data, join(dir, LOG), seq);
     const handle = await (options.openLogFile ?? openForAppend)(join(dir, LOG));
     if (droppedTail) {
       await handle.truncate(goodBytes);
