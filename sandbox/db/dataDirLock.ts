@@ -1,7 +1,8 @@
 // One sandbox per data folder: two of them on one folder would each keep their own tree and one's
 // compaction would erase the other's acknowledged writes. The lock is a file holding the holder's
-// pid, created exclusively (O_EXCL), so of two starts only one gets it; a lock whose process is gone
-// (a crash, a kill) is taken over.
+// pid, linked into place whole (a link fails if the name exists), so of two starts only one gets it;
+// a lock whose process is gone (a crash, a kill) is taken over.
+import { randomBytes } from 'node:crypto';
 import { link, open, readFile, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -42,21 +43,25 @@ const pidIn = async (file: string): Promise<number | null> => {
   }
 };
 
+/** Puts a lock naming `pid` in place unless one is there; it appears whole, never half-written. */
 async function createExclusive(file: string, pid: number): Promise<boolean> {
-  let handle;
+  const draft = `${file}.${pid}-${randomBytes(6).toString('hex')}.tmp`;
   try {
-    handle = await open(file, 'wx', 0o644);
+    const handle = await open(draft, 'wx', 0o644);
+    try {
+      await handle.writeFile(`${pid}\n`);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await link(draft, file);
+    return true;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
     throw error;
-  }
-  try {
-    await handle.writeFile(`${pid}\n`);
-    await handle.sync();
   } finally {
-    await handle.close();
+    await unlink(draft).catch(() => undefined);
   }
-  return true;
 }
 
 /**
@@ -94,13 +99,8 @@ export async function lockDataDir(dir: string, pid = process.pid): Promise<DataD
       };
     }
     const holder = await pidIn(file);
-    // A lock being written right now reads empty for a moment: give its writer that moment first.
-    if (holder === null && attempt < 2) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      continue;
-    }
-    if (holder !== null && holder !== pid && processAlive(holder)) throw new DataDirInUseError(dir, holder);
-    if (holder === pid) throw new DataDirInUseError(dir, pid);
+    // Our own pid counts as alive too: a second sandbox in this process is just as much a second one.
+    if (holder !== null && processAlive(holder)) throw new DataDirInUseError(dir, holder);
     await clearStale(file, dir, pid);
   }
   throw new Error(`Could not take the lock of the data folder ${dir} (${file})`);

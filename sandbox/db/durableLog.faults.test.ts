@@ -288,6 +288,14 @@ describe('the data folder lock', () => {
     await expect(readFile(join(dir, LOCK_FILE))).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
+  it('gives a free folder to only one of two processes starting at once', async () => {
+    const dir = await freshDir();
+    const results = await Promise.allSettled([lockDataDir(dir, process.pid), lockDataDir(dir, process.ppid)]);
+    expect(results.filter((result) => result.status === 'fulfilled')).toHaveLength(1);
+    const holder = Number((await readFile(join(dir, LOCK_FILE), 'utf8')).trim());
+    expect(results.find((result) => result.status === 'rejected')).toMatchObject({ reason: { pid: holder } });
+  });
+
   it('gives a stale lock to only one of two processes taking it over at once', async () => {
     const dir = await freshDir();
     await writeFile(join(dir, LOCK_FILE), `${await deadPid()}\n`);
