@@ -43,7 +43,13 @@ describe('a request naming a foreign host', () => {
   const send = (host: string, path: string, upgrade = false) =>
     new Promise<number | 'upgraded'>((resolve, reject) => {
       const headers: Record<string, string> = { host };
-      if (upgrade) Object.assign(headers, { connection: 'Upgrade', upgrade: 'websocket', 'sec-websocket-version': '13', 'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==' });
+      if (upgrade)
+        Object.assign(headers, {
+          connection: 'Upgrade',
+          upgrade: 'websocket',
+          'sec-websocket-version': '13',
+          'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==',
+        });
       const req = request({ host: '127.0.0.1', port: sandbox.port, path, headers });
       req.on('response', (res) => {
         res.resume();
@@ -69,7 +75,13 @@ describe('a request naming a foreign host', () => {
 
   it('is refused before any route, the app and the services alike', async () => {
     const foreign = `rebind.evil.test:${sandbox.port}`;
-    for (const path of ['/', '/assets/app.js', '/identitytoolkit.googleapis.com/v1/accounts:lookup?key=demo-api-key', '/v0/b/x/o', '/geoapify/v1/geocode/reverse']) {
+    for (const path of [
+      '/',
+      '/assets/app.js',
+      '/identitytoolkit.googleapis.com/v1/accounts:lookup?key=demo-api-key',
+      '/v0/b/x/o',
+      '/geoapify/v1/geocode/reverse',
+    ]) {
       expect([path, await send(foreign, path)]).toEqual([path, 421]);
     }
   });

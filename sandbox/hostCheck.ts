@@ -44,8 +44,13 @@ export function hostAllowed(header: string | undefined, own: string, listed: Rea
 
 export type HostCheck = (req: IncomingMessage) => boolean;
 
-export const createHostCheck = (config: { host: string; allowedHosts: ReadonlySet<string> }): HostCheck =>
-  (req) => hostAllowed(req.headers.host, config.host, config.allowedHosts);
+export const createHostCheck =
+  (config: { host: string; allowedHosts: ReadonlySet<string> }): HostCheck =>
+  (req) =>
+    hostAllowed(req.headers.host, config.host, config.allowedHosts);
 
 /** The answer to a request that names another host, before any route runs. */
-export const MISDIRECTED = { status: 421, message: 'This server does not answer for that host name (see SANDBOX_ALLOWED_HOSTS)' };
+export const MISDIRECTED = {
+  status: 421,
+  message: 'This server does not answer for that host name (see SANDBOX_ALLOWED_HOSTS)',
+};

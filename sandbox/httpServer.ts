@@ -26,7 +26,10 @@ export const HTTP_TIMEOUTS: HttpTimeouts = {
   checkEveryMs: 1_000,
 };
 
-export function createSandboxServer(handler?: RequestListener, timeouts: HttpTimeouts = HTTP_TIMEOUTS): Server {
+export function createSandboxServer(
+  handler?: RequestListener,
+  timeouts: HttpTimeouts = HTTP_TIMEOUTS,
+): Server {
   const server = createServer(
     {
       headersTimeout: timeouts.headersMs,

@@ -38,7 +38,11 @@ export interface Peer {
 }
 
 /** Why a new connection from `address` is turned away, or null when it may open. */
-export function connectionRefusal(peers: Iterable<Peer>, address: string, limits: ConnectionLimits): string | null {
+export function connectionRefusal(
+  peers: Iterable<Peer>,
+  address: string,
+  limits: ConnectionLimits,
+): string | null {
   const loopback = isLoopbackAddress(address);
   let fromHere = 0;
   let visitorsFromHere = 0;
@@ -47,18 +51,30 @@ export function connectionRefusal(peers: Iterable<Peer>, address: string, limits
     fromHere += 1;
     if (!peer.signedIn) visitorsFromHere += 1;
   }
-  if (loopback) return fromHere >= limits.maxLoopbackSockets ? `Too many connections from this machine (at most ${limits.maxLoopbackSockets})` : null;
-  if (fromHere >= limits.maxSocketsPerAddress) return `Too many connections from this address (at most ${limits.maxSocketsPerAddress})`;
+  if (loopback)
+    return fromHere >= limits.maxLoopbackSockets
+      ? `Too many connections from this machine (at most ${limits.maxLoopbackSockets})`
+      : null;
+  if (fromHere >= limits.maxSocketsPerAddress)
+    return `Too many connections from this address (at most ${limits.maxSocketsPerAddress})`;
   // Every connection starts signed out.
-  if (visitorsFromHere >= limits.maxVisitorSocketsPerAddress) return `Too many signed-out connections from this address (at most ${limits.maxVisitorSocketsPerAddress})`;
+  if (visitorsFromHere >= limits.maxVisitorSocketsPerAddress)
+    return `Too many signed-out connections from this address (at most ${limits.maxVisitorSocketsPerAddress})`;
   return null;
 }
 
 /** Why `peer` may not sign in as `uid`, or null. */
-export function accountRefusal(peers: Iterable<Peer>, peer: Peer, uid: string, limits: ConnectionLimits): string | null {
+export function accountRefusal(
+  peers: Iterable<Peer>,
+  peer: Peer,
+  uid: string,
+  limits: ConnectionLimits,
+): string | null {
   let signedInAs = 0;
   for (const other of peers) if (other !== peer && other.uid === uid) signedInAs += 1;
-  return signedInAs >= limits.maxSocketsPerAccount ? `Too many connections signed in as this account (at most ${limits.maxSocketsPerAccount})` : null;
+  return signedInAs >= limits.maxSocketsPerAccount
+    ? `Too many connections signed in as this account (at most ${limits.maxSocketsPerAccount})`
+    : null;
 }
 
 /** The listens a connection may hold as it is signed in now. */

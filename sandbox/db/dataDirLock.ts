@@ -13,7 +13,9 @@ export class DataDirInUseError extends Error {
     readonly dir: string,
     readonly pid: number,
   ) {
-    super(`The data folder ${dir} is in use by another sandbox (process ${pid}). Stop that one first, or set SANDBOX_DATA_DIR to another folder.`);
+    super(
+      `The data folder ${dir} is in use by another sandbox (process ${pid}). Stop that one first, or set SANDBOX_DATA_DIR to another folder.`,
+    );
     this.name = 'DataDirInUseError';
   }
 }

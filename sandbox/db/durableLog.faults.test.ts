@@ -189,7 +189,16 @@ describe('DurableLog on a full disk', () => {
     expect(later.refusal).toBeNull();
     kept.push(...later.acknowledged);
     // The compaction that failed is tried again as the log grows, and goes through.
-    await expect.poll(async () => (JSON.parse(await readFile(join(dir, 'snapshot.json'), 'utf8').catch(() => '{}')) as { seq?: number }).seq ?? 0).toBeGreaterThan(0);
+    await expect
+      .poll(
+        async () =>
+          (
+            JSON.parse(await readFile(join(dir, 'snapshot.json'), 'utf8').catch(() => '{}')) as {
+              seq?: number;
+            }
+          ).seq ?? 0,
+      )
+      .toBeGreaterThan(0);
     await opened.log.close();
     const tree = (await reopenedTree(dir)) as { items: Record<string, string>; after: string };
     expect(Object.keys(tree.items).sort()).toEqual(kept.sort());
@@ -225,9 +234,16 @@ describe('DurableLog start on a damaged log', () => {
 
   it('drops a damaged line followed only by records the snapshot already holds', async () => {
     const dir = await freshDir();
-    const record = (seq: number, value: number) => JSON.stringify({ seq, changes: [[['r', `k${seq}`], value]] });
-    await writeFile(join(dir, 'snapshot.json'), JSON.stringify({ seq: 3, root: { r: { k1: 1, k2: 2, k3: 3 } } }));
-    await writeFile(join(dir, 'writes.log'), `${record(4, 4)}\n{"seq":5,"cha\u0000\n${record(2, 2)}\n${record(3, 3)}\n`);
+    const record = (seq: number, value: number) =>
+      JSON.stringify({ seq, changes: [[['r', `k${seq}`], value]] });
+    await writeFile(
+      join(dir, 'snapshot.json'),
+      JSON.stringify({ seq: 3, root: { r: { k1: 1, k2: 2, k3: 3 } } }),
+    );
+    await writeFile(
+      join(dir, 'writes.log'),
+      `${record(4, 4)}\n{"seq":5,"cha\u0000\n${record(2, 2)}\n${record(3, 3)}\n`,
+    );
     const { log, store, recovered } = await openLog(dir, null);
     expect(recovered).toMatchObject({ droppedTail: true, seq: 4 });
     expect(store.get(['r'])).toEqual({ k1: 1, k2: 2, k3: 3, k4: 4 });
@@ -261,7 +277,9 @@ describe('the data folder lock', () => {
     const first = await openLog(dir, null);
     const second = openLog(dir, null);
     await expect(second).rejects.toBeInstanceOf(DataDirInUseError);
-    await expect(second).rejects.toThrow(`The data folder ${dir} is in use by another sandbox (process ${process.pid})`);
+    await expect(second).rejects.toThrow(
+      `The data folder ${dir} is in use by another sandbox (process ${process.pid})`,
+    );
     await first.log.close();
     logs.splice(0);
     const third = await openLog(dir, null);
@@ -302,7 +320,9 @@ describe('the data folder lock', () => {
     const [a, b] = await Promise.allSettled([lockDataDir(dir, process.pid), lockDataDir(dir, process.ppid)]);
     const taken = [a, b].filter((result) => result.status === 'fulfilled');
     expect(taken).toHaveLength(1);
-    expect([a, b].find((result) => result.status === 'rejected')).toMatchObject({ reason: expect.any(DataDirInUseError) });
+    expect([a, b].find((result) => result.status === 'rejected')).toMatchObject({
+      reason: expect.any(DataDirInUseError),
+    });
   });
 });
 
@@ -311,26 +331,42 @@ describe('the database on a full disk', () => {
   it('answers writes with a clear refusal and keeps serving reads, through compaction', async () => {
     const { startTestDatabase } = await import('./testing');
     const disk = new SmallDisk(Infinity);
-    const server = await startTestDatabase({ rules: 'open', compactBytes: 1024, files: { openLogFile: disk.openLogFile, writeSnapshotFile: disk.writeSnapshotFile } });
+    const server = await startTestDatabase({
+      rules: 'open',
+      compactBytes: 1024,
+      files: { openLogFile: disk.openLogFile, writeSnapshotFile: disk.writeSnapshotFile },
+    });
     try {
-      const rest = (path: string, init?: RequestInit) => fetch(`http://127.0.0.1:${server.port}${path}`, init);
+      const rest = (path: string, init?: RequestInit) =>
+        fetch(`http://127.0.0.1:${server.port}${path}`, init);
       let watched: Record<string, string> | null = null;
       const watcher = connectSdkClient(server);
       stops.push(() => watcher.close());
       onValue(ref(watcher.db, 'items'), (snap) => (watched = snap.val() as Record<string, string> | null));
-      for (let i = 0; i < 10; i++) expect((await rest(`/items/k${i}.json`, { method: 'PUT', body: JSON.stringify('x'.repeat(60)) })).status).toBe(200);
+      for (let i = 0; i < 10; i++)
+        expect(
+          (await rest(`/items/k${i}.json`, { method: 'PUT', body: JSON.stringify('x'.repeat(60)) })).status,
+        ).toBe(200);
       disk.room = 300;
       const answers: Array<{ status: number; body: unknown }> = [];
       for (let i = 10; i < 30; i++) {
-        const answer = await rest(`/items/k${i}.json`, { method: 'PUT', body: JSON.stringify('x'.repeat(60)) });
+        const answer = await rest(`/items/k${i}.json`, {
+          method: 'PUT',
+          body: JSON.stringify('x'.repeat(60)),
+        });
         answers.push({ status: answer.status, body: await answer.json() });
       }
-      expect(answers.at(-1)).toEqual({ status: 503, body: { error: expect.stringMatching(/^Write not stored: .*ENOSPC/) } });
+      expect(answers.at(-1)).toEqual({
+        status: 503,
+        body: { error: expect.stringMatching(/^Write not stored: .*ENOSPC/) },
+      });
       const read = await rest('/items/k0.json');
       expect([read.status, await read.json()]).toEqual([200, 'x'.repeat(60)]);
       // A refused write is not in the tree either, and a client that saw it sees it go.
       expect(await (await rest('/items/k29.json')).json()).toBeNull();
-      await expect.poll(() => watched && Object.keys(watched).length).toBe(Object.keys((await (await rest('/items.json')).json()) as object).length);
+      await expect
+        .poll(() => watched && Object.keys(watched).length)
+        .toBe(Object.keys((await (await rest('/items.json')).json()) as object).length);
       expect(watched).not.toHaveProperty('k29');
       // Once the disk has room, writes are stored again.
       disk.room = Infinity;

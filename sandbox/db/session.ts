@@ -240,8 +240,7 @@ export class Session implements Peer {
       if (error instanceof RequestError) {
         this.answer(request.r, error.status, error.message);
         if (error.status === TOO_MANY) this.shutdown(error.message);
-      }
-      else if (error instanceof StoreError || error instanceof QueryError) this.answer(request.r, 'invalid_request', error.message);
+      } else if (error instanceof StoreError || error instanceof QueryError) this.answer(request.r, 'invalid_request', error.message);
       else throw error;
     }
   }

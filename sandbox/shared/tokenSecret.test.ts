@@ -47,19 +47,28 @@ describe('the token secret', () => {
     const sandbox = await startTestSandbox({ config: { tokenSecret: configured } });
     sandboxes.push(sandbox);
     expect(sandbox.config.tokenSecret).toBe(configured);
-    await expect(readFile(join(sandbox.dataDir, TOKEN_SECRET_FILE))).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(readFile(join(sandbox.dataDir, TOKEN_SECRET_FILE))).rejects.toMatchObject({
+      code: 'ENOENT',
+    });
   });
 
   it('refuses a setting that still holds the value once published as a default, on loopback too', () => {
-    expect(() => readSandboxConfig({ SANDBOX_TOKEN_SECRET: 'dev-only-sandbox-secret-change-me' })).toThrow(/once published as a default/);
+    expect(() => readSandboxConfig({ SANDBOX_TOKEN_SECRET: 'dev-only-sandbox-secret-change-me' })).toThrow(
+      /once published as a default/,
+    );
     expect(readSandboxConfig({ SANDBOX_TOKEN_SECRET: '' }).tokenSecret).toBe('');
   });
 
   it('takes only tokens signed with the folder’s own secret', async () => {
     const sandbox = await startTestSandbox();
     sandboxes.push(sandbox);
-    expect(sandbox.config.tokenSecret).toBe((await readFile(join(sandbox.dataDir, TOKEN_SECRET_FILE), 'utf8')).trim());
-    const read = (secret: string) => fetch(`${sandbox.url}/clients/alice.json?auth=${passengerToken({ tokenSecret: secret, projectId: sandbox.config.projectId }, 'alice')}`);
+    expect(sandbox.config.tokenSecret).toBe(
+      (await readFile(join(sandbox.dataDir, TOKEN_SECRET_FILE), 'utf8')).trim(),
+    );
+    const read = (secret: string) =>
+      fetch(
+        `${sandbox.url}/clients/alice.json?auth=${passengerToken({ tokenSecret: secret, projectId: sandbox.config.projectId }, 'alice')}`,
+      );
     expect((await read(sandbox.config.tokenSecret)).status).toBe(200);
     // A value anyone could know (a documented default, another folder's secret) signs nothing here.
     expect((await read('dev-only-sandbox-secret-change-me')).status).toBe(401);

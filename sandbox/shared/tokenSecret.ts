@@ -33,7 +33,8 @@ export async function dataDirTokenSecret(dataDir: string): Promise<string> {
     await unlink(draft).catch(() => undefined);
   }
   const secret = (await readFile(file, 'utf8')).trim();
-  if (secret.length < 32) throw new Error(`The token secret in ${file} is empty or too short; delete the file to make a new one.`);
+  if (secret.length < 32)
+    throw new Error(`The token secret in ${file} is empty or too short; delete the file to make a new one.`);
   return secret;
 }
 
