@@ -144,7 +144,9 @@ export function createHttpRouter(routes: Route[], options: RouterOptions = {}): 
       .catch((error: unknown) => {
         const status = error instanceof HttpError ? error.status : 500;
         const message = error instanceof HttpError ? error.message : 'Internal error';
-        if (!(error instanceof HttpError)) console.error('[sandbox] request failed', req.method, url.pathname, error);
+        // A client that went away (or was cut off for sending too slowly) is no failure of ours.
+        const clientGone = (error as NodeJS.ErrnoException | null)?.code === 'ECONNRESET';
+        if (!(error instanceof HttpError) && !clientGone) console.error('[sandbox] request failed', req.method, url.pathname, error);
         if (!res.headersSent) sendJson(res, status, { error: { code: status, message } });
         else res.end();
       });

@@ -1,7 +1,8 @@
 import { connect, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createHttpRouter, readJsonBody } from './http';
 import { createSandboxServer, HTTP_TIMEOUTS } from './httpServer';
 
 const servers: Server[] = [];
@@ -14,10 +15,15 @@ afterEach(async () => {
 
 async function start(): Promise<number> {
   const server = createSandboxServer(
-    (req, res) => {
-      req.resume();
-      req.on('end', () => res.end('ok'));
-    },
+    createHttpRouter([
+      {
+        prefix: '/',
+        handle: async (req, res) => {
+          await readJsonBody(req, 1000);
+          res.end('ok');
+        },
+      },
+    ]),
     { ...HTTP_TIMEOUTS, headersMs: 300, requestMs: 600, checkEveryMs: 50 },
   );
   servers.push(server);
@@ -39,11 +45,16 @@ describe('the sandbox HTTP server', () => {
   it.each([
     ['headers that never end', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: '],
     ['a body that stops short', 'PUT /a.json HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100\r\n\r\n"par'],
-  ])('closes a connection that sends %s, with a timeout answer', async (_name, text) => {
-    const port = await start();
-    const { answer } = slowClient(port, text);
-    expect(await answer).toMatch(/^HTTP\/1\.1 408 /);
-  });
+  ])(
+    'closes a connection that sends %s, with a timeout answer and nothing logged as a failure',
+    async (_name, text) => {
+      const logged = vi.spyOn(console, 'error');
+      const port = await start();
+      const { answer } = slowClient(port, text);
+      expect(await answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(logged).not.toHaveBeenCalled();
+    },
+  );
 
   it('answers a request that arrives whole, on a connection that sent slow ones beside it', async () => {
     const port = await start();
@@ -55,6 +66,6 @@ describe('the sandbox HTTP server', () => {
 
   it('waits seconds, not minutes, by default', () => {
     const server = createSandboxServer();
-    expect([server.headersTimeout, server.requestTimeout, server.timeout]).toEqual([5_000, 20_000, 60_000]);
+    expect([server.headersTimeout, server.requestTimeout, server.timeout]).toEqual([5_000, 10_000, 60_000]);
   });
 });

@@ -20,7 +20,7 @@ export interface HttpTimeouts {
 
 export const HTTP_TIMEOUTS: HttpTimeouts = {
   headersMs: 5_000,
-  requestMs: 20_000,
+  requestMs: 10_000,
   idleMs: 60_000,
   keepAliveMs: 5_000,
   checkEveryMs: 1_000,
