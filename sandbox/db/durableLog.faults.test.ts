@@ -206,6 +206,49 @@ describe('DurableLog on a full disk', () => {
   });
 });
 
+describe('DurableLog compaction beside waiting writes', () => {
+  it('keeps a write that is refused after it out of the snapshot', async () => {
+    const dir = await freshDir();
+    const disk = new SmallDisk(Infinity);
+    const inner = disk.openLogFile;
+    const held: Array<() => void> = [];
+    let logFull = false;
+    // The first sync waits for the test, so that the second write is waiting when the first lands;
+    // then the log's appends fail while a snapshot would still fit.
+    disk.openLogFile = async (path) => {
+      const file = await inner(path);
+      let syncs = 0;
+      return {
+        ...file,
+        write: (data) => (logFull ? Promise.reject(enospc()) : file.write(data)),
+        datasync: () =>
+          syncs++ === 0
+            ? new Promise<void>((resolve) => held.push(() => void file.datasync().then(resolve)))
+            : file.datasync(),
+      };
+    };
+    const opened = await openLog(dir, disk, 64);
+    const first = opened.write('a', 'x'.repeat(80));
+    await expect.poll(() => held.length).toBe(1);
+    const second = opened.write('b', 'refused');
+    logFull = true;
+    held.shift()!();
+    await first;
+    await expect(second).rejects.toThrow(/ENOSPC/);
+    logFull = false;
+    await opened.write('c', 'after');
+    await expect
+      .poll(async () => readFile(join(dir, 'snapshot.json'), 'utf8').catch(() => null))
+      .not.toBeNull();
+    const snapshot = JSON.parse(await readFile(join(dir, 'snapshot.json'), 'utf8')) as {
+      root: Record<string, unknown>;
+    };
+    expect(Object.keys(snapshot.root).sort()).toEqual(['a', 'c']);
+    await opened.log.close();
+    expect(await reopenedTree(dir)).toEqual({ a: 'x'.repeat(80), c: 'after' });
+  });
+});
+
 describe('DurableLog start on a damaged log', () => {
   async function logOf(records: number): Promise<{ dir: string; file: string; lines: string[] }> {
     const dir = await freshDir();

@@ -116,6 +116,8 @@ function readRecords(data: Buffer, file: string, snapshotSeq: number): { records
 
 /** Retries of a failed compaction wait for the log to grow by this share of the threshold. */
 const COMPACT_RETRY_SHARE = 0.25;
+/** How far past its threshold (as a share of it) the log grows waiting for a pause to compact in. */
+const COMPACT_FORCED_SHARE = 3;
 
 export interface DurableLogOptions {
   compactBytes?: number;
@@ -265,7 +267,7 @@ export class DurableLog {
           }
           continue;
         }
-        if (this.logBytes >= this.nextCompactAt) await this.tryCompact();
+        if (this.logBytes >= this.nextCompactAt && this.mayCompactNow()) await this.tryCompact();
       }
     } finally {
       this.flushing = null;
@@ -301,6 +303,16 @@ export class DurableLog {
       console.error(`[sandbox/db] ${this.failed.message}`);
       return false;
     }
+  }
+
+  /**
+   * The snapshot is the tree in memory, which holds every write applied so far. With no write
+   * waiting for the log, that is exactly what the log holds; a write still waiting could yet be
+   * refused, and the snapshot would keep it. So compaction waits for a moment with none waiting,
+   * unless the log has grown far past its threshold (a load that never pauses).
+   */
+  private mayCompactNow(): boolean {
+    return this.queue.length === 0 || this.logBytes >= this.nextCompactAt + this.compactBytes * COMPACT_FORCED_SHARE;
   }
 
   /**
