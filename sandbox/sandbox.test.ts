@@ -239,6 +239,6 @@ describe('npm run sandbox:links', () => {
   });
 });
 
-it('refuses the public development secrets beyond loopback', async () => {
-  await expect(startSandbox({ ...sandbox.config, host: '0.0.0.0', port: 0 }, { quiet: true })).rejects.toThrow(/SANDBOX_TOKEN_SECRET/);
+it('refuses a short configured token secret beyond loopback', async () => {
+  await expect(startSandbox({ ...sandbox.config, tokenSecret: 'corto', host: '0.0.0.0', port: 0 }, { quiet: true })).rejects.toThrow(/SANDBOX_TOKEN_SECRET/);
 });

@@ -10,7 +10,7 @@ import { parseRulesText, RulesTextError } from '../../src/platform/rules/rulesTe
 import { BodyTooLarge, readRawBody } from '../auth/body';
 import { sendJson, type Route } from '../http';
 import { DatabaseCore } from './core';
-import { DurableLog } from './durableLog';
+import { DurableLog, type DurableLogOptions } from './durableLog';
 import { isLoopbackAddress, OWNER_CREDENTIAL, requestIsFromPage } from './identity';
 import { credentialOf, isRestPath } from './rest';
 import { TreeStore } from './store';
@@ -61,11 +61,11 @@ export interface Namespace {
 }
 
 /** A namespace's database from its folder: the snapshot and the log replayed, under `rules`. */
-export async function openNamespace(name: string, dir: string, rules: { definition: object | 'open'; text: string }, compactBytes?: number): Promise<Namespace> {
+export async function openNamespace(name: string, dir: string, rules: { definition: object | 'open'; text: string }, logOptions: DurableLogOptions = {}): Promise<Namespace> {
   const store = new TreeStore();
   const replaceable = new ReplaceableRules(createRulesEngine(rules.definition, { source: store }), rules.text);
   let core: DatabaseCore | null = null;
-  const { log, recovered } = await DurableLog.open(dir, () => ({ root: store.exported([]), seq: core?.lastSeq ?? 0 }), compactBytes === undefined ? {} : { compactBytes });
+  const { log, recovered } = await DurableLog.open(dir, () => ({ root: store.exported([]), seq: core?.lastSeq ?? 0 }), logOptions);
   core = new DatabaseCore(store, replaceable, log);
   core.restore(recovered.root, recovered.seq);
   return { name, core, rules: replaceable, log };
@@ -117,7 +117,8 @@ export class Namespaces {
     let opening = this.others.get(name);
     if (!opening) {
       if (this.others.size >= MAX_OTHER_NAMESPACES) throw new NamespaceRefused(503, 'Too many namespaces open');
-      opening = openNamespace(name, join(this.options.dataDir, 'namespaces', name), { definition: 'open', text: OPEN_RULES_TEXT }, this.options.compactBytes);
+      const logOptions = this.options.compactBytes === undefined ? {} : { compactBytes: this.options.compactBytes };
+      opening = openNamespace(name, join(this.options.dataDir, 'namespaces', name), { definition: 'open', text: OPEN_RULES_TEXT }, logOptions);
       this.others.set(name, opening);
       opening.then(
         (namespace) => this.opened.set(name, namespace),

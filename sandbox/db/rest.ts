@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { nextPushId } from '../../src/platform/tree/pushId';
 import { HttpError, readJsonBody, type Route } from '../http';
 import type { DatabaseCore } from './core';
-import { identityOf, isLoopbackAddress, type Identity } from './identity';
+import { identityOf, isLoopbackAddress, requestIsFromPage, type Identity } from './identity';
 import { writeTarget } from './priorities';
 import { exportedChildren, runQuery, rulesQuery, QueryError, type QuerySpec } from './query';
 import { isTreeObject, parsePath, pathText, StoreError, type Change, type TreeValue } from './store';
@@ -162,7 +162,7 @@ export function createRestRoute(context: RestContext): Route & { matches(url: UR
     const identity = identityOf(credential, {
       ...context,
       loopback: isLoopbackAddress(req.socket.remoteAddress),
-      fromPage: typeof req.headers.origin === 'string',
+      fromPage: requestIsFromPage(req.headers),
     });
     // A credential that proves nothing is refused, never taken as signed out.
     if (!identity) throw new RestError(401, 'Could not parse auth token.');
