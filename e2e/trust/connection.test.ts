@@ -119,7 +119,7 @@ it('takes a message stored by the backend, whose acknowledgement the connection 
     if (message.type() === 'error') errors.push(message.text());
   });
   const text = 'Estoy en la esquina de la plaza';
-  // The realtime socket, passed through both ways; the backend's acknowledgement of the put that
+  // The realtime socket, passed through both ways; the backend's acknowledgement of the write that
   // carries this text is swallowed and the connection dropped, as a dying network would.
   let dropped = false;
   await page.routeWebSocket(
@@ -129,7 +129,7 @@ it('takes a message stored by the backend, whose acknowledgement the connection 
       let putRequest: number | null = null;
       socket.onMessage((frame) => {
         const request = parseFrame(frame);
-        if (!dropped && request?.d?.a === 'p' && JSON.stringify(request.d.b ?? '').includes(text)) putRequest = request.d.r ?? null;
+        if (!dropped && (request?.d?.a === 'p' || request?.d?.a === 'm') && JSON.stringify(request.d.b ?? '').includes(text)) putRequest = request.d.r ?? null;
         server.send(frame);
       });
       server.onMessage((frame) => {
@@ -152,7 +152,7 @@ it('takes a message stored by the backend, whose acknowledgement the connection 
   await box.fill(text);
   await page.getByRole('button', { name: 'Enviar' }).click();
   await expect.poll(() => dropped, { timeout: 30000 }).toBe(true);
-  // After the reconnection the repeat of the put is refused; the app finds the message stored.
+  // After the reconnection the repeat of the write is refused; the app finds the message stored.
   await expect.poll(() => box.inputValue(), { timeout: 60000 }).toBe('');
   await page.getByTestId('chat-message').filter({ hasText: text }).getByText('Enviando…').waitFor({ state: 'detached' });
   const messages = (await e2e.admin.get(`chats/${REQUEST_ID}/messages`)) as Record<string, { text: string }>;
