@@ -133,4 +133,6 @@ it('shares what a hostile driver record holds without its hidden characters or l
   expect(text.match(/https?:\/\//g)).toEqual(['https://']);
   expect(text.replaceAll('\n', '')).not.toMatch(/\p{C}/u);
   expect(reached).toEqual([]);
+  await sheet.getByLabel('Texto del viaje').waitFor();
+  await e2e.screenshot(page, 'safety-sheet-hostile-driver');
 });
