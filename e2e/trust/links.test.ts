@@ -155,7 +155,7 @@ describe('content security policy', () => {
   it('refuses nothing on the main screens of a signed-in passenger, only the logo on another site', async () => {
     const { page, watch } = await watchedPage();
     await signInByLink(e2e, page, PASSENGER_UID, signedIn[0]);
-    const violations: unknown[] = [];
+    const violations: Violation[] = [];
     for (const path of signedIn) {
       await page.goto(path);
       await waitGateGone(page);
@@ -169,7 +169,7 @@ describe('content security policy', () => {
 
   it('refuses nothing on the screens of a signed-out visitor, only the logo on another site', async () => {
     const { page, watch } = await watchedPage();
-    const violations: unknown[] = [];
+    const violations: Violation[] = [];
     for (const path of ['/login', `/gps?t=${DEMO_GPS_TOKEN}`]) {
       await page.goto(path);
       await waitGateGone(page);
