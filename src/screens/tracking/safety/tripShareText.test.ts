@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mapAddress, shareTitle, storedText, tripShareText, type TripFacts } from './tripShareText';
+import { mapAddress, shareTitle, oneLine, tripShareText, type TripFacts } from './tripShareText';
 
 // 21:40 local time.
 const NOW = new Date(2026, 5, 1, 21, 40, 0).getTime();
@@ -91,7 +91,7 @@ describe('mapAddress', () => {
   });
 });
 
-describe('storedText', () => {
+describe('oneLine', () => {
   it.each([
     ['a right-to-left override', 'Luis \u202Eogima', 'Luis ogima'],
     ['bidirectional isolates and marks', '\u2066Luis\u2069 \u200FRojas\u200E\u061C', 'Luis Rojas'],
@@ -112,7 +112,7 @@ describe('storedText', () => {
     ['initials and a version', 'J.R. Quispe, Corolla 2.0', 'J.R. Quispe, Corolla 2.0'],
     ['emoji', '🚕 Luis 👍🏽', '🚕 Luis 👍🏽'],
   ])('%s', (_name, stored, shown) => {
-    expect(storedText(stored)).toBe(shown);
+    expect(oneLine(stored)).toBe(shown);
   });
 });
 

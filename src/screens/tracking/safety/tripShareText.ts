@@ -23,12 +23,12 @@ const LINK_SHAPED = /^(?:[a-z][a-z0-9+.-]*:|www\.)|[\p{L}\p{N}-][.。｡][\p{L}]
 const brokenUp = (word: string): string => (LINK_SHAPED.test(word) ? word.replace(/:\/\//g, ': //').replace(/([.。｡])(?=\S)/g, '$1 ') : word);
 
 /**
- * A text written by another party (driver, network, geocoder), as it may go into the message: on one
- * line, so none can pass for a line of ours; without bidirectional overrides, zero-width or other
- * invisible or control characters, so what the contact reads is what the passenger saw; and with no
- * link of its own: the only link in the message is the app's map link.
+ * Every text written by another party (driver, network, geocoder) goes into the message through
+ * this: on one line, so none can pass for a line of ours; without bidirectional overrides,
+ * zero-width or other invisible or control characters, so what the contact reads is what the
+ * passenger saw; and with no link of its own: the only link in the message is the app's map link.
  */
-export const storedText = (value: string | null | undefined): string =>
+export const oneLine = (value: string | null | undefined): string =>
   (value ?? '')
     // Full-width and other compatibility forms become the plain letters a linkifier would read.
     .normalize('NFKC')
@@ -42,7 +42,7 @@ export const storedText = (value: string | null | undefined): string =>
     .trim();
 
 const joined = (parts: Array<string | null | undefined>, separator: string): string =>
-  parts.map(storedText).filter((part) => part !== '').join(separator);
+  parts.map(oneLine).filter((part) => part !== '').join(separator);
 
 /** An OpenStreetMap address with a pin at the point; null for a point that cannot be one. */
 export function mapAddress(point: DriverLocation | null): string | null {
@@ -56,7 +56,7 @@ export function mapAddress(point: DriverLocation | null): string | null {
 
 export function pickupAddress(pickup: PickupReference | undefined): string {
   if (!pickup) return '';
-  return storedText(pickup.formattedAddress) || joined([pickup.street, pickup.neighborhood, pickup.city], ', ');
+  return oneLine(pickup.formattedAddress) || joined([pickup.street, pickup.neighborhood, pickup.city], ', ');
 }
 
 const clockTime = (at: number): string => {
@@ -70,19 +70,19 @@ function arrivalLine(seconds: number | null, now: number): string | null {
   return `Llegada estimada: en ${formatArrival(seconds)} (hacia las ${clockTime(now + seconds * 1000)}).`;
 }
 
-export const shareTitle = (networkName: string): string => `Mi viaje con ${storedText(networkName) || 'Taxi Velmora'}`;
+export const shareTitle = (networkName: string): string => `Mi viaje con ${oneLine(networkName) || 'Taxi Velmora'}`;
 
 export function tripShareText(facts: TripFacts): string {
   const { driver } = facts;
-  const network = storedText(facts.networkName) || 'Taxi Velmora';
-  const id = maskIdNumber(storedText(driver.ciNumber));
+  const network = oneLine(facts.networkName) || 'Taxi Velmora';
+  const id = maskIdNumber(oneLine(driver.ciNumber));
   const vehicle = joined([driver.vehicle?.brand, driver.vehicle?.model], ' ');
-  const colour = storedText(driver.vehicle?.color);
+  const colour = oneLine(driver.vehicle?.color);
   const address = pickupAddress(facts.pickup);
   const map = mapAddress(facts.driverPosition);
   const lines = [
     `🚕 Comparto mi viaje de ${network}.`,
-    `Conductor: ${storedText(driver.fullName) || 'sin nombre'}${id ? ` (CI: ${id})` : ''}`,
+    `Conductor: ${oneLine(driver.fullName) || 'sin nombre'}${id ? ` (CI: ${id})` : ''}`,
     vehicle || colour ? `Vehículo: ${joined([vehicle, colour ? `color ${colour}` : ''], ', ')}` : null,
     address ? `Punto de recogida: ${address}` : null,
     arrivalLine(facts.arrivalSeconds, facts.now),
