@@ -152,7 +152,7 @@ it('takes a message stored by the backend, whose acknowledgement the connection 
   await box.fill(text);
   await page.getByRole('button', { name: 'Enviar' }).click();
   await expect.poll(() => dropped, { timeout: 30000 }).toBe(true);
-  // After the reconnection the repeat of the write is refused; the app finds the message stored.
+  // After the reconnection the repeat of the put is refused; the app finds the message stored.
   await expect.poll(() => box.inputValue(), { timeout: 60000 }).toBe('');
   await page.getByTestId('chat-message').filter({ hasText: text }).getByText('Enviando…').waitFor({ state: 'detached' });
   const messages = (await e2e.admin.get(`chats/${REQUEST_ID}/messages`)) as Record<string, { text: string }>;
