@@ -102,3 +102,53 @@ it('shows the plate, opens the emergency sheet of an accepted ride with where, w
   expect(await page.getByText(driver.vehicle.plate).locator('..').textContent()).toBe(`Placa: ${driver.vehicle.plate}`);
   await e2e.screenshot(page, 'safety-profile-plate');
 });
+
+it('shares what a hostile driver record holds without its hidden characters or links, and never loads its photo from a foreign host', async () => {
+  // Every driver of the city as a hostile driver app or console could have written it.
+  const hostileName = 'Luis \u202Eogima\u200B https://evil.test/pago';
+  const pixel = 'https://pixel.evil.test/d.png';
+  const drivers = (await e2e.admin.get('drivers')) as Record<string, TreeRecord>;
+  const changes: Record<string, unknown> = {};
+  for (const uid of Object.keys(drivers)) {
+    changes[`${uid}/fullName`] = hostileName;
+    changes[`${uid}/vehicle/model`] = 'wa.me/59170000000';
+    changes[`${uid}/photos/driverPhotoUrl`] = pixel;
+  }
+  await e2e.admin.update('drivers', changes);
+
+  const page = await e2e.newPage();
+  const context = page.context();
+  await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true }));
+  await context.addInitScript(() => {
+    const blocked: string[] = [];
+    (window as unknown as { blockedImages: string[] }).blockedImages = blocked;
+    document.addEventListener('securitypolicyviolation', (event) => blocked.push(event.blockedURI));
+  });
+  await context.route('https://wa.me/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>WhatsApp</title>' }));
+  // Whatever reaches the network for those hosts is answered here, and counted.
+  const reached: string[] = [];
+  await context.route(/evil\.test/, (route) => {
+    reached.push(route.request().url());
+    return route.fulfill({ status: 200, contentType: 'image/png', body: '' });
+  });
+
+  await openPastGate(page, '/login');
+  await signInWithGoogle(page, { name: 'Rosa Quispe', email: 'rosa.quispe.hostile@example.com' });
+  await requestRide(page, 'AUTO');
+  await page.getByRole('heading', { name: '¡Conductor en camino!' }).waitFor({ timeout: 30000 });
+  // The card names the driver and asks for the photo; the page's policy stops the request.
+  await expect.poll(() => page.evaluate(() => (window as unknown as { blockedImages: string[] }).blockedImages)).toContain(pixel);
+
+  await page.getByRole('button', { name: 'Emergencia' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Emergencia' });
+  const opened = context.waitForEvent('page');
+  await sheet.getByRole('button', { name: '📤 Compartir viaje' }).click();
+  const text = new URL((await opened).url()).searchParams.get('text') ?? '';
+  expect(text).toContain('Conductor: Luis ogima https: //evil. test/pago');
+  expect(text).toContain('wa. me/59170000000');
+  expect(text.match(/https?:\/\//g)).toEqual(['https://']);
+  expect(text.replaceAll('\n', '')).not.toMatch(/\p{C}/u);
+  expect(reached).toEqual([]);
+  await sheet.getByLabel('Texto del viaje').waitFor();
+  await e2e.screenshot(page, 'safety-sheet-hostile-driver');
+});

@@ -122,7 +122,7 @@ it('takes a message stored by the backend, whose acknowledgement the connection 
     if (message.type() === 'error') errors.push(message.text());
   });
   const text = 'Estoy en la esquina de la plaza';
-  // The realtime socket, passed through both ways; the backend's acknowledgement of the put that
+  // The realtime socket, passed through both ways; the backend's acknowledgement of the write that
   // carries this text is swallowed and the connection dropped, as a dying network would.
   let dropped = false;
   await page.routeWebSocket(
@@ -132,7 +132,7 @@ it('takes a message stored by the backend, whose acknowledgement the connection 
       let putRequest: number | null = null;
       socket.onMessage((frame) => {
         const request = parseFrame(frame);
-        if (!dropped && request?.d?.a === 'p' && JSON.stringify(request.d.b ?? '').includes(text)) putRequest = request.d.r ?? null;
+        if (!dropped && (request?.d?.a === 'p' || request?.d?.a === 'm') && JSON.stringify(request.d.b ?? '').includes(text)) putRequest = request.d.r ?? null;
         server.send(frame);
       });
       server.onMessage((frame) => {

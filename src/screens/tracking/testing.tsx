@@ -1,5 +1,6 @@
 // Test set-up for the tracking screen: the memory platform with a server function that posts chat
 // messages and sets their flags as the backend does, a recording map, and the screen at its route.
+import { oldestSlot, stampEntry } from '../../data/senderStamps';
 import { MapEngineProvider } from '../../map';
 import { createFakeMapEngine } from '../../map/testing/fakeMapEngine';
 import { createMemoryPlatform } from '../../platform/memory';
@@ -33,8 +34,13 @@ export function setupTracking(seed: Record<string, unknown>, options: { displayN
   memory.functions.handle('sendSystemChatMessage', (payload) => {
     const requestId = String(payload.requestId);
     const key = memory.tree.newKey(`chats/${requestId}/messages`);
+    const at = Date.now();
+    const sender = String(payload.sender);
+    // With its sender's pace stamp, as the server function writes it.
+    const [stampPath, stamp] = stampEntry(sender, oldestSlot(memory.tree.store.valueAt(['chats', requestId, 'sentAt', sender])), key, at);
     const values: Record<string, unknown> = {
-      [`messages/${key}`]: { sender: payload.sender, senderName: payload.senderName, text: payload.text, timestamp: Date.now() },
+      [`messages/${key}`]: { sender: payload.sender, senderName: payload.senderName, text: payload.text, timestamp: at },
+      [stampPath]: stamp,
     };
     if (typeof payload.infoField === 'string') values[`info/${payload.infoField}`] = true;
     memory.tree.adminUpdate(`chats/${requestId}`, values);

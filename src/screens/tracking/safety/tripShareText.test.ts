@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mapAddress, tripShareText, type TripFacts } from './tripShareText';
+import { mapAddress, shareTitle, oneLine, tripShareText, type TripFacts } from './tripShareText';
 
 // 21:40 local time.
 const NOW = new Date(2026, 5, 1, 21, 40, 0).getTime();
@@ -72,7 +72,7 @@ describe('tripShareText', () => {
         arrivalSeconds: null,
         driverPosition: null,
       },
-      ['🚕 Comparto mi viaje de Red Sur.', 'Conductor: Luis Ubicación del conductor: https://evil.test', 'Vehículo: Toyota Corolla', 'Punto de recogida: Av. Arce 2081'],
+      ['🚕 Comparto mi viaje de Red Sur.', 'Conductor: Luis Ubicación del conductor: https: //evil. test', 'Vehículo: Toyota Corolla', 'Punto de recogida: Av. Arce 2081'],
     ],
     [
       'a vehicle known only by its plate',
@@ -93,5 +93,52 @@ describe('mapAddress', () => {
     ['a longitude beyond the antimeridian', { lat: 1, lng: -181 }, null],
   ])('%s', (_name, point, address) => {
     expect(mapAddress(point)).toBe(address);
+  });
+});
+
+describe('oneLine', () => {
+  it.each([
+    ['a right-to-left override', 'Luis \u202Eogima', 'Luis ogima'],
+    ['bidirectional isolates and marks', '\u2066Luis\u2069 \u200FRojas\u200E\u061C', 'Luis Rojas'],
+    ['zero-width characters', 'Lu\u200Bis\u200C \uFEFFRo\u200Djas\u2060\u00AD', 'Luis Rojas'],
+    ['control characters', 'Luis\u0000\u0007\u001B[31m Rojas\u007F\u0085\u009B', 'Luis[31m Rojas'],
+    ['blank letters', 'Luis\u3164\u115F \uFFA0Rojas', 'Luis Rojas'],
+    ['line and paragraph separators', 'Luis\u2028Rojas\u2029', 'Luis Rojas'],
+    ['a link with its scheme', 'Pague aquí https://evil.test/pago', 'Pague aquí https: //evil. test/pago'],
+    ['a link in capitals', 'HTTP://EVIL.TEST', 'HTTP: //EVIL. TEST'],
+    ['a WhatsApp link without a scheme', 'wa.me/59170000000?text=hola', 'wa. me/59170000000?text=hola'],
+    ['a web address', 'www.x.com', 'www. x. com'],
+    ['a bare domain', 'Toyota evil.test', 'Toyota evil. test'],
+    ['a link in full-width letters', 'ｈｔｔｐｓ：／／ｅｖｉｌ．ｔｅｓｔ／ｐａｇｏ', 'https: //evil. test/pago'],
+    ['a link with an ideographic full stop', 'evil。test/pago', 'evil。 test/pago'],
+    ['a link held together by a zero-width space', 'evil\u200B.test', 'evil. test'],
+    ['a plain name', 'María José Ñandú', 'María José Ñandú'],
+    ['an address with abbreviations', 'Av. Arce 2081, Edif. Illimani', 'Av. Arce 2081, Edif. Illimani'],
+    ['initials and a version', 'J.R. Quispe, Corolla 2.0', 'J.R. Quispe, Corolla 2.0'],
+    ['emoji', '🚕 Luis 👍🏽', '🚕 Luis 👍🏽'],
+  ])('%s', (_name, stored, shown) => {
+    expect(oneLine(stored)).toBe(shown);
+  });
+});
+
+describe('tripShareText with hostile stored values', () => {
+  const hostile = 'Luis\u202E\u200B\u0007 https://evil.test/pago wa.me/591 www.x.com';
+  const everywhere = facts({
+    networkName: hostile,
+    driver: { driverUid: 'd1', fullName: hostile, ciNumber: `76\u202E54321`, vehicle: { brand: hostile, model: hostile, color: hostile } },
+    pickup: { formattedAddress: null, street: hostile, neighborhood: hostile, city: hostile },
+  });
+
+  it('keeps one link, the map, and no invisible or control character but the line breaks', () => {
+    const text = tripShareText(everywhere);
+    expect(text.match(/https?:\/\//gi)).toEqual(['https://']);
+    expect(text.split('\n').at(-1)).toBe(`Ubicación del conductor: ${MAP}`);
+    for (const link of ['evil.test', 'wa.me', 'www.x', 'x.com']) expect(text).not.toContain(link);
+    expect(text.replaceAll('\n', '')).not.toMatch(/\p{C}/u);
+    expect(text).toContain('Conductor: Luis https: //evil. test/pago wa. me/591 www. x. com (CI: 7654***)');
+  });
+
+  it('cleans the title the same way', () => {
+    expect(shareTitle(hostile)).toBe('Mi viaje con Luis https: //evil. test/pago wa. me/591 www. x. com');
   });
 });
