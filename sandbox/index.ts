@@ -14,6 +14,7 @@ import { createRideFunctions } from './functions/rideFunctions';
 import { geocoderRoute } from './geocoder/reverse';
 import { createHttpRouter, type Route } from './http';
 import { assetsRoute } from './seed/assets';
+import { rebaseOwnAddresses } from './seed/rebase';
 import { seedIfEmpty } from './seed/seed';
 import type { SandboxConfig } from './shared/config';
 import { assertSafeSecrets } from './shared/config';
@@ -99,6 +100,8 @@ export async function startSandbox(config: SandboxConfig, options: SandboxOption
   const log = options.quiet ? () => undefined : (line: string) => console.log(line);
 
   if (options.seed && (await seedIfEmpty(admin, url))) log('[sandbox] demo city seeded');
+  // Data from an earlier run on another address keeps its pictures: they are served from here now.
+  else if ((await rebaseOwnAddresses(admin, url)) > 0) log(`[sandbox] picture addresses moved to ${url}`);
 
   let simulator: Simulator | null = null;
   if (options.simulator) {
