@@ -11,9 +11,21 @@ const HERE = 'http://192.168.1.20:9470';
 
 describe('which stored addresses move to the current address', () => {
   it.each([
-    ['a seeded logo of an earlier port', 'http://127.0.0.1:9481/__sandbox/assets/logo.svg', `${HERE}/__sandbox/assets/logo.svg`],
-    ['a legal page, with its query', 'http://localhost:1/__sandbox/legal/terminos?v=2', `${HERE}/__sandbox/legal/terminos?v=2`],
-    ['an https origin of an earlier run', 'https://10.0.0.3/__sandbox/assets/car.svg', `${HERE}/__sandbox/assets/car.svg`],
+    [
+      'a seeded logo of an earlier port',
+      'http://127.0.0.1:9481/__sandbox/assets/logo.svg',
+      `${HERE}/__sandbox/assets/logo.svg`,
+    ],
+    [
+      'a legal page, with its query',
+      'http://localhost:1/__sandbox/legal/terminos?v=2',
+      `${HERE}/__sandbox/legal/terminos?v=2`,
+    ],
+    [
+      'an https origin of an earlier run',
+      'https://10.0.0.3/__sandbox/assets/car.svg',
+      `${HERE}/__sandbox/assets/car.svg`,
+    ],
   ])('%s', (_case, stored, moved) => {
     expect(rebasedAddresses({ a: { b: stored } }, HERE)).toEqual({ 'a/b': moved });
   });
@@ -32,8 +44,17 @@ describe('which stored addresses move to the current address', () => {
   it('reaches every depth and keeps the other values out of the change', () => {
     const old = 'http://127.0.0.1:9481/__sandbox/assets';
     expect(
-      rebasedAddresses({ systemConfig: { platformLogoUrl: `${old}/p.svg`, platformName: 'V' }, drivers: { d1: { photos: { driverPhotoUrl: `${old}/d.svg` } } } }, HERE),
-    ).toEqual({ 'systemConfig/platformLogoUrl': `${HERE}/__sandbox/assets/p.svg`, 'drivers/d1/photos/driverPhotoUrl': `${HERE}/__sandbox/assets/d.svg` });
+      rebasedAddresses(
+        {
+          systemConfig: { platformLogoUrl: `${old}/p.svg`, platformName: 'V' },
+          drivers: { d1: { photos: { driverPhotoUrl: `${old}/d.svg` } } },
+        },
+        HERE,
+      ),
+    ).toEqual({
+      'systemConfig/platformLogoUrl': `${HERE}/__sandbox/assets/p.svg`,
+      'drivers/d1/photos/driverPhotoUrl': `${HERE}/__sandbox/assets/d.svg`,
+    });
   });
 });
 
@@ -41,9 +62,9 @@ describe('which stored addresses move to the current address', () => {
 function occupy(port: number): Promise<() => Promise<void>> {
   const server = createServer();
   return new Promise((resolve, reject) => {
-    server.once('error', reject).listen(port, '127.0.0.1', () =>
-      resolve(() => new Promise((done) => server.close(() => done()))),
-    );
+    server
+      .once('error', reject)
+      .listen(port, '127.0.0.1', () => resolve(() => new Promise((done) => server.close(() => done()))));
   });
 }
 
