@@ -38,7 +38,9 @@ async function entryOf(buildDir: string): Promise<string> {
 }
 
 const chunkOf = async (buildDir: string, screen: string) =>
-  (await readdir(join(buildDir, 'assets'))).find((name) => name.startsWith(`${screen}-`) && name.endsWith('.js'));
+  (await readdir(join(buildDir, 'assets'))).find(
+    (name) => name.startsWith(`${screen}-`) && name.endsWith('.js'),
+  );
 
 const runningEntry = (page: Page) =>
   page.evaluate(() => document.querySelector('script[type="module"][src]')?.getAttribute('src') ?? null);
@@ -76,7 +78,10 @@ it('shows a screen not opened before on the new build, with no error screen', as
 
   await deploy(builds.v2);
   await page.getByRole('button', { name: 'menu' }).click();
-  await page.getByRole('navigation', { name: 'Menú principal' }).getByRole('link', { name: 'Contáctanos' }).click();
+  await page
+    .getByRole('navigation', { name: 'Menú principal' })
+    .getByRole('link', { name: 'Contáctanos' })
+    .click();
 
   const contact = page.getByRole('heading', { name: 'Soporte de Atención' });
   await contact.or(page.getByText(SCREEN_FAILED_TEXT)).waitFor({ timeout: 30_000 });
@@ -108,7 +113,9 @@ it('keeps the tab’s worker and build files while it runs, and takes the new bu
 
   await deploy(builds.v2);
   // The browser finds the new worker (as it does on its own at a page load or a periodic check).
-  await page.evaluate(() => navigator.serviceWorker.getRegistration().then((registration) => registration?.update()));
+  await page.evaluate(() =>
+    navigator.serviceWorker.getRegistration().then((registration) => registration?.update()),
+  );
   await expect.poll(() => workerState(page), { timeout: 30_000 }).toMatchObject({ waiting: 'installed' });
 
   // The running tab is still served its own build, which the host no longer has.
@@ -125,7 +132,11 @@ it('keeps the tab’s worker and build files while it runs, and takes the new bu
       async () => {
         await page.reload();
         const state = await workerState(page);
-        return { entry: await runningEntry(page), waiting: state.waiting, old: state.caches.some((name) => first.caches.includes(name)) };
+        return {
+          entry: await runningEntry(page),
+          waiting: state.waiting,
+          old: state.caches.some((name) => first.caches.includes(name)),
+        };
       },
       { timeout: 60_000, interval: 1000 },
     )

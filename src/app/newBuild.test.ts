@@ -67,7 +67,11 @@ afterEach(() => {
 describe('the entry script a page names', () => {
   it.each([
     ['the built page', pageOf(NEWER), NEWER],
-    ['an address relative to the page', '<script type="module" src="assets/index-9.js"></script>', '/tracking/assets/index-9.js'],
+    [
+      'an address relative to the page',
+      '<script type="module" src="assets/index-9.js"></script>',
+      '/tracking/assets/index-9.js',
+    ],
     ['a full address', `<script src="${ORIGIN}/assets/i.js" type="module"></script>`, '/assets/i.js'],
     ['a page with only classic scripts', '<script src="/assets/legacy.js"></script>', null],
     ['no page at all', 'No encontrado', null],
@@ -79,11 +83,31 @@ describe('the entry script a page names', () => {
 describe('what a reload would lose', () => {
   it.each([
     ['an empty form', '<input type="text"><textarea></textarea>', () => undefined, false],
-    ['a typed chat message', '<textarea></textarea>', (root: HTMLElement) => (root.querySelector('textarea')!.value = 'ya voy'), true],
-    ['a typed phone number', '<input type="tel">', (root: HTMLElement) => (root.querySelector('input')!.value = '70000000'), true],
-    ['a field without a type', '<input>', (root: HTMLElement) => (root.querySelector('input')!.value = 'Ana'), true],
+    [
+      'a typed chat message',
+      '<textarea></textarea>',
+      (root: HTMLElement) => (root.querySelector('textarea')!.value = 'ya voy'),
+      true,
+    ],
+    [
+      'a typed phone number',
+      '<input type="tel">',
+      (root: HTMLElement) => (root.querySelector('input')!.value = '70000000'),
+      true,
+    ],
+    [
+      'a field without a type',
+      '<input>',
+      (root: HTMLElement) => (root.querySelector('input')!.value = 'Ana'),
+      true,
+    ],
     ['a field as the page wrote it', '<input type="text" value="Ana">', () => undefined, false],
-    ['a ticked box', '<input type="checkbox">', (root: HTMLElement) => (root.querySelector('input')!.checked = true), false],
+    [
+      'a ticked box',
+      '<input type="checkbox">',
+      (root: HTMLElement) => (root.querySelector('input')!.checked = true),
+      false,
+    ],
   ])('%s', (_case, html, type, expected) => {
     document.body.innerHTML = html;
     type(document.body);

@@ -117,7 +117,9 @@ export function createBuildRecovery(page: TabPage): BuildRecovery {
   return {
     reloadIfNewer,
     recover: (error) =>
-      reloadIfNewer().then((reloading) => (reloading ? new Promise<never>(() => undefined) : Promise.reject(error))),
+      reloadIfNewer().then((reloading) =>
+        reloading ? new Promise<never>(() => undefined) : Promise.reject(error),
+      ),
   };
 }
 
@@ -133,7 +135,9 @@ export function recoverFromLoadFailure(error: unknown): Promise<never> {
  * Chunks that screens load themselves (the map, a sign-in provider, the file store) fail through the
  * build's preload helper, which announces it on the window; the screen still gets its error.
  */
-export function watchChunkFailures(page: Pick<TabPage, 'addEventListener' | 'removeEventListener'>): () => void {
+export function watchChunkFailures(
+  page: Pick<TabPage, 'addEventListener' | 'removeEventListener'>,
+): () => void {
   const listener = (event: Event) => {
     recoverFromLoadFailure((event as Event & { payload?: unknown }).payload).catch(() => undefined);
   };
