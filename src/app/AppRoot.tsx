@@ -6,7 +6,7 @@ import { HeadProvider } from '../platform/head';
 import { ClientBranding } from '../branding/ClientBranding';
 import { ConnectionBanner } from '../status/ConnectionBanner';
 import { FrameLoadBoundary } from './FrameLoadBoundary';
-import { lazyChunk } from './lazyScreens';
+import { lazyChunk } from './lazyChunk';
 import { watchChunkFailures } from './newBuild';
 
 const loadAfterGate = () => import('./AfterGate');

@@ -1,15 +1,4 @@
-import { lazy, type ComponentType } from 'react';
-import { recoverFromLoadFailure } from './newBuild';
-
-/**
- * A component in its own chunk. A chunk that no longer loads (a deployment replaced it) brings the
- * tab onto the new build instead of failing the screen.
- */
-export function lazyChunk<T extends ComponentType<Props>, Props = Record<string, never>>(
-  load: () => Promise<{ default: T }>,
-) {
-  return lazy(() => load().catch(recoverFromLoadFailure));
-}
+import { lazyChunk } from './lazyChunk';
 
 // Screens the first frame does not need arrive in their own chunks when their route is opened.
 export const Home = lazyChunk(() => import('../screens/home/Home').then((m) => ({ default: m.Home })));
