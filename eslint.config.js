@@ -17,7 +17,8 @@ const layerRules = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', '.sandbox-data/**', 'coverage/**'] },
+  // android/: Java and Gradle, plus the copy of the build that `npx cap sync` puts there.
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', '.sandbox-data/**', 'coverage/**', 'android/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -4,6 +4,7 @@ import { hosted } from './testSettings';
 import { routeOf } from '../src/app/serviceWorker/strategy';
 import { PAGE_PATH as SANDBOX_PAGE_PATH } from '../sandbox/static';
 import { cspDirectives, REFERRER_POLICY, serializeCsp } from './csp';
+import { ENCODED_SUFFIXES } from './encodedFiles';
 import { matchesHostingGlob } from './hostingGlob';
 
 interface HeaderRule {
@@ -14,6 +15,7 @@ interface FirebaseConfig {
   database: { rules: string };
   hosting: {
     public: string;
+    ignore: string[];
     rewrites: Array<{ source?: string; regex?: string; destination: string }>;
     headers: HeaderRule[];
   };
@@ -62,6 +64,10 @@ describe('hosting glob', () => {
     ['**', '/', true],
     ['/', '/', true],
     ['/login', '/login/x', false],
+    ['**/*.br', '/assets/index-1.js.br', true],
+    ['**/*.br', '/index.html.br', true],
+    ['**/*.br', '/assets/index.br.js', false],
+    ['/assets/*.js', '/assets/a/b.js', false],
   ])('%s on %s: %s', (pattern, path, expected) => {
     expect(matchesHostingGlob(pattern, path)).toBe(expected);
   });
@@ -72,6 +78,16 @@ describe('firebase.json hosting', () => {
     expect(hosting.public).toBe('dist');
     expect(config.database.rules).toBe('database.rules.json');
     expect(readFileSync(config.database.rules, 'utf8')).toContain('.indexOn');
+  });
+
+  it('deploys every file of the build but the precompressed copies, which the host does not use', () => {
+    const ignored = (path: string) => hosting.ignore.some((pattern) => matchesHostingGlob(pattern, path));
+    for (const suffix of Object.values(ENCODED_SUFFIXES)) {
+      for (const path of ['/index.html', '/assets/index-Ab12.js', '/sw.js'])
+        expect(ignored(path + suffix), path + suffix).toBe(true);
+    }
+    for (const path of ['/index.html', '/assets/index-Ab12.js', '/sw.js', '/.well-known/assetlinks.json', '/icons/icon-192.png'])
+      expect(ignored(path), path).toBe(false);
   });
 
   it('serves the page on every route of the app, which the service worker also treats as the page', () => {

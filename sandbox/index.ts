@@ -17,6 +17,7 @@ import { createHostCheck } from './hostCheck';
 import { createHttpRouter, type Route } from './http';
 import { createSandboxServer } from './httpServer';
 import { assetsRoute } from './seed/assets';
+import { rebaseOwnAddresses } from './seed/rebase';
 import { seedIfEmpty } from './seed/seed';
 import type { SandboxConfig } from './shared/config';
 import { assertSafeSecrets } from './shared/config';
@@ -110,6 +111,8 @@ export async function startSandbox(configured: SandboxConfig, options: SandboxOp
   const log = options.quiet ? () => undefined : (line: string) => console.log(line);
 
   if (options.seed && (await seedIfEmpty(admin, url))) log('[sandbox] demo city seeded');
+  // Data from an earlier run on another address keeps its pictures: they are served from here now.
+  else if ((await rebaseOwnAddresses(admin, url)) > 0) log(`[sandbox] picture addresses moved to ${url}`);
 
   let simulator: Simulator | null = null;
   if (options.simulator) {
