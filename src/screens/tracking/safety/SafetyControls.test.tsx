@@ -128,6 +128,18 @@ describe('sharing the trip', () => {
     for (const secret of ['7654321', '71234567', 'r1', 'u1', 'd1', 'token', 'tracking']) expect(text).not.toContain(secret);
   });
 
+  it("reads the estimate and its clock time on the backend's clock when the phone runs 15 minutes slow", async () => {
+    const slow = 15 * 60_000;
+    const tracking = setupRide({ drivers: { d1: SAFETY_DRIVER }, rideRequests: { r1: acceptedRide({ estimatedArrival: { duration: 200, updatedAt: NOW + slow } }) } });
+    tracking.tree.setServerTimeOffset(slow);
+    tracking.render();
+    await pass();
+    expect(screen.getByText('3:20 min')).toBeTruthy();
+    fireEvent.click(cardShareButton() as HTMLElement);
+    await pass();
+    expect(whatsappText(tracking.device.opened[0])).toContain('Llegada estimada: en 3:20 min (hacia las 21:58).');
+  });
+
   it('follows the driver: the map address is the latest position', async () => {
     const tracking = await openRide();
     await act(async () => tracking.tree.adminUpdate('drivers/d1/currentLocation', { lat: -16.52, lng: -68.14 }));
