@@ -16,7 +16,7 @@ export function useTrackingState(requestId: string) {
   const arrivalSeconds = useArrivalCountdown(request?.estimatedArrival, deliveries, clockOffset);
   const expirySeconds = useExpiryCountdown(requestId, current, deliveries, clockOffset, showExpired);
   useTrackingAutomation(requestId, current, driverProfile, feeds.vehicleTypeLabel);
-  const ratingForm = useRatingForm(request?.status);
+  const ratingForm = useRatingForm(requestId, request, current);
   return { requestId, ...watched, ...feeds, clockOffset, arrivalSeconds, expirySeconds, ...ratingForm };
 }
 
