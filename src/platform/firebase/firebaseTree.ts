@@ -94,7 +94,7 @@ function watchInfo(loadDatabase: LoadDatabase, name: 'connected' | 'serverTimeOf
  * The roots everybody may read (the access rules say `.read: true`): what the location gate needs
  * before anyone has signed in. Their reads need not wait for the passenger's token.
  */
-const PUBLIC_ROOTS = new Set(['systemConfig', 'networks', 'areas']);
+const PUBLIC_ROOTS = new Set(['systemConfig', 'networks', 'areas', 'tripShares']);
 const isPublicRead = (canonical: string) => PUBLIC_ROOTS.has(canonical.split('/')[0] ?? '');
 
 /**
