@@ -58,7 +58,8 @@ describe('share ids', () => {
 describe('shares under the deployed rules', () => {
   it("the passenger creates and updates a share of their own open ride; anyone holding the id reads it, signed in or not", async () => {
     const passenger = backend('u1');
-    const shareId = await createTripShare(passenger.tree, 'r_u1', open());
+    const shareId = newTripShareId();
+    await createTripShare(passenger.tree, shareId, 'r_u1', open());
     await updateTripShare(passenger.tree, shareId, open({ status: 'driver_arrived' }));
     const visitor = createMemoryPlatform({ seed: passenger.tree.store.valueAt([]) as Record<string, unknown> });
     const seen: Array<TripShareView | null> = [];
@@ -75,7 +76,8 @@ describe('shares under the deployed rules', () => {
     ['the whole root, as the passenger', 'u1', () => 'tripShares'],
     ['a whole share with its owner', null, (id) => `tripShares/${id}`],
   ])('nobody lists: %s', async (_case, uid, path) => {
-    const shareId = await createTripShare(backend('u1').tree, 'r_u1', open());
+    const shareId = newTripShareId();
+    await createTripShare(backend('u1').tree, shareId, 'r_u1', open());
     const reader = backend(uid);
     await reader.tree.adminUpdate('', { [`tripShares/${shareId}`]: { owner: { requestId: 'r_u1' }, view: open() } });
     expect(await refused(reader.tree.read(path(shareId)))).toBe(true);
@@ -93,7 +95,8 @@ describe('shares under the deployed rules', () => {
     ['the passenger ends it but keeps the driver in it', 'u1', (tree, id) => updateTripShare(tree, id, { ...open(), status: 'ended', expiresAt: Date.now() + 60_000 })],
   ])('refuses: %s', async (_case, uid, attempt) => {
     const owner = backend('u1');
-    const shareId = await createTripShare(owner.tree, 'r_u1', open());
+    const shareId = newTripShareId();
+    await createTripShare(owner.tree, shareId, 'r_u1', open());
     const other = backend(uid);
     await other.tree.adminUpdate('', { [`tripShares/${shareId}`]: owner.tree.store.valueAt(['tripShares', shareId]) });
     expect(await refused(attempt(other.tree, shareId))).toBe(true);
@@ -104,12 +107,13 @@ describe('shares under the deployed rules', () => {
     ['a ride that has ended', 'u1', 'r_done', open()],
     ['a request that does not exist', 'u1', 'r_none', open()],
   ])('refuses a share of %s', async (_case, uid, requestId, view) => {
-    expect(await refused(createTripShare(backend(uid).tree, requestId, view))).toBe(true);
+    expect(await refused(createTripShare(backend(uid).tree, newTripShareId(), requestId, view))).toBe(true);
   });
 
   it('ends with nothing but that it ended, and cannot be read once it has expired', async () => {
     const passenger = backend('u1');
-    const shareId = await createTripShare(passenger.tree, 'r_u1', open());
+    const shareId = newTripShareId();
+    await createTripShare(passenger.tree, shareId, 'r_u1', open());
     await updateTripShare(passenger.tree, shareId, ended());
     const visitor = backend(null);
     await visitor.tree.adminUpdate('', { [`tripShares/${shareId}`]: passenger.tree.store.valueAt(['tripShares', shareId]) });

@@ -27,14 +27,15 @@ export function newTripShareId(random: (bytes: Uint8Array) => Uint8Array = (byte
 
 const viewPath = (shareId: string): string | null => (isTripShareId(shareId) ? childPath('tripShares', shareId, 'view') : null);
 
-/** Creates a share of the request with its first view, in one write; resolves with its id. */
-export async function createTripShare(tree: DataTree, requestId: string, view: TripShareView): Promise<string> {
-  const shareId = newTripShareId();
+/**
+ * Creates the share `shareId` (from `newTripShareId`) of the request with its first view, in one
+ * write. The id is the caller's so the link can go out before the write lands (offline, it lands later).
+ */
+export async function createTripShare(tree: DataTree, shareId: string, requestId: string, view: TripShareView): Promise<void> {
   const ownerPath = childPath('tripShares', shareId, 'owner');
   const path = viewPath(shareId);
   if (ownerPath === null || path === null || childPath('rideRequests', requestId) === null) throw new Error('Solicitud no encontrada');
   await createOrConfirm(tree, path, () => tree.update('', { [ownerPath]: { requestId }, [path]: view }));
-  return shareId;
 }
 
 /** Replaces the share's view: what a contact sees next. */

@@ -5,6 +5,7 @@ import { useRequestWatch } from './useRequestWatch';
 import { useTrackingAutomation } from './useTrackingAutomation';
 import { useTrackingFeeds } from './useTrackingFeeds';
 import { useServerOffset } from './useServerOffset';
+import { useLiveTripShare } from './safety/useLiveTripShare';
 
 export { GRACE_MS } from './useRequestWatch';
 
@@ -17,7 +18,8 @@ export function useTrackingState(requestId: string) {
   const expirySeconds = useExpiryCountdown(requestId, current, deliveries, clockOffset, showExpired);
   useTrackingAutomation(requestId, current, driverProfile, feeds.vehicleTypeLabel);
   const ratingForm = useRatingForm(requestId, request, current);
-  return { requestId, ...watched, ...feeds, clockOffset, arrivalSeconds, expirySeconds, ...ratingForm };
+  const { shareLink } = useLiveTripShare(requestId, current, driverProfile, feeds.driverPosition, clockOffset);
+  return { requestId, ...watched, ...feeds, clockOffset, arrivalSeconds, expirySeconds, ...ratingForm, shareLink };
 }
 
 export type TrackingState = ReturnType<typeof useTrackingState>;

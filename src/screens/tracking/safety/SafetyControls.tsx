@@ -33,6 +33,7 @@ export function SafetyControls({ state }: { state: TrackingState }) {
       arrivalSeconds: request?.estimatedArrival ? state.arrivalSeconds : null,
       driverPosition: state.driverPosition,
       now: serverNow(state.clockOffset),
+      link: state.shareLink(),
     });
     void share(shareTitle(networkName), text);
   };

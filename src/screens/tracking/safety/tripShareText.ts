@@ -14,6 +14,8 @@ export interface TripFacts {
   arrivalSeconds: number | null;
   driverPosition: DriverLocation | null;
   now: number;
+  /** The address a contact follows the ride at live, when there is one. */
+  link?: string | null;
 }
 
 /** Texts written by other parties go on one line each, so none can pass for a line of ours. */
@@ -65,6 +67,7 @@ export function tripShareText(facts: TripFacts): string {
     address ? `Punto de recogida: ${address}` : null,
     arrivalLine(facts.arrivalSeconds, facts.now),
     map ? `Ubicación del conductor: ${map}` : null,
+    facts.link ? `Sigue el viaje en vivo: ${facts.link}` : null,
   ];
   return lines.filter((line): line is string => line !== null).join('\n');
 }
