@@ -43,6 +43,10 @@ it('lets a contact with no account follow a shared ride live until it has ended,
 
   // The contact: another browser, no account, no position allowed.
   const follower = await e2e.newPage({ grantPosition: false });
+  const scripts: string[] = [];
+  follower.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
   await follower.goto(link!);
   await follower.getByText(network.name, { exact: true }).waitFor({ timeout: 30000 });
   await follower.getByText(driver.fullName, { exact: true }).waitFor();
@@ -51,6 +55,8 @@ it('lets a contact with no account follow a shared ride live until it has ended,
   await follower.locator('.trip-share-map .leaflet-container').waitFor();
   expect(await follower.getByRole('button', { name: /Continuar|Activar/ }).count()).toBe(0);
   await e2e.screenshot(follower, 'trip-share-live');
+  // Light for a phone on a slow network: neither the app behind the gate, nor sign-in, nor the ride screens.
+  expect(scripts.filter((path) => /\/(AfterGate|auth|TrackingScreen|Home|LoginScreen)-/.test(path))).toEqual([]);
 
   // It follows the ride as it goes, to its end.
   await follower.getByRole('heading', { name: 'Este viaje ha terminado.' }).waitFor({ timeout: 120000 });

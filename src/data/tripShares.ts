@@ -5,17 +5,16 @@ import { TreeError, type DataTree, type StopHandle } from '../platform';
 import { childPath } from './childPath';
 import { createOrConfirm } from './landed';
 import { readTripShareView, type TripShareView } from './records';
+import { isTripShareId } from './tripShareId';
 
 const SHARE_ID_BYTES = 16;
-/** A share id as this app makes them: base64url of 16 random bytes. The rules take 22 to 64 such characters. */
-const SHARE_ID = /^[A-Za-z0-9_-]{22,64}$/;
 
 /** While the ride is open each update keeps the share readable this long: bounded if the phone goes quiet. */
 export const OPEN_SHARE_TTL_MS = 2 * 60 * 60_000;
 /** Once the ride has ended the share says only that, for this long. */
 export const ENDED_SHARE_TTL_MS = 15 * 60_000;
 
-export const isTripShareId = (value: unknown): value is string => typeof value === 'string' && SHARE_ID.test(value);
+export { isTripShareId };
 
 /** 128 bits from the platform's cryptographic source, as base64url (22 characters). */
 export function newTripShareId(random: (bytes: Uint8Array) => Uint8Array = (bytes) => crypto.getRandomValues(bytes)): string {

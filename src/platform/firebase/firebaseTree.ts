@@ -233,12 +233,14 @@ export function createFirebaseTree(
       return { committed: result.committed, snapshot: toSnapshot(result.snapshot) };
     },
 
+    // The connection's own state needs no account: it does not wait for auth (a page without one,
+    // such as a shared trip's, never loads it).
     watchConnection(onChange) {
-      return watchInfo(loadDatabase, 'connected', (value) => onChange(value === true), () => onChange(false));
+      return watchInfo(loadPublicDatabase, 'connected', (value) => onChange(value === true), () => onChange(false));
     },
 
     watchServerTimeOffset(onChange) {
-      return watchInfo(loadDatabase, 'serverTimeOffset', (value) => onChange(typeof value === 'number' && Number.isFinite(value) ? value : 0), () => onChange(0));
+      return watchInfo(loadPublicDatabase, 'serverTimeOffset', (value) => onChange(typeof value === 'number' && Number.isFinite(value) ? value : 0), () => onChange(0));
     },
   };
 }

@@ -1,7 +1,7 @@
 // The address of a shared trip: the app's own page with the share id in the fragment. A fragment
 // never reaches a server, a log or a Referer header, so the id stays between the passenger and the
 // contacts they sent it to; and any host that serves the page at "/" serves it.
-import { isTripShareId } from '../../data/tripShares';
+import { isTripShareId } from '../../data/tripShareId';
 
 export const TRIP_SHARE_HASH = '#viaje/';
 
