@@ -233,12 +233,12 @@ export function createFirebaseTree(
       return { committed: result.committed, snapshot: toSnapshot(result.snapshot) };
     },
 
-    // The connection's own state needs no account: it does not wait for auth (a page without one,
-    // such as a shared trip's, never loads it).
     watchConnection(onChange) {
-      return watchInfo(loadPublicDatabase, 'connected', (value) => onChange(value === true), () => onChange(false));
+      return watchInfo(loadDatabase, 'connected', (value) => onChange(value === true), () => onChange(false));
     },
 
+    // The backend's clock needs no account: it does not wait for auth (a page without one, such as a
+    // shared trip's, never loads it).
     watchServerTimeOffset(onChange) {
       return watchInfo(loadPublicDatabase, 'serverTimeOffset', (value) => onChange(typeof value === 'number' && Number.isFinite(value) ? value : 0), () => onChange(0));
     },
