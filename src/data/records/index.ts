@@ -19,6 +19,7 @@ export * from './networkLegal';
 export * from './pickupReference';
 export * from './rideRequest';
 export * from './systemConfig';
+export * from './tripShare';
 export * from './vehicleType';
 export * from './whatsappGpsToken';
 export * from './whatsappSession';

@@ -26,6 +26,12 @@ export function StatusCard({ state, actions, color, passengerName, openChat, ope
       Volver al inicio
     </button>
   );
+  // A rated ride has no overlay to leave by: the card offers the way home.
+  const leave = (
+    <button type="button" className="tracking-secondary" onClick={actions.leaveFinished}>
+      Volver al inicio
+    </button>
+  );
   let content: ReactNode = null;
   switch (request?.status) {
     case 'waiting':
@@ -88,7 +94,12 @@ export function StatusCard({ state, actions, color, passengerName, openChat, ope
       );
       break;
     case 'cancelled_by_driver':
-      content = <p className="tracking-error">⚠️ El conductor canceló el viaje.</p>;
+      content = (
+        <>
+          <p className="tracking-error">⚠️ El conductor canceló el viaje.</p>
+          {state.rated && leave}
+        </>
+      );
       break;
     case 'expired':
       content = (
@@ -99,7 +110,12 @@ export function StatusCard({ state, actions, color, passengerName, openChat, ope
       );
       break;
     case 'completed':
-      content = <p className="tracking-done">✅ ¡Viaje completado! ¡Gracias!</p>;
+      content = (
+        <>
+          <p className="tracking-done">✅ ¡Viaje completado! ¡Gracias!</p>
+          {state.rated && leave}
+        </>
+      );
       break;
   }
   return <section className="tracking-card">{content}</section>;

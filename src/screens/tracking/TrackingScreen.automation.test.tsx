@@ -138,7 +138,9 @@ describe('driver and arrival estimate', () => {
     tracking.render();
     await pass();
     expect(screen.getByText('Buscando tu Auto...')).toBeTruthy();
-    expect(screen.getByText('Expira en: 0:00')).toBeTruthy();
+    // The real seconds from the first frame of the main view: never a "0:00" before the first tick.
+    expect(screen.queryByText('Expira en: 0:00')).toBeNull();
+    expect(screen.getByText('Expira en: 2:05')).toBeTruthy();
     await pass(1000);
     expect(screen.getByText('Expira en: 2:04')).toBeTruthy();
     const markers = tracking.map.current!.markers;

@@ -3,7 +3,7 @@
 import { oldestSlot, stampEntry } from '../../data/senderStamps';
 import { MapEngineProvider } from '../../map';
 import { createFakeMapEngine } from '../../map/testing/fakeMapEngine';
-import { createMemoryPlatform } from '../../platform/memory';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { renderScreen } from '../driver/testing';
 import { TrackingScreen } from './TrackingScreen';
 
@@ -31,6 +31,20 @@ export const DRIVER = {
 export function setupTracking(seed: Record<string, unknown>, options: { displayName?: string | null } = {}) {
   const memory = createMemoryPlatform({ seed: { networks: { net: { vehicleTypes: { car: { name: 'Auto', isActive: true } } } }, ...seed } });
   memory.auth.signInAs('u1', { displayName: options.displayName === undefined ? 'Ana' : options.displayName });
+  handleSystemMessages(memory);
+  const map = createFakeMapEngine();
+  const render = (requestId = 'r1', branding: Record<string, unknown> = { networkId: 'net', networkName: 'Red Sur' }) =>
+    renderScreen(
+      <MapEngineProvider load={map.load}>
+        <TrackingScreen />
+      </MapEngineProvider>,
+      { platform: memory.platform, entries: ['/', `/tracking/${requestId}`], path: '/tracking/:requestId', branding },
+    );
+  return { ...memory, map, render, posted: () => postedMessages(memory) };
+}
+
+/** The server function that posts a system message and sets its flag, as the backend does. */
+export function handleSystemMessages(memory: MemoryPlatform): void {
   memory.functions.handle('sendSystemChatMessage', (payload) => {
     const requestId = String(payload.requestId);
     const key = memory.tree.newKey(`chats/${requestId}/messages`);
@@ -46,16 +60,8 @@ export function setupTracking(seed: Record<string, unknown>, options: { displayN
     memory.tree.adminUpdate(`chats/${requestId}`, values);
     return { success: true };
   });
-  const map = createFakeMapEngine();
-  const render = (requestId = 'r1', branding: Record<string, unknown> = { networkId: 'net', networkName: 'Red Sur' }) =>
-    renderScreen(
-      <MapEngineProvider load={map.load}>
-        <TrackingScreen />
-      </MapEngineProvider>,
-      { platform: memory.platform, entries: ['/', `/tracking/${requestId}`], path: '/tracking/:requestId', branding },
-    );
-  /** Texts posted through the server function, in order, with their flags. */
-  const posted = () =>
-    memory.functions.callsOf('sendSystemChatMessage').map((call) => ({ requestId: call.payload.requestId, text: call.payload.text, flag: call.payload.infoField }));
-  return { ...memory, map, render, posted };
 }
+
+/** Texts posted through the server function, in order, with their flags. */
+export const postedMessages = (memory: MemoryPlatform) =>
+  memory.functions.callsOf('sendSystemChatMessage').map((call) => ({ requestId: call.payload.requestId, text: call.payload.text, flag: call.payload.infoField }));

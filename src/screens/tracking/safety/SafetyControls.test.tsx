@@ -12,6 +12,11 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
   vi.spyOn(Math, 'random').mockReturnValue(0);
+  // A share id that cannot happen to contain the ids the texts are checked for.
+  vi.spyOn(crypto, 'getRandomValues').mockImplementation((bytes) => {
+    if (bytes instanceof Uint8Array) bytes.fill(0x42);
+    return bytes;
+  });
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -117,7 +122,7 @@ describe('the emergency sheet', () => {
     ['"Cancelar"', () => fireEvent.click(within(sheet()).getByRole('button', { name: 'Cancelar' }))],
     ['Escape', () => fireEvent.keyDown(sheet(), { key: 'Escape' })],
     ['a tap beside it', () => fireEvent.click(sheet().parentElement as HTMLElement)],
-  ])('closes with %s, leaving the ride and the data as they were', async (_name, close) => {
+  ])('closes with %s, leaving the ride and the data as they were (but for the share it made)', async (_name, close) => {
     const tracking = await openRide();
     const writesBefore = tracking.tree.writes.length;
     // A tap focuses the button, as in Chromium.
@@ -131,7 +136,8 @@ describe('the emergency sheet', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.activeElement).toBe(emergencyButton());
     await pass();
-    expect(tracking.tree.writes.slice(writesBefore)).toEqual([]);
+    const touched = tracking.tree.writes.slice(writesBefore).flatMap((write) => (write.op === 'update' && write.path === '' ? Object.keys(write.value as object) : [write.path]));
+    expect(touched.filter((path) => !path.startsWith('tripShares/'))).toEqual([]);
     expect(tracking.functions.callsOf('cancelRideByClient')).toEqual([]);
     expect(tracking.tree.store.valueAt(['rideRequests', 'r1', 'status'])).toBe('accepted');
     expect(tracking.device.confirms).toEqual([]);
@@ -161,8 +167,23 @@ describe('sharing the trip', () => {
       'Punto de recogida: Av. Arce 2081, La Paz',
       'Llegada estimada: en 3:20 min (hacia las 21:43).',
       'Ubicación del conductor: https://www.openstreetmap.org/?mlat=-16.51000&mlon=-68.13000#map=17/-16.51000/-68.13000',
+      expect.stringMatching(/^Sigue el viaje en vivo: http:\/\/localhost(:\d+)?\/#viaje\/[A-Za-z0-9_-]{22}$/),
     ]);
     for (const secret of ['7654321', '71234567', 'r1', 'u1', 'd1', 'token', 'tracking']) expect(text).not.toContain(secret);
+  });
+
+  it("reads the estimate and its clock time on the backend's clock when the phone runs 15 minutes slow", async () => {
+    const slow = 15 * 60_000;
+    // The tree here judges on the phone's clock, so it refuses the share made on the backend's.
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const tracking = setupRide({ drivers: { d1: SAFETY_DRIVER }, rideRequests: { r1: acceptedRide({ estimatedArrival: { duration: 200, updatedAt: NOW + slow } }) } });
+    tracking.tree.setServerTimeOffset(slow);
+    tracking.render();
+    await pass();
+    expect(screen.getByText('3:20 min')).toBeTruthy();
+    fireEvent.click(cardShareButton() as HTMLElement);
+    await pass();
+    expect(whatsappText(tracking.device.opened[0])).toContain('Llegada estimada: en 3:20 min (hacia las 21:58).');
   });
 
   it('follows the driver: the map address is the latest position', async () => {

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useBranding } from '../../../branding/state';
 import { usePlatform } from '../../../platform/context';
 import type { TrackingState } from '../useTrackingState';
+import { serverNow } from '../useServerOffset';
 import { CopyPanel } from './CopyPanel';
 import { EmergencyDetails } from './EmergencyDetails';
 import { emergencyLines } from './emergencyFacts';
@@ -30,7 +31,8 @@ export function SafetyControls({ state }: { state: TrackingState }) {
       pickup: request?.pickupReference,
       arrivalSeconds: request?.estimatedArrival ? state.arrivalSeconds : null,
       driverPosition: state.driverPosition,
-      now: Date.now(),
+      now: serverNow(state.clockOffset),
+      link: state.shareLink(),
     });
     void share(shareTitle(networkName), text);
   };

@@ -14,6 +14,8 @@ export interface TripFacts {
   arrivalSeconds: number | null;
   driverPosition: DriverLocation | null;
   now: number;
+  /** The address a contact follows the ride at live, when there is one. */
+  link?: string | null;
 }
 
 /** A word that a messaging app would turn into a link: a scheme, "www.", or a name with a dot and a top-level domain. */
@@ -88,6 +90,7 @@ export function tripShareText(facts: TripFacts): string {
     address ? `Punto de recogida: ${address}` : null,
     arrivalLine(facts.arrivalSeconds, facts.now),
     map ? `Ubicación del conductor: ${map}` : null,
+    facts.link ? `Sigue el viaje en vivo: ${facts.link}` : null,
   ];
   return lines.filter((line): line is string => line !== null).join('\n');
 }
