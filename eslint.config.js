@@ -37,7 +37,8 @@ const treeAccessRules = [
 const KNOWN_FOLDERS = ['app', 'branding', 'chrome', 'data', 'geo', 'map', 'native', 'platform', 'screens', 'session', 'status', 'styles', 'test'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', '.sandbox-data/**', 'coverage/**'] },
+  // android/: Java and Gradle, plus the copy of the build that `npx cap sync` puts there.
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', '.sandbox-data/**', 'coverage/**', 'android/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, minifySync, transformWithOxc, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { assetLinks } from './build/assetLinks';
 import { pagePolicies } from './build/csp';
 import { documentedDefaults } from './build/documentedDefaults';
 import { leafletAliases } from './build/leaflet';
@@ -101,6 +102,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       firstFrame(),
+      assetLinks(loadEnv(mode, process.cwd(), ['CAPACITOR_', 'ANDROID_']), here('.env.example')),
       pagePolicies(readSettings(loadEnv(mode, process.cwd(), 'VITE_'))),
       precompressed(),
     ],

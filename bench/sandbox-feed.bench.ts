@@ -60,13 +60,13 @@ function driverRecord(i: number) {
 
 async function runServer(): Promise<void> {
   const { startTestDatabase } = await import('../sandbox/db/testing');
-  // Every simulated passenger connects from this one machine, each signed out until its token
-  // arrives: the cap on signed-out sockets per address stands for many visitors, not for this lab.
-  const server = await startTestDatabase({ rules: 'production', limits: { maxVisitorSocketsPerAddress: CLIENTS + 10 } });
+  // Every simulated passenger connects from this one machine: per-address caps do not count loopback.
+  const server = await startTestDatabase({ rules: 'production' });
   const drivers: Record<string, unknown> = {};
   for (let i = 0; i < DRIVERS; i++) drivers[`driver${i}`] = driverRecord(i);
   await server.database.admin.set('drivers', drivers);
-  await send({ type: 'listening', port: server.port, namespace: server.namespace });
+  // The clients sign their tokens with the secret of the server's (fresh) data folder.
+  await send({ type: 'listening', port: server.port, namespace: server.namespace, tokenSecret: server.config.tokenSecret });
   const input = createInterface({ input: process.stdin });
   await new Promise<void>((resolve) => input.once('line', () => resolve()));
 
@@ -99,7 +99,7 @@ async function runClients(port: number, namespace: string, count: number, first:
   const { onChildChanged, onValue, ref } = await import('firebase/database');
   const { connectSdkClient, passengerToken } = await import('../sandbox/db/sdkClient');
   const { readSandboxConfig } = await import('../sandbox/shared/config');
-  const config = readSandboxConfig({});
+  const config = readSandboxConfig({ SANDBOX_TOKEN_SECRET: process.env.SANDBOX_TOKEN_SECRET });
   const delays: number[] = [];
   let measuring = false;
   const ready: Array<Promise<void>> = [];
@@ -139,13 +139,14 @@ async function runClients(port: number, namespace: string, count: number, first:
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 
 async function main(): Promise<void> {
-  const start = (args: string[]) => spawn(process.execPath, ['--import', 'tsx', self, ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const start = (args: string[], env: NodeJS.ProcessEnv = process.env) => spawn(process.execPath, ['--import', 'tsx', self, ...args], { stdio: ['pipe', 'pipe', 'inherit'], env });
   const server = start(['server']);
   const listening = await waitFor(server, 'listening');
+  const clientEnv = { ...process.env, SANDBOX_TOKEN_SECRET: String(listening.tokenSecret) };
   const groups: ChildProcess[] = [];
   const perProcess = CLIENTS / CLIENT_PROCESSES;
   for (let g = 0; g < CLIENT_PROCESSES; g++) {
-    groups.push(start(['clients', String(listening.port), String(listening.namespace), String(perProcess), String(g * perProcess)]));
+    groups.push(start(['clients', String(listening.port), String(listening.namespace), String(perProcess), String(g * perProcess)], clientEnv));
   }
   try {
     await Promise.all(groups.map((group) => waitFor(group, 'ready')));

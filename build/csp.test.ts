@@ -85,8 +85,12 @@ describe('cspDirectives', () => {
       "'self'",
       'data:',
       'blob:',
-      'https:',
       'https://*.tile.openstreetmap.org',
+      `https://firebasestorage.googleapis.com/v0/b/${hosted.firebase.storageBucket}/`,
+      `https://storage.googleapis.com/${hosted.firebase.storageBucket}/`,
+      'https://lh3.googleusercontent.com',
+      'https://graph.facebook.com',
+      'https://platform-lookaside.fbsbx.com',
     ]);
   });
 
@@ -94,10 +98,20 @@ describe('cspDirectives', () => {
     ['the hosted backend', hosted],
     ['the sandbox at the page origin', sandbox],
     ['a sandbox at its own address', { ...sandbox, sandboxHost: '127.0.0.1', sandboxPort: 9470 }],
-  ])('on %s admits network logos from any https host, but no plain http image elsewhere', (_name, settings) => {
+  ])('on %s admits images from no host but the named ones: no scheme, wildcard host or other bucket', (_name, settings) => {
     const images = parse(serializeCsp(cspDirectives(settings))).get('img-src') ?? [];
-    expect(images).toContain('https:');
-    expect(images.filter((source) => source === '*' || source === 'http:' || source.startsWith('http://*'))).toEqual([]);
+    expect(images.filter((source) => /^[a-z-]+:$/.test(source) && !['data:', 'blob:'].includes(source))).toEqual([]);
+    expect(images.filter((source) => source === '*' || /^https?:\/\/\*\.?[^.]*$/.test(source))).toEqual([]);
+    expect(images.filter((source) => source.startsWith('https://firebasestorage.googleapis.com') && !source.endsWith(`/b/${settings.firebase.storageBucket}/`))).toEqual([]);
+  });
+
+  it.each([
+    ['a bucket with a path of its own', 'velmora-prod.appspot.com/../otro'],
+    ['a bucket with a space', "velmora 'unsafe-inline'"],
+    ['no bucket', ''],
+  ])('names no storage images for %s', (_name, storageBucket) => {
+    const images = cspDirectives({ ...hosted, firebase: { ...hosted.firebase, storageBucket } })['img-src'] ?? [];
+    expect(images.filter((source) => source.includes('storage'))).toEqual([]);
   });
 
   it('allows a database on its own domain by its origin, for both http and sockets', () => {

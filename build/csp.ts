@@ -14,6 +14,13 @@ const DATABASE_HTTPS = ['https://*.firebaseio.com', 'https://*.firebasedatabase.
 const DATABASE_WSS = ['wss://*.firebaseio.com', 'wss://*.firebasedatabase.app'];
 const AUTH_API = ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'];
 const STORAGE_API = 'https://firebasestorage.googleapis.com';
+/** The public address of a storage object, beside the API's download address. */
+const STORAGE_PUBLIC = 'https://storage.googleapis.com';
+/**
+ * The sign-in providers' profile pictures (Facebook's answers through a redirect to its own host): a
+ * passenger's picture is where the provider keeps it.
+ */
+const PROVIDER_PICTURES = ['https://lh3.googleusercontent.com', 'https://graph.facebook.com', 'https://platform-lookaside.fbsbx.com'];
 /** The SDK's pop-up sign-in loads Google's frame loader before opening the auth domain's frame. */
 const POPUP_LOADER = 'https://apis.google.com';
 /** The functions adapter calls the SDK's default region. */
@@ -56,7 +63,10 @@ function hostedSources(settings: AppSettings) {
   const database = originOf(settings.firebase.databaseURL);
   const usual = database !== null && ['.firebaseio.com', '.firebasedatabase.app'].some((domain) => database.endsWith(domain));
   const custom = database && !usual ? [database, database.replace(/^http/, 'ws')] : [];
-  return { authDomain, functions, custom };
+  // Storage is one host for every project: the bucket's path prefix keeps images to this project's files.
+  const bucket = /^[a-z0-9][a-z0-9._-]*$/.test(settings.firebase.storageBucket) ? settings.firebase.storageBucket : null;
+  const storageImages = bucket ? [`${STORAGE_API}/v0/b/${bucket}/`, `${STORAGE_PUBLIC}/${bucket}/`] : [];
+  return { authDomain, functions, custom, storageImages };
 }
 
 /** The directives the app needs to run on the configured backend, and nothing more. */
@@ -70,7 +80,9 @@ export function cspDirectives(settings: AppSettings, inlineScriptHashes: readonl
     'default-src': ["'self'"],
     'script-src': ["'self'", ...hashes],
     'connect-src': ["'self'", ...extra(geocoding)],
-    'img-src': ["'self'", 'data:', 'blob:', 'https:', ...extra(tiles)],
+    // Pictures come from the backend's storage and the map from its tiles, so an address stored by
+    // another party (a driver photo, a logo) cannot load a tracking pixel from anywhere else.
+    'img-src': ["'self'", 'data:', 'blob:', ...extra(tiles)],
     // Leaflet and the marker icons write style attributes into their HTML.
     'style-src': ["'self'", "'unsafe-inline'"],
     'font-src': ["'self'", 'data:'],
@@ -88,6 +100,7 @@ export function cspDirectives(settings: AppSettings, inlineScriptHashes: readonl
     directives['script-src']!.push(...DATABASE_HTTPS, POPUP_LOADER);
     directives['connect-src']!.push(...DATABASE_HTTPS, ...DATABASE_WSS, ...hosted.custom, ...AUTH_API, ...hosted.functions, STORAGE_API);
     directives['frame-src']!.push(...hosted.authDomain, ...DATABASE_HTTPS);
+    directives['img-src']!.push(...hosted.storageImages, ...PROVIDER_PICTURES);
   } else {
     const sandbox = sandboxSources(settings);
     directives['connect-src']!.push(...sandbox.http, ...sandbox.ws);

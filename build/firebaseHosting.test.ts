@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { hosted } from './testSettings';
 import { routeOf } from '../src/app/serviceWorker/strategy';
-import { APP_ROUTE as SANDBOX_APP_ROUTE } from '../sandbox/static';
+import { PAGE_PATH as SANDBOX_PAGE_PATH } from '../sandbox/static';
 import { cspDirectives, REFERRER_POLICY, serializeCsp } from './csp';
+import { ENCODED_SUFFIXES } from './encodedFiles';
 import { matchesHostingGlob } from './hostingGlob';
 
 interface HeaderRule {
@@ -14,7 +15,8 @@ interface FirebaseConfig {
   database: { rules: string };
   hosting: {
     public: string;
-    rewrites: Array<{ source: string; destination: string }>;
+    ignore: string[];
+    rewrites: Array<{ source?: string; regex?: string; destination: string }>;
     headers: HeaderRule[];
   };
 }
@@ -38,11 +40,19 @@ function headerFor(path: string, key: string): string | undefined {
   return value;
 }
 
+/** Whether the host answers a path that names no file with the page (its simple regexes read alike in RE2 and here). */
 const servesPage = (path: string) =>
   path === '/' ||
   hosting.rewrites.some(
-    (rule) => rule.destination === '/index.html' && matchesHostingGlob(rule.source, path),
+    (rule) =>
+      rule.destination === '/index.html' &&
+      (rule.regex !== undefined ? new RegExp(rule.regex).test(path) : rule.source !== undefined && matchesHostingGlob(rule.source, path)),
   );
+
+/** Paths no route of the app matches: each gets the page, whose router shows the header alone. */
+const unmatched = ['/tracking', '/tracking/abc/foo', '/Nosotros', '/no-existe', '/login/x', '/rideRequests', '/contacto/', '/tracking/abc/chat/'];
+/** Paths that name a file: a missing one is a 404, never the page. */
+const files = ['/assets/missing-1234.js', '/assets/index-Ab12.css', '/favicon.ico', '/.well-known/x', '/.well-known/assetlinks.json', '/tracking/a.js', '/sw.js.map'];
 
 describe('hosting glob', () => {
   it.each([
@@ -54,6 +64,10 @@ describe('hosting glob', () => {
     ['**', '/', true],
     ['/', '/', true],
     ['/login', '/login/x', false],
+    ['**/*.br', '/assets/index-1.js.br', true],
+    ['**/*.br', '/index.html.br', true],
+    ['**/*.br', '/assets/index.br.js', false],
+    ['/assets/*.js', '/assets/a/b.js', false],
   ])('%s on %s: %s', (pattern, path, expected) => {
     expect(matchesHostingGlob(pattern, path)).toBe(expected);
   });
@@ -64,6 +78,16 @@ describe('firebase.json hosting', () => {
     expect(hosting.public).toBe('dist');
     expect(config.database.rules).toBe('database.rules.json');
     expect(readFileSync(config.database.rules, 'utf8')).toContain('.indexOn');
+  });
+
+  it('deploys every file of the build but the precompressed copies, which the host does not use', () => {
+    const ignored = (path: string) => hosting.ignore.some((pattern) => matchesHostingGlob(pattern, path));
+    for (const suffix of Object.values(ENCODED_SUFFIXES)) {
+      for (const path of ['/index.html', '/assets/index-Ab12.js', '/sw.js'])
+        expect(ignored(path + suffix), path + suffix).toBe(true);
+    }
+    for (const path of ['/index.html', '/assets/index-Ab12.js', '/sw.js', '/.well-known/assetlinks.json', '/icons/icon-192.png'])
+      expect(ignored(path), path).toBe(false);
   });
 
   it('serves the page on every route of the app, which the service worker also treats as the page', () => {
@@ -80,16 +104,13 @@ describe('firebase.json hosting', () => {
     }
   });
 
-  it('leaves a missing build file a 404 rather than the page', () => {
-    for (const path of ['/assets/missing-1234.js', '/favicon.ico', '/tracking/a/b/c', '/.well-known/x'])
-      expect(servesPage(path), path).toBe(false);
+  it('serves the page on every other path that names no file, and leaves a missing build file a 404', () => {
+    for (const path of unmatched) expect(servesPage(path), path).toBe(true);
+    for (const path of files) expect(servesPage(path), path).toBe(false);
   });
 
   it('agrees with the sandbox on which paths are the page', () => {
-    for (const route of appRoutes) expect(SANDBOX_APP_ROUTE.test(route), route).toBe(true);
-    for (const path of ['/assets/missing-1234.js', '/tracking/a/b/c', '/rideRequests', '/login/x']) {
-      expect(SANDBOX_APP_ROUTE.test(path), path).toBe(servesPage(path));
-    }
+    for (const path of [...appRoutes, ...unmatched, ...files]) expect(SANDBOX_PAGE_PATH.test(path), path).toBe(servesPage(path));
   });
 
   it('caches hashed build files for a year and never the page, its routes or the worker', () => {

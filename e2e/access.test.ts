@@ -99,13 +99,14 @@ describe('a network account', () => {
     await other.getByRole('button', { name: 'Ingresa aquí' }).click();
     await other.getByRole('button', { name: 'Regístrate aquí' }).click();
     await other.getByRole('img', { name: 'Preview' }).waitFor();
-    expect(await other.getByLabel('Selfie').evaluate((input) => (input as HTMLInputElement).files?.length ?? 0)).toBe(1);
+    // The chosen file goes back into the new field after it mounts.
+    await expect.poll(() => other.getByLabel('Selfie').evaluate((input) => (input as HTMLInputElement).files?.length ?? 0), { timeout: 10000 }).toBe(1);
 
     await other.getByRole('textbox', { name: 'Nombre Completo' }).fill(account.fullName);
     await other.getByRole('textbox', { name: 'Número de Celular' }).fill(account.phone);
     await other.getByRole('button', { name: 'Registrarme y Entrar' }).click();
     await other.getByRole('alert').filter({ hasText: '⚠️ Ya existe una cuenta con estos datos en la red. Ingresa con tu cuenta local.' }).waitFor();
-    expect(await Promise.all(failureCodes)).toContain('auth/email-already-in-use');
+    await expect.poll(() => Promise.all(failureCodes), { timeout: 10000 }).toContain('auth/email-already-in-use');
   });
 });
 

@@ -47,9 +47,25 @@ it('stays with the first frame once the app has taken the gate over', async () =
     const button = gate?.querySelector<HTMLElement>('button.location-gate__continue');
     return gate && !gate.hasAttribute('data-first-frame') && button && button.style.visibility !== 'hidden';
   });
-  // Two frames more, for any paint the takeover would cause to be reported.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  await page.waitForTimeout(500);
+  // A paint after the takeover, known by its own timing entry: any largest paint the takeover
+  // caused has been reported by then (entries of one frame are reported together, in order).
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        new PerformanceObserver((list, observer) => {
+          if (list.getEntries().some((entry) => (entry as PerformanceEntry & { identifier?: string }).identifier === 'after-takeover')) {
+            observer.disconnect();
+            resolve();
+          }
+        }).observe({ type: 'element', buffered: true });
+        const probe = document.createElement('span');
+        probe.setAttribute('elementtiming', 'after-takeover');
+        probe.setAttribute('aria-hidden', 'true');
+        probe.style.cssText = 'position:fixed;left:0;bottom:0;font-size:1px;line-height:1px';
+        probe.textContent = '.';
+        document.body.append(probe);
+      }),
+  );
   const seen = (await page.evaluate(() => {
     const w = window as unknown as { __firstFrame: Element[] | null; __lcp: (PerformanceEntry & { element: Element | null })[] };
     const painted = new Set(w.__firstFrame ?? []);

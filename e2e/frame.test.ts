@@ -36,14 +36,14 @@ describe('with the position granted', () => {
     page = await e2e.newPage();
     await openPastGate(page, '/nosotros');
     await page.waitForFunction((title) => document.title === title, `Sobre Nosotros | ${network.name} en ${network.city}`);
-    expect(await themeVariables(page)).toEqual({
+    await expect.poll(() => themeVariables(page), { timeout: 10000 }).toEqual({
       '--primary': network.color,
       '--primary-bg': `${network.color}1a`,
       '--primary-border': `${network.color}80`,
       '--primary-text': network.color,
     });
-    const cached = JSON.parse((await cachedBranding(page)) ?? 'null') as Record<string, unknown> | null;
-    expect(cached).toMatchObject({ networkId: NETWORK_IDS.laPaz, areaId: 'area-la-paz-centro', color: network.color, logoUrl: network.logoUrl, city: network.city, isLocalNetwork: true });
+    const cached = () => cachedBranding(page).then((text) => JSON.parse(text ?? 'null') as Record<string, unknown> | null);
+    await expect.poll(cached, { timeout: 10000 }).toMatchObject({ networkId: NETWORK_IDS.laPaz, areaId: 'area-la-paz-centro', color: network.color, logoUrl: network.logoUrl, city: network.city, isLocalNetwork: true });
     await e2e.screenshot(page, 'frame-1-branded-about');
   });
 
@@ -96,4 +96,44 @@ it('"Continuar sin ubicación" lets a passenger without a position through, unbr
   expect((await themeVariables(page))['--primary']).toBe('');
   expect(await cachedBranding(page)).toBeNull();
   await e2e.screenshot(page, 'frame-4-unbranded-about');
+});
+
+describe('a direct load of any address', () => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await e2e.newPage();
+  });
+
+  /** What the frame draws below the header and its menu: nothing, for a path no route matches. */
+  const belowHeader = () =>
+    page.evaluate(() =>
+      [...(document.getElementById('root')?.querySelectorAll('*') ?? [])]
+        .filter((element) => !element.closest('.app-header, .side-menu') && element.getClientRects().length > 0 && (element.textContent ?? '').trim() !== '')
+        .map((element) => element.tagName.toLowerCase()),
+    );
+
+  it.each(['/tracking', '/tracking/abc/foo', '/Nosotros', '/no-existe', '/client/history/x'])('%s opens the frame and shows the header alone', async (path) => {
+    const answer = await page.goto(path);
+    expect(answer?.status()).toBe(200);
+    await waitGateGone(page);
+    await page.locator('.app-header').getByRole('button', { name: 'menu' }).waitFor();
+    // The route switch has settled (no screen is loading) before the emptiness below is judged.
+    await page.locator('.route-loading').waitFor({ state: 'detached' });
+    expect(await belowHeader()).toEqual([]);
+    expect(new URL(page.url()).pathname).toBe(path);
+  });
+
+  it('a trailing slash opens the page the router gives it inside the app', async () => {
+    const answer = await page.goto('/contacto/');
+    expect(answer?.status()).toBe(200);
+    await waitGateGone(page);
+    await page.getByText('Soporte de Atención').first().waitFor({ timeout: 30000 });
+    await page.waitForFunction((title) => document.title === title, `Contacto y Soporte | ${network.name} - ${network.city}`);
+  });
+
+  it.each(['/assets/index-0ld0ld.js', '/assets/AfterGate-0ld0ld.css', '/favicon-0ld.ico'])('a missing build file %s is a 404, never the page', async (path) => {
+    const answer = await page.request.get(path);
+    expect(answer.status()).toBe(404);
+    expect(await answer.text()).not.toContain('<div id="root">');
+  });
 });

@@ -42,14 +42,17 @@ export interface E2E {
   close(): Promise<void>;
 }
 
-/** `simulator: false` starts the city without a simulated driver app (see also `useSimulator`). */
-export async function startE2E(options: { simulator?: SimOptions | false } = {}): Promise<E2E> {
+/**
+ * `simulator: false` starts the city without a simulated driver app (see also `useSimulator`);
+ * `staticDir` serves another folder than the build in `dist/`.
+ */
+export async function startE2E(options: { simulator?: SimOptions | false; staticDir?: string } = {}): Promise<E2E> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-e2e-'));
   const config = readSandboxConfig({}, { port: 0, dataDir, simPace: TEST_PACE });
   const sandbox = await startSandbox(config, {
     seed: true,
     simulator: options.simulator === false ? false : { pace: TEST_PACE, wander: false, ...options.simulator },
-    staticDir: 'dist',
+    staticDir: options.staticDir ?? 'dist',
     quiet: true,
   });
   let browser: Browser;

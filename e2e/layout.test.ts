@@ -7,7 +7,7 @@ import { DEMO_CENTER, NETWORK_IDS } from '../sandbox/seed/city';
 import { startE2E, type E2E } from './harness';
 import { signInByLink } from './flows/access';
 import { waitGateGone } from './flows/gate';
-import { measureLayout, type LayoutCheck } from './flows/layout';
+import { measureHint, measureLayout, type LayoutCheck } from './flows/layout';
 import { DEMO_GPS_TOKEN, DRIVER_UID, NEW_PASSENGER_UID, PASSENGER_CLIENT_ID, PASSENGER_UID, REQUEST_ID, seedAcceptedRide } from './hardening/scenario';
 
 const SIZES = [
@@ -174,7 +174,17 @@ describe.each(SIZES)('at $width x $height', (size) => {
     const page = pages.get(screen.who)!;
     await page.goto(screen.path);
     if (!screen.keepGate) await waitGateGone(page);
+    // A signed-in load shows the header's hint for a few seconds: judged as it appears, wherever the
+    // screen has got to, and again below once the screen is ready if it is still there.
+    const signedIn = screen.who === 'passenger' || screen.who === 'newcomer';
+    if (signedIn) {
+      await page.locator('.app-header-hint').waitFor({ timeout: 30000 });
+      expect((await measureHint(page)).faults).toEqual([]);
+    }
     await screen.ready(page);
+    const hint = await measureHint(page);
+    expect(hint.faults).toEqual([]);
+    if (hint.shown) await e2e.screenshot(page, `layout-${size.width}x${size.height}-${screen.name}-hint`);
     // Fonts, pictures and the map's first tiles settle the layout.
     await page.waitForLoadState('networkidle');
     await e2e.screenshot(page, `layout-${size.width}x${size.height}-${screen.name}`);

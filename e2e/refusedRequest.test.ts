@@ -38,6 +38,18 @@ beforeAll(async () => {
     termsAcceptedAt: Date.now(),
   });
   page = await e2e.newPage();
+  // The waiting text is shown only until the outcome: each load records whether it was shown, so
+  // the test does not have to catch it on screen.
+  await page.addInitScript(
+    (texts) => {
+      const seen: string[] = [];
+      (window as unknown as { __textsSeen: string[] }).__textsSeen = seen;
+      new MutationObserver(() => {
+        for (const text of texts) if (!seen.includes(text) && document.body?.textContent?.includes(text)) seen.push(text);
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    },
+    SCREENS.flatMap((screen) => (screen.waiting ? [screen.waiting] : [])),
+  );
   await signInByLink(e2e, page, NEW_PASSENGER_UID, '/');
 });
 afterAll(async () => {
@@ -48,8 +60,8 @@ describe('a ride screen for a request the passenger may not read', () => {
   it.each(cases)('$name, $kind request: reaches its not-found outcome', async ({ name, kind, path, id, waiting, outcome }) => {
     await page.goto(path(id));
     await waitGateGone(page);
-    if (waiting) await page.getByText(waiting).waitFor();
     await page.getByText(outcome).waitFor({ timeout: 20000 });
+    if (waiting) expect(await page.evaluate(() => (window as unknown as { __textsSeen: string[] }).__textsSeen)).toContain(waiting);
     await e2e.screenshot(page, `refused-${name}-${kind}`);
     const text = await page.locator('body').innerText();
     // Nothing of the other passenger's ride shows.

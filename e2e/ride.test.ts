@@ -113,7 +113,7 @@ it('follows a ride from the request to the rating', async () => {
   await page.getByPlaceholder('Escribe un mensaje...').fill('  Estoy en la puerta con chompa roja  ');
   await page.getByRole('button', { name: 'Enviar' }).click();
   await page.getByText('Estoy en la puerta con chompa roja', { exact: true }).waitFor();
-  expect(await page.getByPlaceholder('Escribe un mensaje...').inputValue()).toBe('');
+  await expect.poll(() => page.getByPlaceholder('Escribe un mensaje...').inputValue(), { timeout: 10000 }).toBe('');
   // The simulated driver answers; the answer shows here and counts as read at once.
   const answer = await waitForValue(e2e.admin, `chats/${requestId}/messages`, (messages) =>
     Object.values((messages ?? {}) as Record<string, ChatMessage>).some((m) => m.sender === 'driver'),
@@ -147,7 +147,7 @@ it('follows a ride from the request to the rating', async () => {
   await page.waitForFunction(() => document.querySelectorAll('.tracking-star[aria-pressed="true"]').length === 5);
   await e2e.screenshot(page, 'ride-6-completed');
   await stars.nth(3).click();
-  expect(await done.locator('[aria-pressed="true"]').count()).toBe(4);
+  await expect.poll(() => done.locator('[aria-pressed="true"]').count(), { timeout: 10000 }).toBe(4);
   await done.getByPlaceholder('Déjanos un comentario (opcional)...').fill('Muy amable, gracias');
   await done.getByRole('button', { name: 'Calificar y Volver al inicio' }).click();
   await dialogs.waitFor('¡Gracias por tu calificación!');

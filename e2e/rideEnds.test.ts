@@ -151,8 +151,9 @@ it('expires a request nobody takes, in the tree and on the screen', async () => 
   await page.getByText(/^Expira en: 0:0[0-3]$/).waitFor();
   await e2e.screenshot(page, 'ends-6-expiring');
   await page.getByText('La solicitud ha expirado. Intenta de nuevo.', { exact: true }).waitFor({ timeout: 30000 });
-  expect((await request(requestId))?.status).toBe('expired');
-  expect(await e2e.admin.get(`clients/${uid}/activeRequestId`)).toBeNull();
+  // The screen shows the expiry as soon as the write is made; the backend has it a moment later.
+  await waitForValue(e2e.admin, `rideRequests/${requestId}/status`, (status) => status === 'expired');
+  await waitForValue(e2e.admin, `clients/${uid}/activeRequestId`, (active) => active === null);
   await e2e.screenshot(page, 'ends-7-expired');
   await page.getByRole('button', { name: 'Volver al inicio' }).click();
   await page.waitForURL((url) => url.pathname === '/');

@@ -1,6 +1,7 @@
 // One http.Server serves every sandbox endpoint; routes are matched by path prefix in order.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isLoopbackAddress } from './db/identity';
+import { MISDIRECTED, type HostCheck } from './hostCheck';
 import { originAllowed } from './origins';
 
 export interface Route {
@@ -15,6 +16,8 @@ export interface Route {
 export interface RouterOptions {
   /** Origins besides the sandbox's own whose pages may call it. */
   allowedOrigins?: ReadonlySet<string>;
+  /** Whether the request names a host this server goes by; others are refused before any route. */
+  hostAllowed?: HostCheck;
 }
 
 // What the Firebase SDK (auth, functions, storage) sends from a page on another origin.
@@ -106,6 +109,10 @@ export async function readJsonBody(req: IncomingMessage, limitBytes: number): Pr
 export function createHttpRouter(routes: Route[], options: RouterOptions = {}): (req: IncomingMessage, res: ServerResponse) => void {
   const allowedOrigins = options.allowedOrigins ?? new Set<string>();
   return (req, res) => {
+    if (options.hostAllowed && !options.hostAllowed(req)) {
+      sendJson(res, MISDIRECTED.status, { error: { code: MISDIRECTED.status, message: MISDIRECTED.message } });
+      return;
+    }
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://sandbox.local');
@@ -118,8 +125,7 @@ export function createHttpRouter(routes: Route[], options: RouterOptions = {}): 
       sendJson(res, 403, { error: { code: 403, message: 'Only callers on this machine' } });
       return;
     }
-    const fromPage = req.headers.origin !== undefined;
-    if (fromPage && !originAllowed(req, allowedOrigins)) {
+    if (!originAllowed(req, allowedOrigins)) {
       sendJson(res, 403, { error: { code: 403, message: 'Origin not allowed' } });
       return;
     }
@@ -138,7 +144,9 @@ export function createHttpRouter(routes: Route[], options: RouterOptions = {}): 
       .catch((error: unknown) => {
         const status = error instanceof HttpError ? error.status : 500;
         const message = error instanceof HttpError ? error.message : 'Internal error';
-        if (!(error instanceof HttpError)) console.error('[sandbox] request failed', req.method, url.pathname, error);
+        // A client that went away (or was cut off for sending too slowly) is no failure of ours.
+        const clientGone = (error as NodeJS.ErrnoException | null)?.code === 'ECONNRESET';
+        if (!(error instanceof HttpError) && !clientGone) console.error('[sandbox] request failed', req.method, url.pathname, error);
         if (!res.headersSent) sendJson(res, status, { error: { code: status, message } });
         else res.end();
       });

@@ -1,9 +1,10 @@
 // The sandbox: one HTTP server on one port that stands in for every hosted service the app uses
 // (database, auth, functions, storage, geocoding, the sign-in providers) and serves the built app.
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { AccountStore, type Account } from './auth/accounts';
+import { AccountAdmin } from './auth/admin';
 import { createProviderRoute } from './auth/providerPage';
 import { createAuthRoutes } from './auth/routes';
 import { AuthService } from './auth/service';
@@ -12,11 +13,15 @@ import { attachDatabase, type Database } from './db';
 import { createFunctionsRoute } from './functions/routes';
 import { createRideFunctions } from './functions/rideFunctions';
 import { geocoderRoute } from './geocoder/reverse';
+import { createHostCheck } from './hostCheck';
 import { createHttpRouter, type Route } from './http';
+import { createSandboxServer } from './httpServer';
 import { assetsRoute } from './seed/assets';
+import { rebaseOwnAddresses } from './seed/rebase';
 import { seedIfEmpty } from './seed/seed';
 import type { SandboxConfig } from './shared/config';
 import { assertSafeSecrets } from './shared/config';
+import { resolveTokenSecret } from './shared/tokenSecret';
 import { Simulator, type SimOptions } from './sim/simulator';
 import { createStaticRoute } from './static';
 import { ObjectStore } from './storage/objectStore';
@@ -63,19 +68,26 @@ function listen(server: Server, host: string, port: number): Promise<AddressInfo
   });
 }
 
-export async function startSandbox(config: SandboxConfig, options: SandboxOptions = {}): Promise<Sandbox> {
-  assertSafeSecrets(config);
-  const dataDir = resolve(config.dataDir);
-  const tokens = createTokenIssuer(config.tokenSecret, config.projectId);
-  const accountStore = await AccountStore.open(join(dataDir, 'accounts.json'));
-  const authService = new AuthService(accountStore, tokens);
-
-  const server = createServer();
+export async function startSandbox(configured: SandboxConfig, options: SandboxOptions = {}): Promise<Sandbox> {
+  assertSafeSecrets(configured);
+  const dataDir = resolve(configured.dataDir);
+  const config: SandboxConfig = { ...configured, tokenSecret: await resolveTokenSecret(configured.tokenSecret, dataDir) };
+  const server = createSandboxServer();
+  // The database first: it locks the data folder, so a second sandbox on it stops here.
   const database = await attachDatabase(server, config, { dataDir });
+  const tokens = createTokenIssuer(config.tokenSecret, config.projectId);
+  let accountStore: AccountStore;
+  try {
+    accountStore = await AccountStore.open(join(dataDir, 'accounts.json'));
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+  const authService = new AuthService(accountStore, tokens);
   const admin = database.admin;
 
   const routes: Route[] = [
-    ...createAuthRoutes(authService),
+    ...createAuthRoutes(authService, new AccountAdmin(accountStore), config.projectId),
     createFunctionsRoute(config.projectId, tokens, createRideFunctions(admin, tokens, { accountName: (uid) => accountStore.get(uid)?.displayName })),
     createStorageRoute(new ObjectStore(join(dataDir, 'storage')), tokens, config.storageBucket),
     geocoderRoute,
@@ -84,7 +96,7 @@ export async function startSandbox(config: SandboxConfig, options: SandboxOption
     database.restRoute,
     createStaticRoute(resolve(options.staticDir ?? 'dist')),
   ];
-  server.on('request', createHttpRouter(routes, { allowedOrigins: config.allowedOrigins }));
+  server.on('request', createHttpRouter(routes, { allowedOrigins: config.allowedOrigins, hostAllowed: createHostCheck(config) }));
 
   let address: AddressInfo;
   try {
@@ -99,6 +111,8 @@ export async function startSandbox(config: SandboxConfig, options: SandboxOption
   const log = options.quiet ? () => undefined : (line: string) => console.log(line);
 
   if (options.seed && (await seedIfEmpty(admin, url))) log('[sandbox] demo city seeded');
+  // Data from an earlier run on another address keeps its pictures: they are served from here now.
+  else if ((await rebaseOwnAddresses(admin, url)) > 0) log(`[sandbox] picture addresses moved to ${url}`);
 
   let simulator: Simulator | null = null;
   if (options.simulator) {

@@ -5,7 +5,14 @@ import { startSandbox } from './index';
 
 loadEnvFiles();
 const config = readSandboxConfig();
-const sandbox = await startSandbox(config, { seed: true, simulator: true });
+let sandbox: Awaited<ReturnType<typeof startSandbox>>;
+try {
+  sandbox = await startSandbox(config, { seed: true, simulator: true });
+} catch (error) {
+  // A held or damaged data folder says what to do; its message is the whole story.
+  console.error(`[sandbox] could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
 console.log(`[sandbox] listening on ${sandbox.url}/ (data in ${config.dataDir})`);
 console.log(`Abre ${sandbox.url}/ en el navegador.`);
 console.log('Enlaces de prueba (GPS de WhatsApp, seguimiento): npm run sandbox:links');

@@ -55,9 +55,12 @@ describe('the built app', () => {
     ['/tracking/abc/chat', 200, 'text/html', '<div id="root">'],
     ['/assets/app-1.js', 200, 'text/javascript', 'console.log'],
     ['/assets/missing.js', 404, 'text/plain', 'No encontrado'],
-    // Only the app's own routes are its page; other tools' paths get the answer of their service.
-    ['/rideRequests', 404, 'text/plain', 'No encontrado'],
-    ['/tracking/abc/otra', 404, 'text/plain', 'No encontrado'],
+    ['/favicon-old.ico', 404, 'text/plain', 'No encontrado'],
+    // A path that names no file is the page, whose router shows what matches (the header alone here).
+    ['/tracking/abc/otra', 200, 'text/html', '<div id="root">'],
+    ['/no-existe', 200, 'text/html', '<div id="root">'],
+    ['/contacto/', 200, 'text/html', '<div id="root">'],
+    // The tree's REST door answers only what ends in ".json".
     ['/rideRequests.json', 401, 'application/json', 'Permission denied'],
     ['/systemConfig.json', 200, 'application/json', '"platformName"'],
     ['/../outside.txt', 404, 'text/plain', 'No encontrado'],
@@ -236,6 +239,6 @@ describe('npm run sandbox:links', () => {
   });
 });
 
-it('refuses the public development secrets beyond loopback', async () => {
-  await expect(startSandbox({ ...sandbox.config, host: '0.0.0.0', port: 0 }, { quiet: true })).rejects.toThrow(/SANDBOX_TOKEN_SECRET/);
+it('refuses a short configured token secret beyond loopback', async () => {
+  await expect(startSandbox({ ...sandbox.config, tokenSecret: 'corto', host: '0.0.0.0', port: 0 }, { quiet: true })).rejects.toThrow(/SANDBOX_TOKEN_SECRET/);
 });

@@ -1,5 +1,6 @@
-// Serves the built app: files from one folder with their content types, index.html for the app's
-// routes, and nothing outside the folder; any other path is a 404, as on the hosting. Text files go
+// Serves the built app: files from one folder with their content types, index.html for every other
+// path that does not name a file (the app's router decides what it shows), and nothing outside the
+// folder; a missing file ("/assets/old-chunk.js") is a 404, as on the hosting. Text files go
 // out in the compressed form the build stored beside them when the browser accepts it. Ranges are
 // not offered: every answer is the whole file.
 import { readFile, stat } from 'node:fs/promises';
@@ -27,8 +28,13 @@ const CONTENT_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** The app's routes, each served by index.html (the service worker and the hosting list the same). */
-export const APP_ROUTE = /^\/(login|gps|nosotros|contacto|client\/history|tracking\/[^/]+(\/chat|\/driver)?)?$/;
+/**
+ * The paths answered with the page when no file is there: every path whose segments do not start
+ * with a dot and whose last segment has no extension ("/tracking/abc/foo", "/Nosotros", "/contacto/").
+ * A path with an extension names a file, so an old build's chunk is a 404 rather than a page that
+ * the browser would run as a script. firebase.json rewrites the same pattern.
+ */
+export const PAGE_PATH = /^(\/[^/.][^/]*)*\/[^/.]*$/;
 
 /** The file inside `root` that a URL path names, or null when it would leave the folder. */
 export function fileInside(root: string, pathname: string): string | null {
@@ -69,8 +75,7 @@ export function createStaticRoute(root: string) {
       let file = fileInside(root, url.pathname);
       if (!file) return notFound(res);
       if (!(await isFile(file))) {
-        // App routes ("/tracking/abc") get the page; a missing asset ("/x.js") or any other path stays a 404.
-        if (!APP_ROUTE.test(url.pathname)) return notFound(res);
+        if (!PAGE_PATH.test(url.pathname)) return notFound(res);
         file = join(resolve(root), 'index.html');
         if (!(await isFile(file))) return notFound(res, 'La app no está construida: ejecuta "npm run build".');
       }

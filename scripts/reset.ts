@@ -1,10 +1,11 @@
 // `npm run sandbox:reset`: wipes the sandbox's data directory and seeds the demo city again.
 // Run it while the sandbox is stopped.
-import { rm } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { resolve, sep } from 'node:path';
 import { loadEnvFiles } from '../sandbox/envFiles';
 import { readSandboxConfig } from '../sandbox/shared/config';
+import { DataDirInUseError, lockDataDir } from '../sandbox/db/dataDirLock';
 import { startSandbox } from '../sandbox/index';
 
 loadEnvFiles();
@@ -17,6 +18,15 @@ if (dataDir === sep || dataDir === homedir() || cwd === dataDir || cwd.startsWit
   process.exit(1);
 }
 
+// A running sandbox holds its folder: wiping it under it would lose what it acknowledged.
+try {
+  await mkdir(dataDir, { recursive: true });
+  await (await lockDataDir(dataDir)).release();
+} catch (error) {
+  if (!(error instanceof DataDirInUseError)) throw error;
+  console.error(`No se pudo reiniciar: ${error.message}`);
+  process.exit(1);
+}
 await rm(dataDir, { recursive: true, force: true });
 try {
   // Listening on the configured port gives the seeded pictures their usual address.

@@ -4,6 +4,7 @@ import { mountOver } from './app/mount';
 import { readSettings, resolveRuntimeSettings } from './app/settings';
 import { registerServiceWorker } from './app/serviceWorker/register';
 import { createFirebaseServices, preloadFirebase } from './platform/firebase';
+import { isTripShareAddress, tripShareIdOf } from './screens/tripShare/address';
 import './styles/app.css';
 
 const settings = resolveRuntimeSettings(readSettings(), window.location);
@@ -14,7 +15,14 @@ function mount(backend: BackendHandles | null): void {
   mountOver(root, <AppRoot platform={createPlatform(settings, backend)} />);
 }
 
-if (settings.backend === 'memory') {
+if (isTripShareAddress(window.location)) {
+  // A contact following a shared trip: only the tree's module and the page's own chunk load.
+  const services = settings.backend === 'memory' ? null : createFirebaseServices(settings);
+  void import('./app/mountTripShare').then(({ mountTripShare }) => {
+    const root = document.getElementById('root');
+    if (root) mountTripShare(root, createPlatform(settings, services), tripShareIdOf(window.location));
+  });
+} else if (settings.backend === 'memory') {
   // A backend in the page itself, for trying the app without any server; never part of a real build.
   void import('./app/inPageBackend').then(({ createInPageBackend }) => mount(createInPageBackend()));
 } else {

@@ -107,3 +107,47 @@ export function measureLayout(page: Page, check: LayoutCheck = {}): Promise<Layo
     return { faults, checked: targets.size };
   }, { scope: check.scope, fitsViewport: check.fitsViewport });
 }
+
+/** The header's passing hint, where it is drawn now: what of the screen it covers, and whether it is there at all. */
+export interface HintReport {
+  shown: boolean;
+  faults: string[];
+}
+
+/**
+ * The hint beside the refresh button must lie within the header bar and cover no title or control,
+ * of the bar or of the screen below (titles as headings or as a screen's own "...title" element).
+ */
+export function measureHint(page: Page): Promise<HintReport> {
+  return page.evaluate(() => {
+    const hint = document.querySelector('.app-header-hint');
+    const header = document.querySelector('.app-header');
+    if (!hint || !header) return { shown: false, faults: [] };
+    const faults: string[] = [];
+    const box = (rect: DOMRect) => `(${Math.round(rect.left)},${Math.round(rect.top)} ${Math.round(rect.width)}x${Math.round(rect.height)})`;
+    const area = hint.getBoundingClientRect();
+    const bar = header.getBoundingClientRect();
+    if (area.left < bar.left - 1 || area.right > bar.right + 1 || area.top < bar.top - 1 || area.bottom > bar.bottom + 1) {
+      faults.push(`the hint ${box(area)} reaches beyond the header ${box(bar)}`);
+    }
+    if (area.left < -1 || area.right > window.innerWidth + 1) faults.push(`the hint ${box(area)} is off-screen`);
+    const covered = document.querySelectorAll(
+      'h1, h2, h3, h4, [role="heading"], [class*="title"], [class*="heading"], button, a[href], input:not([type="hidden"]), select, textarea, [role="button"]',
+    );
+    for (const element of covered) {
+      if (element === hint || hint.contains(element) || element.contains(hint) || element.closest('.side-menu')) continue;
+      // Only what the bar's own centred title holds may lie under it; that block is no control.
+      if (element.classList.contains('app-header-title')) continue;
+      if (!element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+      for (const rect of element.getClientRects()) {
+        const overlaps = rect.width > 0 && rect.height > 0 && rect.left < area.right && rect.right > area.left && rect.top < area.bottom && rect.bottom > area.top;
+        if (overlaps) {
+          const name = (element.getAttribute('aria-label') || element.textContent || '').trim().replace(/\s+/g, ' ').slice(0, 40);
+          faults.push(`the hint ${box(area)} covers ${element.tagName.toLowerCase()}.${String(element.className).trim().split(/\s+/).join('.')} "${name}" ${box(rect)}`);
+          break;
+        }
+      }
+    }
+    return { shown: true, faults };
+  });
+}

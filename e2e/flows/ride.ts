@@ -22,10 +22,13 @@ export async function requestRide(page: Page, typeLabel = 'AUTO'): Promise<{ req
   }, `Pedir ${typeLabel}`);
   await button.click();
   const consent = page.getByRole('dialog', { name: 'Para usar la plataforma necesitamos tu autorización.' });
-  const outcome = await Promise.race([
+  const waits = [
     consent.waitFor({ timeout: 30000 }).then(() => 'consent' as const),
     page.waitForURL((url) => TRACKING_PATH.test(url.pathname), { timeout: 30000 }).then(() => 'tracking' as const),
-  ]);
+  ];
+  // The wait that loses the race fails later (its timeout, or the page closing): not an error.
+  for (const wait of waits) wait.catch(() => undefined);
+  const outcome = await Promise.race(waits);
   if (outcome === 'consent') {
     await consent.getByRole('checkbox').check();
     await consent.getByRole('button', { name: 'Aceptar y continuar' }).click();

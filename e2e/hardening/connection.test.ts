@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { startE2E, type E2E } from '../harness';
 import { signInByLink } from '../flows/access';
 import { restartableBackend, type RestartableBackend } from '../flows/backend';
+import { waitForValue } from '../flows/tree';
 import { DRIVER_UID, PASSENGER_UID, REQUEST_ID, seedAcceptedRide } from './scenario';
 
 const OFFLINE_TEXT = 'Sin conexión. Reconectando…';
@@ -59,7 +60,8 @@ it('shows the banner while the backend is away, keeps the ride on screen, and ho
   await startBackendAgain();
   await banner.waitFor({ state: 'detached', timeout: 60000 });
 
-  // The chat: a message sent while away keeps its text in the box until the backend has it.
+  // The chat: a message sent while away leaves the box at once and shows as sending until the
+  // backend has it.
   await page.getByRole('button', { name: /chat/i }).first().click();
   await page.waitForURL((url) => url.pathname === `/tracking/${REQUEST_ID}/chat`);
   const box = page.getByPlaceholder('Escribe un mensaje...');
@@ -69,16 +71,16 @@ it('shows the banner while the backend is away, keeps the ride on screen, and ho
   const text = 'Mensaje escrito sin conexión';
   await box.fill(text);
   await page.getByRole('button', { name: 'Enviar' }).click();
-  expect(await box.inputValue()).toBe(text);
-  // Still unacknowledged once the app has had every chance to act on the click.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-  expect(await box.inputValue()).toBe(text);
+  const sending = page.getByTestId('chat-message').filter({ hasText: text }).getByRole('status').filter({ hasText: 'Enviando…' });
+  await sending.waitFor({ timeout: 30000 });
+  await expect.poll(() => box.inputValue(), { timeout: 10000 }).toBe('');
 
   await startBackendAgain();
   await banner.waitFor({ state: 'detached', timeout: 60000 });
-  await expect.poll(() => box.inputValue(), { timeout: 60000 }).toBe('');
-  const messages = (await e2e.admin.get(`chats/${REQUEST_ID}/messages`)) as Record<string, { text: string }>;
-  expect(Object.values(messages).map((message) => message.text)).toContain(text);
+  await sending.waitFor({ state: 'detached', timeout: 60000 });
+  await waitForValue(e2e.admin, `chats/${REQUEST_ID}/messages`, (messages) =>
+    Object.values((messages ?? {}) as Record<string, { text: string }>).some((message) => message.text === text),
+  );
 });
 
 it('marks a message sent while the backend is away as sending, and stores it once however often it is pressed', async () => {
@@ -96,16 +98,17 @@ it('marks a message sent while the backend is away as sending, and stores it onc
   await send.click();
   const bubble = page.getByTestId('chat-message').filter({ hasText: text });
   await bubble.getByRole('status').filter({ hasText: 'Enviando…' }).waitFor();
+  await expect.poll(() => box.inputValue(), { timeout: 10000 }).toBe('');
+  // Typed and pressed again while the first copy travels: the same words are not sent twice.
+  await box.fill(text);
   await send.click();
   await send.click();
   expect(await bubble.count()).toBe(1);
-  expect(await box.inputValue()).toBe(text);
   await e2e.screenshot(page, 'trust-offline-chat-sending');
 
   await startBackendAgain();
   await page.getByText(OFFLINE_TEXT).waitFor({ state: 'detached', timeout: 60000 });
   await bubble.getByText('Enviando…').waitFor({ state: 'detached', timeout: 60000 });
-  await expect.poll(() => box.inputValue(), { timeout: 30000 }).toBe('');
   const messages = (await e2e.admin.get(`chats/${REQUEST_ID}/messages`)) as Record<string, { text: string }>;
   expect(Object.values(messages).filter((message) => message.text === text)).toHaveLength(1);
   await expect.poll(async () => Number(await e2e.admin.get(`chats/${REQUEST_ID}/info/unreadDriver`)), { timeout: 30000 }).toBe(unreadBefore + 1);
@@ -119,7 +122,7 @@ it('takes a message stored by the backend, whose acknowledgement the connection 
     if (message.type() === 'error') errors.push(message.text());
   });
   const text = 'Estoy en la esquina de la plaza';
-  // The realtime socket, passed through both ways; the backend's acknowledgement of the put that
+  // The realtime socket, passed through both ways; the backend's acknowledgement of the write that
   // carries this text is swallowed and the connection dropped, as a dying network would.
   let dropped = false;
   await page.routeWebSocket(
@@ -129,7 +132,7 @@ it('takes a message stored by the backend, whose acknowledgement the connection 
       let putRequest: number | null = null;
       socket.onMessage((frame) => {
         const request = parseFrame(frame);
-        if (!dropped && request?.d?.a === 'p' && JSON.stringify(request.d.b ?? '').includes(text)) putRequest = request.d.r ?? null;
+        if (!dropped && (request?.d?.a === 'p' || request?.d?.a === 'm') && JSON.stringify(request.d.b ?? '').includes(text)) putRequest = request.d.r ?? null;
         server.send(frame);
       });
       server.onMessage((frame) => {
@@ -152,9 +155,10 @@ it('takes a message stored by the backend, whose acknowledgement the connection 
   await box.fill(text);
   await page.getByRole('button', { name: 'Enviar' }).click();
   await expect.poll(() => dropped, { timeout: 30000 }).toBe(true);
-  // After the reconnection the repeat of the put is refused; the app finds the message stored.
-  await expect.poll(() => box.inputValue(), { timeout: 60000 }).toBe('');
-  await page.getByTestId('chat-message').filter({ hasText: text }).getByText('Enviando…').waitFor({ state: 'detached' });
+  // After the reconnection the repeat of the put is refused; the app finds the message stored, and
+  // so does not give its text back to the box.
+  await page.getByTestId('chat-message').filter({ hasText: text }).getByText('Enviando…').waitFor({ state: 'detached', timeout: 60000 });
+  expect(await box.inputValue()).toBe('');
   const messages = (await e2e.admin.get(`chats/${REQUEST_ID}/messages`)) as Record<string, { text: string }>;
   expect(Object.values(messages).filter((message) => message.text === text)).toHaveLength(1);
   await expect.poll(async () => Number(await e2e.admin.get(`chats/${REQUEST_ID}/info/unreadDriver`)), { timeout: 30000 }).toBe(unreadBefore + 1);

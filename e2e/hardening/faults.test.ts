@@ -76,7 +76,7 @@ it('ends on the tracking screen, with no error, when the backend stored the requ
   expect(dialogs.texts.filter((text) => text.startsWith('Error'))).toEqual([]);
   expect((await requestsOf(uid)).map((request) => request.requestId)).toEqual([requestId]);
   // The write really went through the refused repeat, and was read back.
-  expect(warnings.some((text) => text.includes('confirmación se perdió'))).toBe(true);
+  await expect.poll(() => warnings.some((text) => text.includes('confirmación se perdió')), { timeout: 15000 }).toBe(true);
 });
 
 it('gets a driver when the phone clock is 15 minutes slow', async () => {

@@ -1,12 +1,13 @@
 // One-time tokens in the page address never reach a third party, in a request's address or in its
-// Referer, and the built page's content security policy refuses nothing the app does.
+// Referer, and the built page's content security policy refuses nothing the app does, only a
+// picture that the tree names on a host the settings do not.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { NETWORK_IDS } from '../../sandbox/seed/city';
 import { startE2E, type E2E } from '../harness';
 import { signInByLink } from '../flows/access';
 import { waitGateGone } from '../flows/gate';
-import { declaredPolicy, standInThirdParties, THIRD_PARTY_IMAGE_HOST, watchPage, type PageWatch } from './pageWatch';
+import { declaredPolicy, standInThirdParties, THIRD_PARTY_IMAGE_HOST, watchPage, type PageWatch, type Violation } from './pageWatch';
 import { DEMO_GPS_TOKEN, PASSENGER_UID, REQUEST_ID, seedAcceptedRide, trackingToken } from './scenario';
 
 let e2e: E2E;
@@ -16,7 +17,8 @@ beforeAll(async () => {
   // No simulated driver app: the seeded ride stays as it is.
   await e2e.useSimulator(null);
   await seedAcceptedRide(e2e);
-  // A logo on another site: every branded page then asks a third party for something.
+  // A logo on another site: every branded page then asks a third party for something (the page's
+  // policy stops the request, but the attempt, with what it would carry, is still seen).
   await e2e.admin.update(`networks/${NETWORK_IDS.laPaz}`, { logoUrl: `${THIRD_PARTY_IMAGE_HOST}/logo.png` });
 });
 afterAll(async () => {
@@ -133,6 +135,11 @@ describe('one-time tokens in the address', () => {
 });
 
 describe('content security policy', () => {
+  const foreignLogo = `${THIRD_PARTY_IMAGE_HOST}/logo.png`;
+  /** The refusals beside the one the policy is for: the network's logo, stored on another site. */
+  const besidesForeignLogo = (violations: Violation[]) => violations.filter((violation) => !(violation.directive === 'img-src' && violation.blocked === foreignLogo));
+  const reportsBesidesForeignLogo = (watch: PageWatch) => watch.refusals.filter((text) => !(text.includes(foreignLogo) && /img-src/.test(text)));
+
   const signedIn = ['/', '/client/history', `/tracking/${REQUEST_ID}`, `/tracking/${REQUEST_ID}/chat`, `/tracking/${REQUEST_ID}/driver`, '/nosotros', '/contacto'];
 
   it('is declared by the built page, with no inline script allowed by default', async () => {
@@ -145,31 +152,33 @@ describe('content security policy', () => {
     expect(await page.evaluate(() => document.querySelector('meta[name="referrer"]')?.getAttribute('content'))).toBe('strict-origin');
   });
 
-  it('refuses nothing on the main screens of a signed-in passenger', async () => {
+  it('refuses nothing on the main screens of a signed-in passenger, only the logo on another site', async () => {
     const { page, watch } = await watchedPage();
     await signInByLink(e2e, page, PASSENGER_UID, signedIn[0]);
-    const violations: unknown[] = [];
+    const violations: Violation[] = [];
     for (const path of signedIn) {
       await page.goto(path);
       await waitGateGone(page);
       await page.waitForLoadState('networkidle');
       violations.push(...(await watch.violations()));
     }
-    expect(violations).toEqual([]);
-    expect(watch.refusals).toEqual([]);
+    expect(besidesForeignLogo(violations)).toEqual([]);
+    expect(violations.length).toBeGreaterThan(0);
+    expect(reportsBesidesForeignLogo(watch)).toEqual([]);
   });
 
-  it('refuses nothing on the screens of a signed-out visitor', async () => {
+  it('refuses nothing on the screens of a signed-out visitor, only the logo on another site', async () => {
     const { page, watch } = await watchedPage();
-    const violations: unknown[] = [];
+    const violations: Violation[] = [];
     for (const path of ['/login', `/gps?t=${DEMO_GPS_TOKEN}`]) {
       await page.goto(path);
       await waitGateGone(page);
       await page.waitForLoadState('networkidle');
       violations.push(...(await watch.violations()));
     }
-    expect(violations).toEqual([]);
-    expect(watch.refusals).toEqual([]);
+    expect(besidesForeignLogo(violations)).toEqual([]);
+    expect(violations.length).toBeGreaterThan(0);
+    expect(reportsBesidesForeignLogo(watch)).toEqual([]);
   });
 
   it('would report a refusal: an inline script the page did not declare is stopped and seen', async () => {

@@ -68,6 +68,8 @@ export class AndroidStandIn {
     locationEnabled: true,
     googleIdToken: null,
   };
+  /** Calls ("Plugin.method") whose answers wait until the test releases them, as a busy device's do. */
+  private readonly held = new Map<string, Array<() => void>>();
   private listeners: Array<{ pluginId: string; eventName: string; callbackId: string; frame: Frame; documentId: string }> = [];
   /** Each frame's document that spoke last: a page load starts a new bridge, and the old one is gone. */
   private readonly documents = new Map<Frame, string>();
@@ -104,6 +106,24 @@ export class AndroidStandIn {
   /** Listeners the current documents hold for the event. */
   listenerCount(pluginId: string, eventName: string): number {
     return this.liveListeners(pluginId, eventName).length;
+  }
+
+  /**
+   * Holds the answers of a call, computed when it is made, until the returned release: the page
+   * waits on them as on a slow device. The release sends what was held and answers at once again.
+   */
+  hold(call: string): () => void {
+    this.held.set(call, []);
+    return () => {
+      const waiting = this.held.get(call) ?? [];
+      this.held.delete(call);
+      for (const answer of waiting) answer();
+    };
+  }
+
+  /** How many times the page has called "Plugin.method". */
+  callCount(call: string): number {
+    return this.callNames().filter((name) => name === call).length;
   }
 
   /** Fires a plugin event at every listener the page holds for it, as the plugin's notifyListeners. */
@@ -151,9 +171,13 @@ export class AndroidStandIn {
     }
     // The shell answers on its own thread, after the call has returned to the page, and only to the
     // document that asked.
-    setTimeout(() => {
-      if (this.documents.get(frame) === documentId) void this.send(frame, result);
-    }, 0);
+    const deliver = () =>
+      setTimeout(() => {
+        if (this.documents.get(frame) === documentId) void this.send(frame, result);
+      }, 0);
+    const held = this.held.get(`${pluginId}.${methodName}`);
+    if (held) held.push(deliver);
+    else deliver();
   }
 
   private async send(frame: Frame, result: PluginResult): Promise<void> {

@@ -82,6 +82,22 @@ describe('native Google sign-in, the version report and logout', () => {
     await reportedVersion(before);
     await e2e.screenshot(page, 'shell-signed-in-again');
   });
+
+  it('"Cerrar Sesión" of the history ends the native session too, so the next Google sign-in asks the shell again', async () => {
+    await page.goto('/client/history');
+    await waitGateGone(page);
+    const signOuts = android.callCount('FirebaseAuthentication.signOut');
+    const signIns = android.callCount('FirebaseAuthentication.signInWithGoogle');
+    await page.getByRole('button', { name: 'Cerrar Sesión' }).click({ timeout: 30000 });
+    await page.waitForURL((url) => url.pathname === '/login' && url.searchParams.get('networkId') === NETWORK_IDS.laPaz, { timeout: 30000 });
+    await expect.poll(() => android.callCount('FirebaseAuthentication.signOut')).toBe(signOuts + 1);
+    // The backend session has ended as well: a signed-in route sends the passenger to the login.
+    await page.goto('/client/history');
+    await page.waitForURL((url) => url.pathname === '/login' && !url.searchParams.has('networkId'), { timeout: 30000 });
+    await page.getByRole('button', { name: 'Continuar con Google' }).click();
+    await page.waitForURL((url) => url.pathname === '/', { timeout: 30000 });
+    expect(android.callCount('FirebaseAuthentication.signInWithGoogle')).toBe(signIns + 1);
+  });
 });
 
 describe('tracking links', () => {
@@ -107,28 +123,59 @@ describe('tracking links', () => {
 });
 
 describe('the location gate', () => {
-  it('blocked with location off, clears when the app comes back to the foreground with it on', async () => {
+  const BLOCKED = 'El acceso al GPS está bloqueado. Por favor, actívalo en la configuración de tu teléfono/dispositivo para que la aplicación cargue la red correcta.';
+
+  it('blocked with location off, it stays so on each return with it still off, and clears on the return with it on, also when that return comes while a run is still asking', async () => {
     const { page, android } = await newShellPage(e2e, { grantPosition: false }, (shell) => {
       shell.state.locationEnabled = false;
     });
     await page.goto('/nosotros');
     await page.getByRole('heading', { name: '⚠️ GPS Desactivado' }).waitFor({ timeout: 30000 });
-    await page
-      .getByText('El acceso al GPS está bloqueado. Por favor, actívalo en la configuración de tu teléfono/dispositivo para que la aplicación cargue la red correcta.')
-      .waitFor();
+    await page.getByText(BLOCKED).waitFor();
     expect(android.callNames()).toContain('LocationSettings.isLocationEnabled');
+    // The settings open at once; the app listens for the return before they do, so the test need not wait for it.
     await page.getByRole('button', { name: '⚙️ Abrir Configuración de Ubicación' }).click();
     await expect.poll(() => android.callNames()).toContain('LocationSettings.openLocationSettings');
     await e2e.screenshot(page, 'shell-gate-blocked');
 
-    // The passenger switches location on in the settings page and comes back to the app.
+    // Back from the settings with location still off, several times: each return asks again and stays blocked.
+    for (let round = 0; round < 3; round += 1) {
+      const asked = android.callCount('LocationSettings.isLocationEnabled');
+      expect(await android.emit('App', 'appStateChange', { isActive: true })).toBe(1);
+      await expect.poll(() => android.callCount('LocationSettings.isLocationEnabled')).toBe(asked + 1);
+      await page.getByText(BLOCKED).waitFor();
+    }
+
+    // Once more still off, and this time the device is slow to tell; meanwhile the passenger goes
+    // back to the settings, switches location on, grants it, and returns again.
+    const release = android.hold('LocationSettings.isLocationEnabled');
+    const asked = android.callCount('LocationSettings.isLocationEnabled');
+    await android.emit('App', 'appStateChange', { isActive: true });
+    await expect.poll(() => android.callCount('LocationSettings.isLocationEnabled')).toBe(asked + 1);
     await page.context().grantPermissions(['geolocation']);
     android.state.locationEnabled = true;
-    await expect.poll(() => android.listenerCount('App', 'appStateChange')).toBe(1);
+    await android.emit('App', 'appStateChange', { isActive: false });
     await android.emit('App', 'appStateChange', { isActive: true });
+    release();
+
     await waitGateGone(page);
     expect(await page.getByText(GATE_TEXT).count()).toBe(0);
     const network = (await e2e.admin.get(`networks/${NETWORK_IDS.laPaz}`)) as { name: string; city: string };
     await page.waitForFunction((title) => document.title === title, `Sobre Nosotros | ${network.name} en ${network.city}`);
+  });
+
+  it.each([1, 2, 3, 4])('run %i: the return from the settings with location on clears the gate', async () => {
+    const { page, android } = await newShellPage(e2e, { grantPosition: false }, (shell) => {
+      shell.state.locationEnabled = false;
+    });
+    await page.goto('/nosotros');
+    await page.getByText(BLOCKED).waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: '⚙️ Abrir Configuración de Ubicación' }).click();
+    await expect.poll(() => android.callNames()).toContain('LocationSettings.openLocationSettings');
+    await page.context().grantPermissions(['geolocation']);
+    android.state.locationEnabled = true;
+    expect(await android.emit('App', 'appStateChange', { isActive: true })).toBe(1);
+    await waitGateGone(page);
+    await page.context().close();
   });
 });

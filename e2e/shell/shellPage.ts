@@ -20,7 +20,7 @@ export async function newShellPage(e2e: E2E, options: PageOptions = {}, prepare:
 
 /**
  * Runs the frame's `logout` and resolves once it has finished (else fails after the wait). No screen calls
- * it (the history's sign-out is the backend's alone), so the test takes it from the session the frame
+ * it (the history signs out of the backend and of the shell itself, keeping the frame), so the test takes it from the session the frame
  * publishes, found in the tree of elements the screen framework (Preact) keeps on the page's root, as its
  * devtools do.
  */

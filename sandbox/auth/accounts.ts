@@ -9,6 +9,7 @@ export interface ProviderIdentity {
   providerId: string;
   rawId: string;
   email?: string;
+  phoneNumber?: string;
   displayName?: string;
   photoUrl?: string;
 }
@@ -20,9 +21,16 @@ export interface Account {
   displayName?: string;
   photoUrl?: string;
   phoneNumber?: string;
+  emailVerified?: boolean;
+  disabled?: boolean;
+  /** Set by the Admin SDK; carried into every ID token issued after. */
+  customClaims?: Record<string, unknown>;
   providers: ProviderIdentity[];
   createdAt: number;
   lastLoginAt: number;
+  /** When a token was last issued or renewed for the account. */
+  lastRefreshAt?: number;
+  passwordUpdatedAt?: number;
 }
 
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -63,6 +71,11 @@ export class AccountStore {
     return undefined;
   }
 
+  findByPhone(phoneNumber: string): Account | undefined {
+    for (const account of this.accounts.values()) if (account.phoneNumber === phoneNumber) return account;
+    return undefined;
+  }
+
   findByProvider(providerId: string, rawId: string): Account | undefined {
     for (const account of this.accounts.values()) {
       if (account.providers.some((p) => p.providerId === providerId && p.rawId === rawId)) return account;
@@ -94,6 +107,17 @@ export class AccountStore {
     change(account);
     await this.save();
     return account;
+  }
+
+  async delete(uid: string): Promise<boolean> {
+    if (!this.accounts.delete(uid)) return false;
+    await this.save();
+    return true;
+  }
+
+  async clear(): Promise<void> {
+    this.accounts.clear();
+    await this.save();
   }
 
   /** Saves are chained so two quick changes never race on the temporary file. */

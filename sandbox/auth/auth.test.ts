@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   FacebookAuthProvider,
@@ -16,6 +19,7 @@ import {
 } from 'firebase/auth';
 import { startTestSandbox, type TestSandbox } from '../testSandbox';
 import { startSandbox } from '../index';
+import { readSandboxConfig } from '../shared/config';
 import { providerProfile } from './providerPage';
 
 let sandbox: TestSandbox;
@@ -183,14 +187,35 @@ it('answers USER_NOT_FOUND (on which the SDK signs out) for a session whose acco
   }
 });
 
-it('keeps accounts across a restart on the same data folder', async () => {
-  const { auth } = sandbox.client();
-  const { user } = await createUserWithEmailAndPassword(auth, 'persiste@example.com', 'secreto-123');
-  const again = await startSandbox({ ...sandbox.config, port: 0 }, { quiet: true });
+it('keeps accounts across a restart on the same data folder, which one sandbox holds at a time', async () => {
+  const dataDir = await mkdtemp(join(tmpdir(), 'sandbox-restart-'));
+  const config = readSandboxConfig({}, { host: '127.0.0.1', port: 0, dataDir });
+  const options = { quiet: true, staticDir: join(dataDir, 'no-app') };
   try {
-    expect(again.accounts.get(user.uid)?.email).toBe('persiste@example.com');
+    const first = await startSandbox(config, options);
+    let uid: string;
+    try {
+      const signUp = await fetch(`${first.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'persiste@example.com', password: 'secreto-123', returnSecureToken: true }),
+      });
+      uid = ((await signUp.json()) as { localId: string }).localId;
+      // A second sandbox on the folder would keep a tree of its own beside the first one's.
+      await expect(startSandbox(config, options)).rejects.toThrow(`The data folder ${dataDir} is in use by another sandbox (process ${process.pid})`);
+    } finally {
+      await first.close();
+    }
+    const again = await startSandbox(config, options);
+    try {
+      expect(again.accounts.get(uid)?.email).toBe('persiste@example.com');
+      // The folder's own token secret carries over too: the first run's tokens stay good.
+      expect(again.config.tokenSecret).toBe(first.config.tokenSecret);
+    } finally {
+      await again.close();
+    }
   } finally {
-    await again.close();
+    await rm(dataDir, { recursive: true, force: true });
   }
 });
 

@@ -1,12 +1,16 @@
 // The identity endpoints in the shape the Firebase SDK uses with an emulator:
 // POST /identitytoolkit.googleapis.com/v1/accounts:<op> and POST /securetoken.googleapis.com/v1/token.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isLoopbackAddress, OWNER_CREDENTIAL, requestIsFromPage } from '../db/identity';
 import { sendJson, type Route } from '../http';
+import type { AccountAdmin } from './admin';
 import { BodyTooLarge, readFields } from './body';
 import { AuthRefusal } from './errors';
 import { accountInfo, type AuthService, type IdpProvider } from './service';
 
 const BODY_LIMIT = 64 * 1024;
+/** The token endpoint names the project by number; the demo project's is all zeros (as in its app id). */
+const projectNumber = '000000000000';
 
 
 function refuse(res: ServerResponse, error: unknown): void {
@@ -23,6 +27,26 @@ function refuse(res: ServerResponse, error: unknown): void {
 }
 
 const clientAddress = (req: IncomingMessage) => req.socket.remoteAddress ?? 'unknown';
+
+/** A tool on this machine (the Admin SDK, a script, curl), not a page open in a browser here. */
+const fromLocalTool = (req: IncomingMessage) => isLoopbackAddress(req.socket.remoteAddress) && !requestIsFromPage(req.headers);
+
+/**
+ * The admin doors answer a tool on this machine, with the emulator's owner credential or none; a page
+ * never, whatever it sends, and a user's ID token is no admin credential.
+ */
+function adminCaller(req: IncomingMessage, res: ServerResponse): boolean {
+  const authorization = req.headers.authorization;
+  if (!fromLocalTool(req)) {
+    sendJson(res, 403, { error: { code: 403, message: 'PERMISSION_DENIED', status: 'PERMISSION_DENIED' } });
+    return false;
+  }
+  if (authorization !== undefined && authorization !== `Bearer ${OWNER_CREDENTIAL}`) {
+    sendJson(res, 401, { error: { code: 401, message: 'Request had invalid authentication credentials.', status: 'UNAUTHENTICATED' } });
+    return false;
+  }
+  return true;
+}
 
 /** The credential inside signInWithIdp's `postBody` ("id_token=...&providerId=google.com"). */
 function idpCredential(postBody: unknown): { providerId: IdpProvider; credential: string } {
@@ -52,19 +76,75 @@ function refuseUnsupported(body: Record<string, unknown>, operation: 'signUp' | 
   }
 }
 
-export function createAuthRoutes(service: AuthService): Route[] {
+function notFound(res: ServerResponse): void {
+  sendJson(res, 404, { error: { code: 404, message: 'NOT_FOUND' } });
+}
+
+/** `/identitytoolkit.googleapis.com/v1/projects/{id}/accounts[:op]` and the emulator's `DELETE /emulator/v1/projects/{id}/accounts`. */
+function createAdminRoutes(admin: AccountAdmin, projectId: string): Route[] {
+  const operations: Record<string, (body: Record<string, unknown>) => Promise<unknown> | unknown> = {
+    '': (body) => admin.create(body),
+    lookup: (body) => admin.lookup(body),
+    update: (body) => admin.update(body),
+    delete: (body) => admin.delete(body),
+    batchDelete: (body) => admin.deleteMany(body),
+    // The Admin SDK's createUser and getUser call the client endpoints' project-scoped twins.
+    signUp: (body) => admin.create(body),
+  };
+  const projectPath = /^\/identitytoolkit\.googleapis\.com\/v1\/projects\/([^/]+)\/accounts(?::([A-Za-z]+))?$/;
+  return [
+    {
+      prefix: '/identitytoolkit.googleapis.com/v1/projects/',
+      async handle(req, res, url) {
+        if (!adminCaller(req, res)) return;
+        const match = projectPath.exec(url.pathname);
+        const op = match?.[2] ?? '';
+        if (!match || match[1] !== projectId) return notFound(res);
+        try {
+          if (op === 'batchGet' && req.method === 'GET') return sendJson(res, 200, admin.list(url.searchParams));
+          const operation = req.method === 'POST' && Object.hasOwn(operations, op) ? operations[op] : undefined;
+          if (!operation) return notFound(res);
+          sendJson(res, 200, await operation(await readFields(req, BODY_LIMIT)));
+        } catch (error) {
+          refuse(res, error);
+        }
+      },
+    },
+    {
+      prefix: '/emulator/v1/projects/',
+      async handle(req, res, url) {
+        if (!adminCaller(req, res)) return;
+        if (req.method !== 'DELETE' || url.pathname !== `/emulator/v1/projects/${projectId}/accounts`) return notFound(res);
+        try {
+          sendJson(res, 200, await admin.clear());
+        } catch (error) {
+          refuse(res, error);
+        }
+      },
+    },
+  ];
+}
+
+export function createAuthRoutes(service: AuthService, admin: AccountAdmin, projectId: string): Route[] {
   const operations: Record<string, (body: Record<string, unknown>, req: IncomingMessage) => Promise<unknown> | unknown> = {
     async signUp(body) {
       refuseUnsupported(body, 'signUp');
       const session = await service.signUp(body.email, body.password, body.displayName);
       return { kind: 'identitytoolkit#SignupNewUserResponse', ...session };
     },
+    async delete(body) {
+      await service.deleteOwnAccount(body.idToken);
+      return { kind: 'identitytoolkit#DeleteAccountResponse' };
+    },
+    sendOobCode(body) {
+      return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', ...service.sendOobCode(body) };
+    },
     async signInWithPassword(body, req) {
       const session = await service.signInWithPassword(body.email, body.password, clientAddress(req));
       return { kind: 'identitytoolkit#VerifyPasswordResponse', registered: true, ...session };
     },
-    async signInWithCustomToken(body) {
-      return { kind: 'identitytoolkit#VerifyCustomTokenResponse', ...(await service.signInWithCustomToken(body.token)) };
+    async signInWithCustomToken(body, req) {
+      return { kind: 'identitytoolkit#VerifyCustomTokenResponse', ...(await service.signInWithCustomToken(body.token, { fromLocalTool: fromLocalTool(req) })) };
     },
     async signInWithIdp(body) {
       refuseUnsupported(body, 'signInWithIdp');
@@ -83,6 +163,7 @@ export function createAuthRoutes(service: AuthService): Route[] {
   };
 
   return [
+    ...createAdminRoutes(admin, projectId),
     {
       prefix: '/identitytoolkit.googleapis.com/',
       async handle(req, res, url) {
@@ -117,6 +198,7 @@ export function createAuthRoutes(service: AuthService): Route[] {
             refresh_token: session.refreshToken,
             token_type: 'Bearer',
             user_id: session.localId,
+            project_id: projectNumber,
           });
         } catch (error) {
           refuse(res, error);

@@ -4,7 +4,7 @@ import type { AccountStore, Account, ProviderIdentity } from './accounts';
 import { AuthRefusal } from './errors';
 import { checkPassword, hashPassword } from './passwords';
 import { FailureThrottle } from './throttle';
-import { ID_TOKEN_LIFETIME_SECONDS, type TokenIssuer } from './tokens';
+import { ID_TOKEN_LIFETIME_SECONDS, withoutReservedClaims, type TokenIssuer } from './tokens';
 import type { Claims } from '../shared/jwt';
 
 export interface SessionTokens {
@@ -16,8 +16,8 @@ export interface SessionTokens {
 
 export type IdpProvider = 'google.com' | 'facebook.com';
 
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const MIN_PASSWORD_LENGTH = 6;
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const MIN_PASSWORD_LENGTH = 6;
 
 export class AuthService {
   constructor(
@@ -38,12 +38,19 @@ export class AuthService {
   }
 
   private async touch(account: Account): Promise<void> {
+    if (account.disabled) throw new AuthRefusal('USER_DISABLED');
     await this.accounts.update(account.uid, (a) => {
-      a.lastLoginAt = Date.now();
+      a.lastLoginAt = a.lastRefreshAt = Date.now();
     });
   }
 
-  async signUp(email: unknown, password: unknown, displayName?: unknown): Promise<SessionTokens & { email: string }> {
+  /** Without an address or a password: a new anonymous account, as tools (not the app) use it. */
+  async signUp(email: unknown, password: unknown, displayName?: unknown): Promise<SessionTokens & { email?: string }> {
+    if (email === undefined && password === undefined) {
+      const account = await this.accounts.create({ ...(typeof displayName === 'string' && displayName !== '' ? { displayName } : {}) });
+      await this.touch(account);
+      return this.session(account, 'anonymous');
+    }
     if (typeof email !== 'string' || email.trim() === '') throw new AuthRefusal('MISSING_EMAIL');
     if (!EMAIL_PATTERN.test(email.trim())) throw new AuthRefusal('INVALID_EMAIL');
     if (typeof password !== 'string' || password === '') throw new AuthRefusal('MISSING_PASSWORD');
@@ -56,7 +63,9 @@ export class AuthService {
     if (this.accounts.findByEmail(email)) throw new AuthRefusal('EMAIL_EXISTS');
     const account = await this.accounts.create({
       email,
+      lastRefreshAt: Date.now(),
       passwordHash,
+      passwordUpdatedAt: Date.now(),
       ...(typeof displayName === 'string' && displayName !== '' ? { displayName } : {}),
       providers: [{ providerId: 'password', rawId: email.trim().toLowerCase(), email: email.trim().toLowerCase() }],
     });
@@ -81,18 +90,23 @@ export class AuthService {
       throw new AuthRefusal('INVALID_LOGIN_CREDENTIALS');
     }
     this.accountThrottle.recordSuccess(accountKey);
+    // Only now, so a disabled account is not revealed to someone without its password.
     await this.touch(account);
     return { ...this.session(account, 'password'), email: account.email ?? '' };
   }
 
-  async signInWithCustomToken(token: unknown): Promise<SessionTokens & { isNewUser: boolean }> {
-    const read = typeof token === 'string' ? this.tokens.readCustomToken(token) : null;
+  /**
+   * `fromLocalTool`: the call comes from a tool on this machine, which may use the unsigned tokens the
+   * Admin SDK makes in emulator mode; a page needs one the sandbox signed.
+   */
+  async signInWithCustomToken(token: unknown, options: { fromLocalTool?: boolean } = {}): Promise<SessionTokens & { isNewUser: boolean }> {
+    const read = typeof token === 'string' ? this.tokens.readCustomToken(token, { acceptUnsigned: options.fromLocalTool === true }) : null;
     if (!read) throw new AuthRefusal('INVALID_CUSTOM_TOKEN');
     let account = this.accounts.get(read.uid);
     const isNewUser = !account;
     account ??= await this.accounts.create({ uid: read.uid });
     await this.touch(account);
-    return { ...this.session(account, 'custom', pickCustomClaims(read.claims)), isNewUser };
+    return { ...this.session(account, 'custom', withoutReservedClaims(read.claims)), isNewUser };
   }
 
   async signInWithIdp(providerId: IdpProvider, credential: string) {
@@ -158,7 +172,7 @@ export class AuthService {
       else if (change.photoUrl === null || change.photoUrl === '' || deleted.includes('PHOTO_URL')) delete a.photoUrl;
     });
     if (!updated) throw new AuthRefusal('USER_NOT_FOUND');
-    const extra = pickCustomClaims(claims);  // a renewed token keeps them
+    const extra = withoutReservedClaims(claims); // a renewed token keeps them
     return { account: updated, tokens: this.session(updated, provider, extra) };
   }
 
@@ -167,6 +181,9 @@ export class AuthService {
     if (!read) throw new AuthRefusal('INVALID_REFRESH_TOKEN');
     const account = this.accounts.get(read.uid);
     if (!account) throw new AuthRefusal('USER_NOT_FOUND');
+    if (account.disabled) throw new AuthRefusal('USER_DISABLED');
+    // Kept in memory and saved with the account's next change: a renewal is no change worth a write.
+    account.lastRefreshAt = Date.now();
     return {
       idToken: this.tokens.idToken(account, read.provider, read.extra),
       refreshToken: refreshToken as string,
@@ -174,34 +191,53 @@ export class AuthService {
       localId: account.uid,
     };
   }
-}
 
-const STANDARD_CLAIMS = new Set(['jti', 'iss', 'aud', 'auth_time', 'user_id', 'sub', 'iat', 'exp', 'email', 'email_verified', 'firebase', 'name', 'picture']);
+  /** A signed-in user deleting their own account. */
+  async deleteOwnAccount(idToken: unknown): Promise<void> {
+    const { account } = this.accountOf(idToken);
+    await this.accounts.delete(account.uid);
+  }
 
-/** The custom claims of a token without the reserved ones, which a custom claim must never override. */
-function pickCustomClaims(claims: Claims): Claims {
-  return Object.fromEntries(Object.entries(claims).filter(([key]) => !STANDARD_CLAIMS.has(key)));
+  /**
+   * A password-reset or address-check e-mail. The sandbox sends no mail; the answer is the service's,
+   * the same for an unknown address (as under e-mail enumeration protection).
+   */
+  sendOobCode(body: { requestType?: unknown; email?: unknown; idToken?: unknown }): { email: string } {
+    if (body.requestType === 'VERIFY_EMAIL') {
+      const { account } = this.accountOf(body.idToken);
+      if (!account.email) throw new AuthRefusal('MISSING_EMAIL');
+      return { email: account.email };
+    }
+    if (body.requestType !== 'PASSWORD_RESET') throw new AuthRefusal('INVALID_REQ_TYPE', 'Only PASSWORD_RESET and VERIFY_EMAIL are supported by the sandbox');
+    if (typeof body.email !== 'string' || body.email.trim() === '') throw new AuthRefusal('MISSING_EMAIL');
+    if (!EMAIL_PATTERN.test(body.email.trim())) throw new AuthRefusal('INVALID_EMAIL');
+    return { email: body.email.trim().toLowerCase() };
+  }
 }
 
 export function accountInfo(account: Account) {
   return {
     localId: account.uid,
-    ...(account.email ? { email: account.email, emailVerified: false } : {}),
+    ...(account.email ? { email: account.email, emailVerified: account.emailVerified === true } : {}),
+    ...(account.disabled ? { disabled: true } : {}),
+    ...(account.customClaims ? { customAttributes: JSON.stringify(account.customClaims) } : {}),
     ...(account.displayName ? { displayName: account.displayName } : {}),
     ...(account.photoUrl ? { photoUrl: account.photoUrl } : {}),
     ...(account.phoneNumber ? { phoneNumber: account.phoneNumber } : {}),
     // The SDK only tests that a hash is present; the real one stays in the account file.
-    ...(account.passwordHash ? { passwordHash: 'REDACTED', passwordUpdatedAt: account.createdAt } : {}),
+    ...(account.passwordHash ? { passwordHash: 'REDACTED', salt: 'REDACTED', passwordUpdatedAt: account.passwordUpdatedAt ?? account.createdAt } : {}),
     providerUserInfo: account.providers.map((p) => ({
       providerId: p.providerId,
       rawId: p.rawId,
       federatedId: p.rawId,
       ...(p.email ? { email: p.email } : {}),
+      ...(p.phoneNumber ? { phoneNumber: p.phoneNumber } : {}),
       ...(p.displayName ? { displayName: p.displayName } : {}),
       ...(p.photoUrl ? { photoUrl: p.photoUrl } : {}),
     })),
     createdAt: String(account.createdAt),
     lastLoginAt: String(account.lastLoginAt),
     validSince: String(Math.floor(account.createdAt / 1000)),
+    ...(account.lastRefreshAt ? { lastRefreshAt: new Date(account.lastRefreshAt).toISOString() } : {}),
   };
 }

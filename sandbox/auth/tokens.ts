@@ -19,7 +19,8 @@ export interface TokenIssuer {
   readRefreshToken(token: string): { uid: string; provider: string; extra: Claims } | null;
   readIdToken(token: string): { uid: string; provider: string; claims: Claims } | null;
   customToken(uid: string, claims?: Claims): string;
-  readCustomToken(token: string): { uid: string; claims: Claims } | null;
+  /** A custom token the sandbox signed; with `acceptUnsigned`, also one the Admin SDK makes in emulator mode. */
+  readCustomToken(token: string, options?: { acceptUnsigned?: boolean }): { uid: string; claims: Claims } | null;
   providerCredential(provider: 'google' | 'facebook', identity: ProviderProfile): string;
   readProviderCredential(provider: 'google' | 'facebook', token: string): ProviderProfile | null;
 }
@@ -32,6 +33,49 @@ export interface ProviderProfile {
 }
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
+
+/** Claims the service sets itself: a custom claim (from a custom token or the Admin SDK) never overrides one. */
+export const RESERVED_CLAIMS: ReadonlySet<string> = new Set([
+  'acr', 'amr', 'at_hash', 'aud', 'auth_time', 'azp', 'cnf', 'c_hash', 'exp', 'firebase', 'iat', 'iss', 'jti', 'nbf', 'nonce', 'sub', 'user_id',
+  'email', 'email_verified', 'name', 'picture', 'phone_number', 'provider_id',
+]);
+
+export const withoutReservedClaims = (claims: Claims): Claims =>
+  Object.fromEntries(Object.entries(claims).filter(([key]) => !RESERVED_CLAIMS.has(key)));
+
+/** The `firebase.identities` of an account's tokens: each way it signs in, with its ids there. */
+function identitiesOf(account: Account): Record<string, string[]> {
+  const identities: Record<string, string[]> = {};
+  if (account.email) identities.email = [account.email];
+  if (account.phoneNumber) identities.phone = [account.phoneNumber];
+  for (const provider of account.providers) {
+    if (provider.providerId === 'password') continue;
+    (identities[provider.providerId] ??= []).push(provider.rawId);
+  }
+  return identities;
+}
+
+/** The claims of an unsigned JWT (`alg: none`, empty signature) that has not expired, else null. */
+function unsignedClaims(token: string): Claims | null {
+  const [header, body, signature, ...rest] = token.split('.');
+  if (header === undefined || body === undefined || signature !== '' || rest.length > 0) return null;
+  try {
+    const head = JSON.parse(Buffer.from(header, 'base64url').toString('utf8')) as { alg?: unknown };
+    const claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as unknown;
+    if (head.alg !== 'none' || typeof claims !== 'object' || claims === null || Array.isArray(claims)) return null;
+    const exp = (claims as Claims).exp;
+    return typeof exp === 'number' && exp <= nowSeconds() ? null : (claims as Claims);
+  } catch {
+    return null;
+  }
+}
+
+function customTokenClaims(claims: Claims | null): { uid: string; claims: Claims } | null {
+  const uid = text(claims?.uid);
+  if (!claims || claims.aud !== CUSTOM_TOKEN_AUDIENCE || !uid || uid.length > 128) return null;
+  const extra = typeof claims.claims === 'object' && claims.claims !== null && !Array.isArray(claims.claims) ? (claims.claims as Claims) : {};
+  return { uid, claims: extra };
+}
 
 export function createTokenIssuer(secret: string, projectId: string): TokenIssuer {
   const refreshKey = `${secret}#refresh`;
@@ -46,8 +90,13 @@ export function createTokenIssuer(secret: string, projectId: string): TokenIssue
           provider,
           email: account.email ?? null,
           lifetimeSeconds: ID_TOKEN_LIFETIME_SECONDS,
+          identities: identitiesOf(account),
           extra: {
-            ...extra,
+            ...withoutReservedClaims(extra),
+            // The account's own claims are read at every issue, so a change shows in the next token.
+            ...withoutReservedClaims(account.customClaims ?? {}),
+            ...(account.phoneNumber ? { phone_number: account.phoneNumber } : {}),
+            ...(provider === 'anonymous' ? { provider_id: 'anonymous' } : {}),
             // Every issued token is distinct, also two made within the same second.
             jti: randomBytes(9).toString('base64url'),
             ...profileClaims(account),
@@ -89,12 +138,10 @@ export function createTokenIssuer(secret: string, projectId: string): TokenIssue
         customKey,
       );
     },
-    readCustomToken(token) {
-      const claims = verifyJwt(token, customKey);
-      const uid = text(claims?.uid);
-      if (!claims || claims.typ !== 'custom' || claims.aud !== CUSTOM_TOKEN_AUDIENCE || !uid || uid.length > 128) return null;
-      const extra = typeof claims.claims === 'object' && claims.claims !== null && !Array.isArray(claims.claims) ? (claims.claims as Claims) : {};
-      return { uid, claims: extra };
+    readCustomToken(token, options = {}) {
+      const signed = verifyJwt(token, customKey);
+      if (signed) return signed.typ === 'custom' ? customTokenClaims(signed) : null;
+      return options.acceptUnsigned ? customTokenClaims(unsignedClaims(token)) : null;
     },
     providerCredential(provider, identity) {
       const iat = nowSeconds();

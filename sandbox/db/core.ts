@@ -45,15 +45,24 @@ export class DatabaseCore {
    */
   commit(changes: readonly Change[]): Promise<void> {
     if (changes.length === 0) return Promise.resolve();
-    if (this.log?.broken) return Promise.reject(new Error('log: the write-ahead log failed; writes are refused'));
+    if (this.log?.failure) return Promise.reject(this.log.failure);
     this.seq += 1;
     this.writes += 1;
+    const before = this.log ? changes.map((change) => this.store.current(change.path)) : [];
     const stored = this.store.apply(changes);
     this.rules.mirror(stored);
+    // A write the log refuses (a full disk) is taken back, so the tree stays what the disk holds.
+    const undo = () => this.applyAndNotify(before);
     // The log keeps what the SDK would read back: values in export format, priorities included.
-    const durable = this.log ? this.log.append(this.seq, stored.map((change) => ({ path: change.path, value: this.store.exported(change.path, change.value) }))) : Promise.resolve();
+    const durable = this.log ? this.log.append(this.seq, stored.map((change) => ({ path: change.path, value: this.store.exported(change.path, change.value) })), undo) : Promise.resolve();
     this.notify(stored);
     return durable;
+  }
+
+  private applyAndNotify(changes: readonly Change[]): void {
+    const stored = this.store.apply(changes);
+    this.rules.mirror(stored);
+    this.notify(stored);
   }
 
   private notify(changes: readonly Change[]): void {

@@ -137,7 +137,7 @@ describe('durability', () => {
         }
       }
       await Promise.all(writes);
-      const reader = await RawClient.connect(port);
+      const reader = await RawClient.connect(port, 'v=5&ns=test');
       const stored = (await reader.request('g', { p: '/items', q: {} })).d as Record<string, { n: number }>;
       reader.close();
       const values = Object.values(stored).map((item) => item.n).sort((a, b) => a - b);

@@ -1,10 +1,15 @@
 // Write-ahead log of the sandbox tree. One line per accepted write (all its changes together, so a
 // multi-path update comes back whole or not at all), fsynced before the write is acknowledged.
 // Concurrent writes share one fsync (group commit). Start loads the snapshot and replays the log;
-// a torn last line (a crash in the middle of an append) is dropped. The log is folded into a new
-// snapshot when it grows.
-import { mkdir, open, readFile, rename } from 'node:fs/promises';
+// a torn last line (a crash in the middle of an append) is dropped, while a damaged line with good
+// ones after it stops the start (dropping it would drop them too). The log is folded into a new
+// snapshot when it grows. The data folder is locked while the log is open.
+import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
+import { lockDataDir, type DataDirLock } from './dataDirLock';
+import { readRecords, replayInto, type LogRecord } from './logRecords';
+
+export { DamagedLogError } from './logRecords';
 
 /** A logged change: the value at `path` after the write, in export format (priorities included). */
 export interface LoggedChange {
@@ -17,26 +22,36 @@ const LOG = 'writes.log';
 
 interface Pending {
   line: Buffer;
+  /** Takes the write back out of the tree in memory when the log refuses it. */
+  undo?: () => void;
   resolve(): void;
   reject(error: unknown): void;
 }
 
-interface LogRecord {
-  seq: number;
-  changes: Array<[readonly string[], unknown]>;
-}
-
-/** The log file as the log uses it; tests put a recording layer in front of the real one. */
+/** The log file as the log uses it; tests put a failing or recording layer in front of the real one. */
 export interface LogFile {
-  write(data: Buffer): Promise<unknown>;
+  /** May store fewer bytes than given (a full disk), as a file handle's write does. */
+  write(data: Buffer): Promise<{ bytesWritten: number }>;
   datasync(): Promise<void>;
   truncate(length: number): Promise<void>;
   close(): Promise<void>;
 }
 
 export type OpenLogFile = (path: string) => Promise<LogFile>;
+/** Writes a whole file and syncs it (the snapshot's temporary file). */
+export type WriteSyncedFile = (path: string, text: string) => Promise<void>;
 
 const openForAppend: OpenLogFile = (path) => open(path, 'a+');
+
+const writeSynced: WriteSyncedFile = async (path, text) => {
+  const file = await open(path, 'w');
+  try {
+    await file.writeFile(text);
+    await file.datasync();
+  } finally {
+    await file.close();
+  }
+};
 
 export interface Recovered {
   root: unknown;
@@ -45,27 +60,61 @@ export interface Recovered {
   droppedTail: boolean;
 }
 
+/** Retries of a failed compaction wait for the log to grow by this share of the threshold. */
+const COMPACT_RETRY_SHARE = 0.25;
+/** How far past its threshold (as a share of it) the log grows waiting for a pause to compact in. */
+const COMPACT_FORCED_SHARE = 3;
+
+export interface DurableLogOptions {
+  compactBytes?: number;
+  openLogFile?: OpenLogFile;
+  writeSnapshotFile?: WriteSyncedFile;
+}
+
 export class DurableLog {
   private queue: Pending[] = [];
   private flushing: Promise<void> | null = null;
   private logBytes = 0;
-  private failed: unknown = null;
+  private nextCompactAt: number;
+  private failed: Error | null = null;
+  private closing = false;
   fsyncs = 0;
+  /** Compactions that failed (a full disk); the log keeps every write and tries again later. */
+  compactionFailures = 0;
 
   private constructor(
     private readonly dir: string,
     private handle: LogFile,
+    private readonly lock: DataDirLock,
     private readonly compactBytes: number,
+    private readonly writeSnapshotFile: WriteSyncedFile,
     private readonly currentState: () => { root: unknown; seq: number },
-  ) {}
+  ) {
+    this.nextCompactAt = compactBytes;
+  }
 
-  /** Loads the snapshot and the log and opens the log for appending. */
+  /** Locks the folder, loads the snapshot and the log and opens the log for appending. */
   static async open(
     dir: string,
     currentState: () => { root: unknown; seq: number },
-    options: { compactBytes?: number; openLogFile?: OpenLogFile } = {},
+    options: DurableLogOptions = {},
   ): Promise<{ log: DurableLog; recovered: Recovered }> {
     await mkdir(dir, { recursive: true });
+    const lock = await lockDataDir(dir);
+    try {
+      return await DurableLog.load(dir, lock, currentState, options);
+    } catch (error) {
+      await lock.release();
+      throw error;
+    }
+  }
+
+  private static async load(
+    dir: string,
+    lock: DataDirLock,
+    currentState: () => { root: unknown; seq: number },
+    options: DurableLogOptions,
+  ): Promise<{ log: DurableLog; recovered: Recovered }> {
     let root: unknown = null;
     let seq = 0;
     try {
@@ -75,39 +124,19 @@ export class DurableLog {
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw new Error(`Unreadable snapshot in ${dir}: ${String(error)}`, { cause: error });
     }
-    let text = '';
+    let data = Buffer.alloc(0);
     try {
-      text = await readFile(join(dir, LOG), 'utf8');
+      data = await readFile(join(dir, LOG));
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
     }
-    const records: LogRecord[] = [];
-    let goodBytes = 0;
-    let droppedTail = false;
-    let offset = 0;
-    while (offset < text.length) {
-      const end = text.indexOf('\n', offset);
-      if (end === -1) {
-        droppedTail = true;
-        break;
-      }
-      const line = text.slice(offset, end);
-      try {
-        records.push(JSON.parse(line) as LogRecord);
-      } catch {
-        // Only the last record can be torn: the log is append-only and each append is one write.
-        droppedTail = true;
-        break;
-      }
-      offset = end + 1;
-      goodBytes += Buffer.byteLength(line) + 1;
-    }
+    const { records, goodBytes, droppedTail } = readRecords(data, join(dir, LOG), seq);
     const handle = await (options.openLogFile ?? openForAppend)(join(dir, LOG));
     if (droppedTail) {
       await handle.truncate(goodBytes);
       await handle.datasync();
     }
-    const log = new DurableLog(dir, handle, options.compactBytes ?? 8 * 1024 * 1024, currentState);
+    const log = new DurableLog(dir, handle, lock, options.compactBytes ?? 8 * 1024 * 1024, options.writeSnapshotFile ?? writeSynced, currentState);
     log.logBytes = goodBytes;
     const replay = records.filter((record) => record.seq > seq);
     return {
@@ -121,20 +150,45 @@ export class DurableLog {
     };
   }
 
-  /** Once a write to the log has failed, nothing more is accepted (it could not be kept). */
+  /**
+   * A failed append (a full disk) refuses its write and every write not yet on disk, takes them back
+   * out of the tree in memory and cuts their bytes off the file; later writes are tried again, so
+   * the log takes them once the disk has room. Only when the file cannot be cut back (a half record
+   * would stay in the middle of the log) is the log broken: nothing more is accepted until a restart,
+   * which comes back with every acknowledged write.
+   */
   get broken(): boolean {
     return this.failed !== null;
   }
 
-  /** Resolves once the record is on disk. */
-  append(seq: number, changes: readonly LoggedChange[]): Promise<void> {
+  /** Why the log refuses writes, or null. */
+  get failure(): Error | null {
+    return this.failed;
+  }
+
+  /** Resolves once the record is on disk; if it is refused, `undo` runs first (see `broken`). */
+  append(seq: number, changes: readonly LoggedChange[], undo?: () => void): Promise<void> {
     if (this.failed) return Promise.reject(this.failed);
+    if (this.closing) {
+      undo?.();
+      return Promise.reject(new Error('log: the database is closed'));
+    }
     const record: LogRecord = { seq, changes: changes.map((change) => [change.path, change.value]) };
     const line = Buffer.from(`${JSON.stringify(record)}\n`, 'utf8');
     return new Promise<void>((resolve, reject) => {
-      this.queue.push({ line, resolve, reject });
-      if (!this.flushing) this.flushing = this.flushLoop();
+      this.queue.push({ line, undo, resolve, reject });
+      this.flushing ??= this.flushLoop();
     });
+  }
+
+  /** Writes every byte, or throws: a short write is never taken for a stored record. */
+  private async writeAll(data: Buffer): Promise<void> {
+    let written = 0;
+    while (written < data.length) {
+      const { bytesWritten } = await this.handle.write(written === 0 ? data : data.subarray(written));
+      if (!(bytesWritten > 0)) throw Object.assign(new Error(`log: only ${written} of ${data.length} bytes could be written (no space left on device?)`), { code: 'ENOSPC' });
+      written += bytesWritten;
+    }
   }
 
   private async flushLoop(): Promise<void> {
@@ -144,22 +198,82 @@ export class DurableLog {
         this.queue = [];
         try {
           const data = Buffer.concat(batch.map((entry) => entry.line));
-          await this.handle.write(data);
+          await this.writeAll(data);
           await this.handle.datasync();
           this.fsyncs += 1;
           this.logBytes += data.length;
           for (const entry of batch) entry.resolve();
         } catch (error) {
-          // A log that cannot be written must not acknowledge anything again.
-          this.failed = error;
-          for (const entry of [...batch, ...this.queue]) entry.reject(error);
+          const refused = [...batch, ...this.queue];
           this.queue = [];
-          return;
+          this.refuse(refused, error);
+          if (!(await this.cutBack(error))) {
+            this.refuse(this.queue.splice(0), this.failed);
+            return;
+          }
+          continue;
         }
-        if (this.logBytes >= this.compactBytes) await this.compact();
+        if (this.logBytes >= this.nextCompactAt && this.mayCompactNow()) await this.tryCompact();
       }
     } finally {
       this.flushing = null;
+    }
+  }
+
+  /**
+   * Takes refused writes back out of the tree, newest first, then tells their callers. Runs at once
+   * when the append fails: every write not yet on disk is among them, so the tree comes back to what
+   * the log holds before anything else can be applied on top.
+   */
+  private refuse(refused: readonly Pending[], error: unknown): void {
+    for (const entry of [...refused].reverse()) {
+      try {
+        entry.undo?.();
+      } catch (undoError) {
+        console.error('[sandbox/db] a refused write could not be taken back', undoError);
+      }
+    }
+    for (const entry of refused) entry.reject(error);
+  }
+
+  /** Cuts what part of a failed batch reached the file off it; false (and broken) if it cannot. */
+  private async cutBack(error: unknown): Promise<boolean> {
+    const reason = error instanceof Error ? error.message : String(error);
+    try {
+      await this.handle.truncate(this.logBytes);
+      await this.handle.datasync();
+      console.error(`[sandbox/db] a write was refused, the log could not store it: ${reason}`);
+      return true;
+    } catch {
+      this.failed = new Error(`log: the write-ahead log could not be written (${reason}); writes are refused until the sandbox restarts`, { cause: error });
+      console.error(`[sandbox/db] ${this.failed.message}`);
+      return false;
+    }
+  }
+
+  /**
+   * The snapshot is the tree in memory, which holds every write applied so far. With no write
+   * waiting for the log, that is exactly what the log holds; a write still waiting could yet be
+   * refused, and the snapshot would keep it. So compaction waits for a moment with none waiting,
+   * unless the log has grown far past its threshold (a load that never pauses).
+   */
+  private mayCompactNow(): boolean {
+    return this.queue.length === 0 || this.logBytes >= this.nextCompactAt + this.compactBytes * COMPACT_FORCED_SHARE;
+  }
+
+  /**
+   * A compaction that fails (a full disk) loses nothing: every record is still in the log, which
+   * stays in use. It is tried again once the log has grown a little more.
+   */
+  private async tryCompact(): Promise<void> {
+    try {
+      await this.compact();
+      this.nextCompactAt = this.compactBytes;
+    } catch (error) {
+      this.compactionFailures += 1;
+      this.nextCompactAt = this.logBytes + Math.max(1, Math.floor(this.compactBytes * COMPACT_RETRY_SHARE));
+      console.error(`[sandbox/db] compaction failed, the log keeps every write and compaction is tried again later: ${String(error)}`);
+      await unlink(join(this.dir, `${SNAPSHOT}.tmp`)).catch(() => undefined);
     }
   }
 
@@ -167,13 +281,7 @@ export class DurableLog {
   private async compact(): Promise<void> {
     const { root, seq } = this.currentState();
     const temp = join(this.dir, `${SNAPSHOT}.tmp`);
-    const file = await open(temp, 'w');
-    try {
-      await file.writeFile(JSON.stringify({ seq, root }));
-      await file.datasync();
-    } finally {
-      await file.close();
-    }
+    await this.writeSnapshotFile(temp, JSON.stringify({ seq, root }));
     await rename(temp, join(this.dir, SNAPSHOT));
     await syncDirectory(this.dir);
     // Records with seq <= the snapshot's are skipped at replay, so writes applied after the snapshot
@@ -183,10 +291,15 @@ export class DurableLog {
     this.logBytes = 0;
   }
 
-  /** Waits for pending appends, then closes the file. */
+  /** Waits for pending appends, then closes the file and frees the folder. */
   async close(): Promise<void> {
+    this.closing = true;
     while (this.flushing) await this.flushing;
-    await this.handle.close();
+    try {
+      await this.handle.close();
+    } finally {
+      await this.lock.release();
+    }
   }
 }
 
@@ -198,48 +311,5 @@ async function syncDirectory(dir: string): Promise<void> {
     // Some file systems refuse fsync on a directory; the rename is then as durable as they make it.
   } finally {
     await handle.close();
-  }
-}
-
-// The recovered tree is private JSON (in export format) until the store loads it, so it is changed
-// in place.
-function replayInto(root: unknown, records: readonly LogRecord[]): unknown {
-  const holder: Record<string, unknown> = { root };
-  for (const record of records) {
-    for (const [path, value] of record.changes) setIn(holder, ['root', ...path], value);
-  }
-  return holder.root ?? null;
-}
-
-/** Only a priority is left: the node holds no value, so it is gone (and its priority with it). */
-const holdsNoValue = (node: Record<string, unknown>): boolean => Object.keys(node).every((key) => key === '.priority');
-
-function setIn(holder: Record<string, unknown>, path: readonly string[], value: unknown): void {
-  const trail: Array<Record<string, unknown>> = [];
-  let node = holder;
-  for (let i = 0; i < path.length - 1; i++) {
-    const key = path[i] as string;
-    const next = node[key];
-    if (typeof next !== 'object' || next === null) {
-      if (value === null) return;
-      node[key] = {};
-    } else if ('.value' in next) {
-      // A leaf with a priority: nothing lies below it, and a write below makes it a record that
-      // keeps the priority, as the store does.
-      if (value === null) return;
-      delete (next as Record<string, unknown>)['.value'];
-    }
-    trail.push(node);
-    node = node[key] as Record<string, unknown>;
-  }
-  const last = path[path.length - 1] as string;
-  if (value !== null) {
-    node[last] = value;
-    return;
-  }
-  delete node[last];
-  for (let i = trail.length - 1; i >= 1 && holdsNoValue(node); i--) {
-    delete trail[i]![path[i] as string];
-    node = trail[i]!;
   }
 }

@@ -4,6 +4,7 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, get, getDatabase, ref } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openAdminClient, type AdminClient } from '../../scripts/adminClient';
+import { RawClient } from './rawClient';
 import { passengerToken } from './sdkClient';
 import { startTestDatabase, type TestDatabase } from './testing';
 
@@ -141,6 +142,63 @@ describe('mock-user tokens of the client SDK', () => {
       await expect(get(ref(db, 'rideRequests/r-bob'))).rejects.toThrow(/permission/i);
     } finally {
       await deleteApp(app);
+    }
+  });
+});
+
+describe('emulator credentials from a web page', () => {
+  const unsigned = (claims: Record<string, unknown>) =>
+    `${Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url')}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.`;
+  const credentials = [
+    ['owner', 'owner'],
+    ['an unsigned token', unsigned({ user_id: 'alice', sub: 'alice' })],
+  ] as const;
+  // What a browser adds to every request of a page (same-origin included); a tool sends neither.
+  const pageHeaders = [
+    ['an Origin', { origin: 'http://localhost:5173' }],
+    ['Sec-Fetch-Site: same-origin', { 'sec-fetch-site': 'same-origin' }],
+    ['Sec-Fetch-Site: none', { 'sec-fetch-site': 'none' }],
+  ] as const;
+
+  describe.each(credentials)('%s', (_name, credential) => {
+    const read = (headers: Record<string, string>) => rest(`/rideRequests/r-alice.json?auth=${encodeURIComponent(credential)}`, { headers });
+
+    it.each(pageHeaders)('is refused on REST with %s', async (_header, headers) => {
+      const answer = await read(headers);
+      expect([answer.status, await answer.json()]).toEqual([401, { error: 'Could not parse auth token.' }]);
+    });
+
+    it('is taken from a tool: Node’s fetch (which sends Sec-Fetch-Mode: cors), with or without that header', async () => {
+      for (const headers of [{}, { 'sec-fetch-mode': 'cors' }] as Array<Record<string, string>>) {
+        const answer = await read(headers);
+        expect([answer.status, await answer.json()]).toEqual([200, expect.objectContaining({ clientId: 'alice' })]);
+      }
+    });
+
+    it('is refused on the WebSocket of a page, and taken on a tool’s', async () => {
+      const page = await RawClient.connect(server.port, `v=5&ns=${server.namespace}`, { origin: 'http://localhost:5173' });
+      const tool = await RawClient.connect(server.port, `v=5&ns=${server.namespace}`);
+      try {
+        expect((await page.request('auth', { cred: credential })).s).toBe('invalid_token');
+        expect((await page.request('g', { p: '/rideRequests/r-alice', q: {} })).s).toBe('permission_denied');
+        expect((await tool.request('auth', { cred: credential })).s).toBe('ok');
+        expect((await tool.request('g', { p: '/rideRequests/r-alice', q: {} })).d).toMatchObject({ clientId: 'alice' });
+      } finally {
+        page.close();
+        tool.close();
+      }
+    });
+  });
+
+  it('still lets a page use a signed token', async () => {
+    const token = passengerToken(server.config, 'alice');
+    const answer = await rest(`/rideRequests/r-alice.json?auth=${token}`, { headers: { origin: 'http://localhost:5173', 'sec-fetch-site': 'cross-site' } });
+    expect(answer.status).toBe(200);
+    const page = await RawClient.connect(server.port, `v=5&ns=${server.namespace}`, { origin: 'http://localhost:5173' });
+    try {
+      expect((await page.request('auth', { cred: token })).s).toBe('ok');
+    } finally {
+      page.close();
     }
   });
 });

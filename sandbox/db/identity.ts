@@ -1,8 +1,9 @@
 // Who a database credential names, as the hosted service and its emulator read them: a signed ID
-// token, and from this machine only the emulator's conventions: the `owner` credential (full access,
-// as the Admin SDK uses it), never from a web page, since any page open in the developer's browser
-// calls from this machine too; and an unsigned "mock user" token (`connectDatabaseEmulator`'s
-// `mockUserToken`). Used by the WebSocket sessions and the REST door alike.
+// token, and for tools on this machine only the emulator's conventions: the `owner` credential (full
+// access, as the Admin SDK uses it) and an unsigned "mock user" token (`connectDatabaseEmulator`'s
+// `mockUserToken`, the rules test kit). Never from a web page: any page open in the developer's
+// browser calls from this machine too, and pages sign in. Used by the WebSocket sessions and the REST
+// door alike.
 import type { IncomingHttpHeaders } from 'node:http';
 import type { RulesAuth } from '../../src/platform/rules/evaluate';
 import { verifyJwt, type Claims } from '../shared/jwt';
@@ -15,9 +16,11 @@ export type Identity =
 export interface IdentityContext {
   tokenSecret: string;
   projectId: string;
+  /** The database's name: a test kit's unsigned mock token names it as its project. */
+  namespace?: string;
   /** Whether the caller is on this machine: only then do the emulator's conventions apply. */
   loopback: boolean;
-  /** Whether the call comes from a web page (it names an `Origin`), not from a tool. */
+  /** Whether the call comes from a web page, not from a tool (see `requestIsFromPage`). */
   fromPage: boolean;
 }
 
@@ -57,14 +60,14 @@ function unsignedClaims(token: string): Claims | null {
 /** The identity a credential proves, or null when it proves none. */
 export function identityOf(credential: unknown, context: IdentityContext): Identity | null {
   if (typeof credential !== 'string' || credential === '') return null;
-  if (credential === OWNER_CREDENTIAL)
-    return context.loopback && !context.fromPage ? { kind: 'owner' } : null;
+  const fromTool = context.loopback && !context.fromPage;
+  if (credential === OWNER_CREDENTIAL) return fromTool ? { kind: 'owner' } : null;
   const signed = verifyJwt(credential, context.tokenSecret);
-  const claims = signed ?? (context.loopback ? unsignedClaims(credential) : null);
+  const claims = signed ?? (fromTool ? unsignedClaims(credential) : null);
   if (!claims) return null;
   const uid =
     typeof claims.sub === 'string' ? claims.sub : typeof claims.user_id === 'string' ? claims.user_id : '';
-  if (!uid || (claims.aud !== undefined && claims.aud !== context.projectId)) return null;
+  if (!uid || (claims.aud !== undefined && claims.aud !== context.projectId && (signed || claims.aud !== context.namespace))) return null;
   // A signed token carries what every other service insists on: this project's audience and a
   // numeric expiry. (The SDK's unsigned mock tokens follow the emulator's own conventions.)
   if (signed && (claims.aud !== context.projectId || typeof claims.exp !== 'number')) return null;

@@ -1,21 +1,23 @@
 // The sandbox's realtime database: the WebSocket endpoint at /.ws that the Firebase SDK talks to,
 // the REST API beside it, and an in-process admin door for the sandbox's own parts (outside tools
 // use the Admin SDK or the REST API with the emulator's `owner` credential).
-import type { Server } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type Server } from 'node:http';
 import { WebSocketServer } from 'ws';
+import { createHostCheck, MISDIRECTED } from '../hostCheck';
 import type { Route } from '../http';
 import { originAllowed } from '../origins';
-import { createRulesEngine } from '../../src/platform/rules/evaluate';
-import { loadProductionRules } from '../../src/platform/rules/productionRules';
+import { loadProductionRules, readProductionRulesText } from '../../src/platform/rules/productionRules';
 import type { SandboxConfig } from '../shared/config';
-import { DatabaseCore, type Listener } from './core';
-import { DurableLog } from './durableLog';
+import { accountRefusal, connectionRefusal, DEFAULT_CONNECTION_LIMITS } from './connectionCaps';
+import type { DatabaseCore, Listener } from './core';
+import type { DurableLogOptions } from './durableLog';
 import { WriteFaults } from './faults';
-import { isLoopbackAddress } from './identity';
+import { isLoopbackAddress, requestIsFromPage } from './identity';
 import { createRestRoute } from './rest';
 import type { Reach } from './listenTree';
+import { NamespaceRefused, Namespaces, OPEN_RULES_TEXT, openNamespace } from './namespaces';
 import { MAX_FRAME_CHARS, Session, type SessionLimits } from './session';
-import { parsePath, TreeStore, type TreeValue } from './store';
+import { parsePath, type TreeValue } from './store';
 
 export type { TreeValue } from './store';
 
@@ -50,10 +52,14 @@ export interface DatabaseOptions {
   rules?: object | 'open';
   dataDir?: string;
   limits?: Partial<SessionLimits>;
+  /** The address a connection comes from (tests stand in for a peer beyond loopback). */
+  peerAddress?(req: IncomingMessage): string | undefined;
   /** Interval of the ping that ends half-open connections. */
   heartbeatMs?: number;
   /** Log size at which it is folded into a snapshot. */
   compactBytes?: number;
+  /** The files under the log (tests put a failing disk in front of them). */
+  files?: Pick<DurableLogOptions, 'openLogFile' | 'writeSnapshotFile'>;
 }
 
 export { PRODUCTION_RULES_FILE, loadProductionRules } from '../../src/platform/rules/productionRules';
@@ -87,42 +93,40 @@ class AdminListen implements Listener {
 }
 
 export async function attachDatabase(server: Server, config: SandboxConfig, options: DatabaseOptions = {}): Promise<Database> {
-  const store = new TreeStore();
-  const rules = createRulesEngine(options.rules ?? loadProductionRules(), { source: store });
-  let core: DatabaseCore | null = null;
-  const { log, recovered } = await DurableLog.open(
-    options.dataDir ?? config.dataDir,
-    () => ({ root: store.exported([]), seq: core?.lastSeq ?? 0 }),
-    options.compactBytes === undefined ? {} : { compactBytes: options.compactBytes },
-  );
-  core = new DatabaseCore(store, rules, log);
-  core.restore(recovered.root, recovered.seq);
-  const database = core;
+  // An empty key would let anyone sign a token (see resolveTokenSecret).
+  if (config.tokenSecret === '') throw new Error('attachDatabase needs the resolved token secret');
+  const dataDir = options.dataDir ?? config.dataDir;
+  // The rules file as it is, comments and all: `GET /.settings/rules.json` gives it back.
+  const rulesText = options.rules === undefined ? readProductionRulesText() : options.rules === 'open' ? OPEN_RULES_TEXT : JSON.stringify(options.rules, null, 2);
+  const logOptions = { ...options.files, ...(options.compactBytes === undefined ? {} : { compactBytes: options.compactBytes }) };
+  const app = await openNamespace(config.namespace, dataDir, { definition: options.rules ?? loadProductionRules(), text: rulesText }, logOptions);
+  const namespaces = new Namespaces(app, { dataDir, ...(options.compactBytes === undefined ? {} : { compactBytes: options.compactBytes }) });
+  const { core: database, log } = app;
 
   const limits: SessionLimits = {
     // The app's largest write is a few kilobytes; anything near this is abuse, refused unread.
-    maxMessageChars: options.limits?.maxMessageChars ?? 1024 * 1024,
-    sendBufferCap: options.limits?.sendBufferCap ?? 16 * 1024 * 1024,
-    maxVisitorListens: options.limits?.maxVisitorListens ?? 64,
-    maxVisitorSocketsPerAddress: options.limits?.maxVisitorSocketsPerAddress ?? 64,
-    chunkedMessageMs: options.limits?.chunkedMessageMs ?? 15_000,
+    maxMessageChars: 1024 * 1024,
+    sendBufferCap: 16 * 1024 * 1024,
+    chunkedMessageMs: 15_000,
+    ...DEFAULT_CONNECTION_LIMITS,
+    ...options.limits,
   };
   const sessions = new Map<string, Session>();
-  const addresses = new WeakMap<Session, string>();
-  const visitorsFrom = (address: string) => {
-    let count = 0;
-    for (const session of sessions.values()) if (!session.signedIn && addresses.get(session) === address) count += 1;
-    return count;
-  };
+  const peerAddress = options.peerAddress ?? ((req: IncomingMessage) => req.socket.remoteAddress);
   const faults = new WriteFaults();
   let bytesSent = 0;
   // One SDK frame is at most 16384 characters, up to 4 bytes each in UTF-8.
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_CHARS * 4 + 1024 });
 
-  const onUpgrade = (req: import('node:http').IncomingMessage, socket: import('node:stream').Duplex, head: Buffer) => {
+  const hostAllowed = createHostCheck(config);
+  const onUpgrade = (req: IncomingMessage, socket: import('node:stream').Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://sandbox.local');
     if (url.pathname !== '/.ws') {
       if (server.listenerCount('upgrade') === 1) socket.destroy();
+      return;
+    }
+    if (!hostAllowed(req)) {
+      socket.end(`HTTP/1.1 ${MISDIRECTED.status} Misdirected Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       return;
     }
     // Browsers always name the page's origin on a WebSocket; a foreign page gets no socket.
@@ -130,26 +134,44 @@ export async function attachDatabase(server: Server, config: SandboxConfig, opti
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
+    let namespace: ReturnType<Namespaces['forRequest']>;
+    try {
+      namespace = namespaces.forRequest(req, url);
+    } catch (error) {
+      if (!(error instanceof NamespaceRefused)) throw error;
+      // The reason phrase is the standard one: the message names what the caller sent.
+      socket.end(`HTTP/1.1 ${error.status} ${STATUS_CODES[error.status] ?? 'Refused'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      return;
+    }
+    // A namespace opened for this socket: the upgrade goes on once it is (then found open at once).
+    if (namespace instanceof Promise) {
+      namespace.then(() => onUpgrade(req, socket, head), () => socket.destroy());
+      return;
+    }
+    const { core, name } = namespace;
     wss.handleUpgrade(req, socket, head, (ws) => {
       const previous = url.searchParams.get('ls');
       // A reconnect names its last session; that one is over even if its socket looks open.
       if (previous) sessions.get(previous)?.terminate();
+      const address = peerAddress(req) ?? 'unknown';
       const session = new Session(ws, {
-        core: database,
+        core,
+        namespace: name,
         tokenSecret: config.tokenSecret,
         projectId: config.projectId,
         limits,
         host: req.headers.host ?? `${config.host}:${config.port}`,
-        loopback: isLoopbackAddress(req.socket.remoteAddress),
-        fromPage: typeof req.headers.origin === 'string',
+        loopback: isLoopbackAddress(address),
+        fromPage: requestIsFromPage(req.headers),
+        address,
+        accountRefusal: (peer, uid) => accountRefusal(sessions.values(), peer, uid, limits),
         onClose: (closed) => sessions.delete(closed.id),
         bytesSent: (count) => (bytesSent += count),
         faults,
       });
-      const address = req.socket.remoteAddress ?? 'unknown';
-      // Every connection starts signed out; one address may not hold the server with a crowd of them.
-      if (visitorsFrom(address) >= limits.maxVisitorSocketsPerAddress) return session.shutdown('Too many signed-out connections from this address');
-      addresses.set(session, address);
+      // One client may not hold the server with a crowd of connections.
+      const refusal = connectionRefusal(sessions.values(), address, limits);
+      if (refusal) return session.shutdown(refusal);
       sessions.set(session.id, session);
     });
   };
@@ -188,7 +210,9 @@ export async function attachDatabase(server: Server, config: SandboxConfig, opti
   let closed = false;
   return {
     admin,
-    restRoute: createRestRoute({ core: database, tokenSecret: config.tokenSecret, projectId: config.projectId, maxBodyBytes: limits.maxMessageChars }),
+    restRoute: namespaces.restRoute(({ core, name }) =>
+      createRestRoute({ core, namespace: name, tokenSecret: config.tokenSecret, projectId: config.projectId, maxBodyBytes: limits.maxMessageChars }),
+    ),
     faults,
     stats: () => ({
       sessions: sessions.size,
@@ -205,6 +229,7 @@ export async function attachDatabase(server: Server, config: SandboxConfig, opti
       for (const session of sessions.values()) session.terminate();
       sessions.clear();
       wss.close();
+      await namespaces.close();
       await log.close();
     },
   };

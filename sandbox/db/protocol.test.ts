@@ -211,7 +211,7 @@ describe('framing and connection', () => {
 
   it('ends the previous session when a client reconnects naming it', async () => {
     const first = await raw();
-    const second = await raw(`v=5&ns=test&ls=${first.sessionId}`);
+    const second = await raw(`v=5&ls=${first.sessionId}`);
     await first.closed;
     expect((await second.ping()).s).toBe('pong');
   });
@@ -275,7 +275,7 @@ describe('bad input', () => {
   it("takes the emulator's owner credential from a tool on this machine, never from a web page", async () => {
     const ruled = await startTestDatabase({ rules: 'production' });
     // Even the sandbox's own page, which may otherwise connect, never gets the owner's powers.
-    const page = await RawClient.connect(ruled.port, 'v=5&ns=test', { origin: `http://127.0.0.1:${ruled.port}` });
+    const page = await RawClient.connect(ruled.port, 'v=5', { origin: `http://127.0.0.1:${ruled.port}` });
     const tool = await RawClient.connect(ruled.port);
     try {
       expect((await page.request('gauth', { cred: 'owner' })).s).toBe('invalid_token');
@@ -332,7 +332,7 @@ describe('bad input', () => {
   });
 });
 
-describe('limits on signed-out connections', () => {
+describe('limits on connections from an address beyond this machine', () => {
   let capped: TestDatabase;
   const opened: RawClient[] = [];
   const connect = async () => {
@@ -341,22 +341,33 @@ describe('limits on signed-out connections', () => {
     return client;
   };
   beforeAll(async () => {
-    capped = await startTestDatabase({ rules: 'open', limits: { maxVisitorListens: 3, maxVisitorSocketsPerAddress: 3, chunkedMessageMs: 300 } });
+    capped = await startTestDatabase({
+      rules: 'open',
+      limits: { maxVisitorListens: 3, maxListens: 5, maxVisitorSocketsPerAddress: 3, maxSocketsPerAddress: 4, maxSocketsPerAccount: 2, chunkedMessageMs: 300 },
+      // Every test client stands for one peer on the local network.
+      peerAddress: () => '192.0.2.7',
+    });
+  });
+  beforeEach(async () => {
+    for (const client of opened.splice(0)) client.close();
+    await expect.poll(() => capped.database.stats().sessions).toBe(0);
   });
   afterAll(async () => {
     for (const client of opened) client.close();
     await capped.close();
   });
 
-  it('holds a signed-out connection to its listens until it signs in', async () => {
+  it('holds a signed-out connection to its listens until it signs in, and a signed-in one to its own bound', async () => {
     const client = await connect();
     for (const path of ['/p1', '/p2', '/p3']) expect((await client.request('q', { p: path, h: '' })).s).toBe('ok');
-    expect(await client.request('q', { p: '/p4', h: '' })).toEqual({ s: 'too_many_listens', d: expect.stringMatching(/at most 3 listens/) });
+    expect(await client.request('q', { p: '/p4', h: '' })).toEqual({ s: 'too_many_listens', d: expect.stringMatching(/signed-out connection holds at most 3 listens/) });
     // Listening again where it already listens adds nothing.
     expect((await client.request('q', { p: '/p2', h: '' })).s).toBe('ok');
     expect((await client.request('auth', { cred: passengerToken(capped.config, 'u1') })).s).toBe('ok');
-    expect((await client.request('q', { p: '/p4', h: '' })).s).toBe('ok');
-    client.close();
+    for (const path of ['/p4', '/p5']) expect((await client.request('q', { p: path, h: '' })).s).toBe('ok');
+    expect(await client.request('q', { p: '/p6', h: '' })).toEqual({ s: 'too_many_listens', d: 'A connection holds at most 5 listens' });
+    expect((await client.request('n', { p: '/p1' })).s).toBe('ok');
+    expect((await client.request('q', { p: '/p6', h: '' })).s).toBe('ok');
   });
 
   it('cuts off a client that announces a message in chunks and never finishes it, and not one that does', async () => {
@@ -377,14 +388,68 @@ describe('limits on signed-out connections', () => {
     await finishing.closed;
   });
 
-  it('turns away a further signed-out connection from the same address, not a signed-in one', async () => {
+  it('turns away a further signed-out connection from the same address, and any connection past the address’s bound', async () => {
     const visitors = [await connect(), await connect(), await connect()];
     const turnedAway = await connect();
     await turnedAway.closed;
-    expect(turnedAway.shutdownReason).toMatch(/Too many signed-out connections/);
+    expect(turnedAway.shutdownReason).toBe('Too many signed-out connections from this address (at most 3)');
+    // Signing in makes room for one more visitor, up to the bound on every connection of the address.
     expect((await visitors[0]!.request('auth', { cred: passengerToken(capped.config, 'u2') })).s).toBe('ok');
     const admitted = await connect();
     expect((await admitted.ping()).s).toBe('pong');
-    for (const client of [...visitors, admitted]) client.close();
+    expect((await admitted.request('auth', { cred: passengerToken(capped.config, 'u3') })).s).toBe('ok');
+    const beyond = await connect();
+    await beyond.closed;
+    expect(beyond.shutdownReason).toBe('Too many connections from this address (at most 4)');
   });
+
+  it('bounds the connections signed in as one account, telling the one turned away why', async () => {
+    const [a, b, c] = [await connect(), await connect(), await connect()];
+    for (const client of [a, b]) expect((await client.request('auth', { cred: passengerToken(capped.config, 'u4') })).s).toBe('ok');
+    expect(await c.request('auth', { cred: passengerToken(capped.config, 'u4') })).toEqual({ s: 'too_many_connections', d: 'Too many connections signed in as this account (at most 2)' });
+    await c.closed;
+    expect(c.shutdownReason).toBe('Too many connections signed in as this account (at most 2)');
+    // Another account on the same address is no concern of this bound.
+    const d = await connect();
+    expect((await d.request('auth', { cred: passengerToken(capped.config, 'u5') })).s).toBe('ok');
+  });
+});
+
+describe('connections from this machine', () => {
+  it('serves more than 64 signed-out clients at once: loopback counts as no single visitor', async () => {
+    const local = await startTestDatabase({ rules: 'open' });
+    const many: RawClient[] = [];
+    try {
+      for (let i = 0; i < 80; i++) many.push(await RawClient.connect(local.port));
+      const answers = await Promise.all(many.map((client, i) => client.request('q', { p: `/c${i}`, h: '' })));
+      expect(answers.filter((answer) => answer.s === 'ok')).toHaveLength(80);
+      expect(local.database.stats().sessions).toBe(80);
+    } finally {
+      for (const client of many) client.close();
+      await local.close();
+    }
+  });
+
+  it.each([
+    ['loopback, past the bound on the whole machine', () => '127.0.0.1', 'Too many connections from this machine (at most 5)'],
+    ['another address, past the signed-out bound', () => '192.0.2.9', 'Too many signed-out connections from this address (at most 64)'],
+  ])('still turns clients away on %s', async (_name, peerAddress, reason) => {
+    const bounded = await startTestDatabase({ rules: 'open', peerAddress, limits: { maxLoopbackSockets: 5 } });
+    const admitted: RawClient[] = [];
+    try {
+      let refused: RawClient | null = null;
+      while (!refused) {
+        const client = await RawClient.connect(bounded.port);
+        admitted.push(client);
+        // The handshake comes first; a refusal follows at once.
+        if ((await Promise.race([client.ping(), client.closed.then(() => null)])) === null) refused = client;
+      }
+      expect(refused.shutdownReason).toBe(reason);
+      expect(admitted.length - 1).toBe(reason.includes('machine') ? 5 : 64);
+    } finally {
+      for (const client of admitted) client.close();
+      await bounded.close();
+    }
+  });
+
 });

@@ -36,7 +36,7 @@ export class RawClient {
   }
 
   /** `origin`: open the socket as a web page of that origin would. */
-  static async connect(port: number, query = 'v=5&ns=test', options: { origin?: string } = {}): Promise<RawClient> {
+  static async connect(port: number, query = 'v=5', options: { origin?: string } = {}): Promise<RawClient> {
     const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?${query}`, options.origin ? { origin: options.origin } : {});
     const client = new RawClient(socket);
     await new Promise<void>((resolve, reject) => {

@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { nextPushId } from '../../src/platform/tree/pushId';
 import { HttpError, readJsonBody, type Route } from '../http';
 import type { DatabaseCore } from './core';
-import { identityOf, isLoopbackAddress, type Identity } from './identity';
+import { identityOf, isLoopbackAddress, requestIsFromPage, type Identity } from './identity';
 import { writeTarget } from './priorities';
 import { exportedChildren, runQuery, rulesQuery, QueryError, type QuerySpec } from './query';
 import { isTreeObject, parsePath, pathText, StoreError, type Change, type TreeValue } from './store';
@@ -15,6 +15,8 @@ export interface RestContext {
   core: DatabaseCore;
   tokenSecret: string;
   projectId: string;
+  /** The database's name: an unsigned test token may name it as its project. */
+  namespace?: string;
   /** Largest request body, as for a WebSocket message. */
   maxBodyBytes: number;
 }
@@ -144,7 +146,7 @@ function send(res: ServerResponse, status: number, body: unknown, silent: boolea
   res.end(text);
 }
 
-function credentialOf(req: IncomingMessage, url: URL): string | null {
+export function credentialOf(req: IncomingMessage, url: URL): string | null {
   const query = url.searchParams.get('auth') ?? url.searchParams.get('access_token');
   if (query !== null) return query;
   const header = req.headers.authorization ?? '';
@@ -160,7 +162,7 @@ export function createRestRoute(context: RestContext): Route & { matches(url: UR
     const identity = identityOf(credential, {
       ...context,
       loopback: isLoopbackAddress(req.socket.remoteAddress),
-      fromPage: typeof req.headers.origin === 'string',
+      fromPage: requestIsFromPage(req.headers),
     });
     // A credential that proves nothing is refused, never taken as signed out.
     if (!identity) throw new RestError(401, 'Could not parse auth token.');

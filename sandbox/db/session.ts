@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { RulesAuth } from '../../src/platform/rules/evaluate';
 import { plainUpdateFrame, queryUpdateFrame, type DatabaseCore, type FrameCache, type Listener } from './core';
+import { listenCap, type ConnectionLimits, type Peer } from './connectionCaps';
 import type { WriteFaults } from './faults';
 import { hashValue } from './hash';
 import { identityOf, type Identity } from './identity';
@@ -16,15 +17,11 @@ import { parsePath, pathText, StoreError, type Change } from './store';
 /** The SDK splits anything longer into a count frame and chunks of this size. */
 export const MAX_FRAME_CHARS = 16384;
 
-export interface SessionLimits {
+export interface SessionLimits extends ConnectionLimits {
   /** A whole message (all chunks together), in characters. */
   maxMessageChars: number;
   /** Bytes queued towards a client before it is cut off as not reading. */
   sendBufferCap: number;
-  /** Listens one signed-out connection may hold: a visitor needs a handful of public paths. */
-  maxVisitorListens: number;
-  /** Signed-out connections one address may hold at once. */
-  maxVisitorSocketsPerAddress: number;
   /** How long a message announced in chunks may take to arrive whole before the client is cut off. */
   chunkedMessageMs: number;
 }
@@ -33,12 +30,18 @@ export interface SessionContext {
   core: DatabaseCore;
   tokenSecret: string;
   projectId: string;
+  /** The database's name: an unsigned test token may name it as its project. */
+  namespace?: string;
   limits: SessionLimits;
   host: string;
   /** The peer is on this machine, where the emulator's `owner` and mock-user credentials count. */
   loopback: boolean;
-  /** The socket was opened by a web page (it named an `Origin`). */
+  /** The socket was opened by a web page (see `requestIsFromPage`). */
   fromPage: boolean;
+  /** The peer's address, for the connection caps. */
+  address: string;
+  /** Why this connection may not sign in as `uid` (too many of the account's), or null. */
+  accountRefusal?(session: Session, uid: string): string | null;
   onClose(session: Session): void;
   bytesSent(count: number): void;
   faults?: WriteFaults;
@@ -56,6 +59,8 @@ class RequestError extends Error {
 }
 
 const PERMISSION_DENIED = new RequestError('permission_denied', 'Permission denied');
+/** A cap refused the connection: it is told why, then closed (the SDK does not retry a shutdown). */
+const TOO_MANY = 'too_many_connections';
 
 interface DisconnectOp {
   path: string[];
@@ -86,7 +91,7 @@ class SocketListen implements Listener {
   }
 }
 
-export class Session {
+export class Session implements Peer {
   readonly id = randomBytes(12).toString('base64url');
   private auth: RulesAuth = null;
   /** The emulator's `owner` credential: every read and write, past the rules. */
@@ -118,7 +123,15 @@ export class Session {
   }
 
   get signedIn(): boolean {
-    return this.auth !== null;
+    return this.auth !== null || this.owner;
+  }
+
+  get uid(): string | null {
+    return this.auth?.uid ?? null;
+  }
+
+  get address(): string {
+    return this.context.address;
   }
 
   /** Sends one message, split into chunks as the SDK expects when it is long. */
@@ -226,8 +239,10 @@ export class Session {
       const data = await this.perform(request.a, body);
       this.answer(request.r, 'ok', data ?? {});
     } catch (error) {
-      if (error instanceof RequestError) this.answer(request.r, error.status, error.message);
-      else if (error instanceof StoreError || error instanceof QueryError) this.answer(request.r, 'invalid_request', error.message);
+      if (error instanceof RequestError) {
+        this.answer(request.r, error.status, error.message);
+        if (error.status === TOO_MANY) this.shutdown(error.message);
+      } else if (error instanceof StoreError || error instanceof QueryError) this.answer(request.r, 'invalid_request', error.message);
       else throw error;
     }
   }
@@ -294,8 +309,9 @@ export class Session {
     const spec = tag === undefined ? null : this.querySpecOf(body);
     if (!this.canRead(path, spec)) throw PERMISSION_DENIED;
     const key = `${pathText(path)}\u0000${tag ?? ''}`;
-    if (this.auth === null && !this.listens.has(key) && this.listens.size >= this.context.limits.maxVisitorListens) {
-      throw new RequestError('too_many_listens', `A signed-out connection holds at most ${this.context.limits.maxVisitorListens} listens`);
+    const cap = listenCap(this, this.context.limits);
+    if (!this.listens.has(key) && this.listens.size >= cap) {
+      throw new RequestError('too_many_listens', `A ${this.signedIn ? '' : 'signed-out '}connection holds at most ${cap} listens`);
     }
     const previous = this.listens.get(key);
     if (previous) this.context.core.listeners.remove(previous.path, previous);
@@ -368,6 +384,11 @@ export class Session {
       return { auth: null, expires: null };
     }
     const { auth, expiresAtSeconds } = identity;
+    const refusal = this.context.accountRefusal?.(this, auth.uid) ?? null;
+    if (refusal) {
+      this.setAuth(null);
+      throw new RequestError(TOO_MANY, refusal);
+    }
     this.setAuth(auth);
     if (expiresAtSeconds !== null) this.expireAt(expiresAtSeconds * 1000, auth);
     return { auth, expires: expiresAtSeconds };

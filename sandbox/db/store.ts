@@ -199,6 +199,12 @@ export class TreeStore {
     return changes;
   }
 
+  /** The node at `path` as it is now: the change that would put it back after a write. */
+  current(path: readonly string[]): Change {
+    const value = this.inner.valueAt(path);
+    return this.priorities.empty ? { path: [...path], value } : { path: [...path], value, priorities: this.priorities.entriesBelow(path) };
+  }
+
   /** Applies prepared changes as one write; returns them as stored. */
   apply(changes: readonly Change[]): Change[] {
     const stored = this.applyValues(changes);

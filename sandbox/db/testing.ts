@@ -1,11 +1,13 @@
 // A database on its own server for tests: loopback, a free port, a fresh data directory.
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createHostCheck } from '../hostCheck';
 import { createHttpRouter } from '../http';
+import { createSandboxServer, type HttpTimeouts } from '../httpServer';
 import { readSandboxConfig, type SandboxConfig } from '../shared/config';
+import { resolveTokenSecret } from '../shared/tokenSecret';
 import { attachDatabase, loadProductionRules, type Database, type DatabaseOptions } from './index';
 
 export interface TestDatabase {
@@ -19,13 +21,14 @@ export interface TestDatabase {
 }
 
 export async function startTestDatabase(
-  options: { rules?: 'open' | 'production'; dataDir?: string; port?: number } & Omit<DatabaseOptions, 'rules' | 'dataDir'> = {},
+  options: { rules?: 'open' | 'production'; dataDir?: string; port?: number; httpTimeouts?: HttpTimeouts } & Omit<DatabaseOptions, 'rules' | 'dataDir'> = {},
 ): Promise<TestDatabase> {
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'sandbox-db-')));
-  const config = readSandboxConfig({}, { host: '127.0.0.1', port: options.port ?? 0, dataDir });
+  const read = readSandboxConfig({}, { host: '127.0.0.1', port: options.port ?? 0, dataDir });
+  const config = { ...read, tokenSecret: await resolveTokenSecret(read.tokenSecret, dataDir) };
   const routes: Parameters<typeof createHttpRouter>[0] = [];
-  const server = createServer(createHttpRouter(routes, { allowedOrigins: config.allowedOrigins }));
+  const server = createSandboxServer(createHttpRouter(routes, { allowedOrigins: config.allowedOrigins, hostAllowed: createHostCheck(config) }), options.httpTimeouts);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(config.port, config.host, () => resolve());

@@ -202,6 +202,11 @@ describe('sendSystemChatMessage', () => {
     await send(arrived, 'arrivedSent');
     expect((await messagesOf(requestId)).map((m) => m.text)).toEqual([`¡Buenas noches Pasajero! a ${NETWORK}.`, search, accepted, dress, arrived]);
     expect(await admin().get(`chats/${requestId}/info`)).toEqual({ greetingSent: true, acceptedSent: true, dressPromptSent: true, arrivedSent: true });
+     // Each posted with the network's pace stamp, in a slot of its own, at the message's own time.
+    const stored = ((await admin().get(`chats/${requestId}/messages`)) ?? {}) as Record<string, { timestamp: number }>;
+    const stamps = Object.values(((await admin().get(`chats/${requestId}/sentAt/network`)) ?? {}) as Record<string, { at: number; key: string }>);
+    expect(stamps.map((stamp) => stamp.key).sort()).toEqual(Object.keys(stored).sort());
+    for (const stamp of stamps) expect(stamp.at).toBe(stored[stamp.key]?.timestamp);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { FailureThrottle } from '../auth/throttle';
 import { CallBudget } from './callBudget';
 import { CallableError } from './errors';
 import { pushId } from './pushId';
+import { oldestSlot, stampEntry } from '../../src/data/senderStamps';
 import { automatedMessages, CHAT_INFO_FLAGS, DEFAULT_PASSENGER_NAME } from './systemChat';
 
 export interface Caller {
@@ -152,8 +153,11 @@ export function createRideFunctions(tree: AdminTree, tokens: TokenIssuer, option
     if ((await tree.get(message.once.path)) === true) return { success: true, duplicate: true };
     const at = now();
     const key = pushId(at);
+    // The network's pace stamp goes with its message, as every sender's does.
+    const [stampPath, stamp] = stampEntry(sender, oldestSlot(await tree.get(`chats/${requestId}/sentAt/${sender}`)), key, at);
     await tree.update('', {
       [`chats/${requestId}/messages/${key}`]: { sender, senderName, text, timestamp: at },
+      [`chats/${requestId}/${stampPath}`]: stamp,
       [message.once.path]: true,
     });
     return { success: true, messageId: key };

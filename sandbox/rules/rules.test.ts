@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { equalTo, get, orderByChild, query, ref, set, update } from 'firebase/database';
+import { equalTo, get, increment, orderByChild, query, ref, serverTimestamp, set, update } from 'firebase/database';
 import { connectSdkClient, passengerToken, type SdkClient } from '../db/sdkClient';
 import { startTestDatabase, type TestDatabase } from '../db/testing';
 
@@ -9,7 +9,11 @@ const LATER = Date.now() + 600_000;
 const DAY = 86_400_000;
 const gpsLocation = (token: string) => ({ lat: -17.78, lng: -63.18, accuracy: 8, updatedAt: NOW, gpsToken: token });
 
-const seed = {
+/** What the driver side and the console left on a request, which a re-request carries over. */
+const carried = { fare: { amount: 18, currency: 'BOB' }, paymentMethod: 'qr', pickupNotes: 'x'.repeat(1000) };
+
+/** The tree before each case; pace stamps are relative to the moment it is seeded. */
+const seedAt = (at: number) => ({
   systemConfig: { platformName: 'Velmora' },
   networks: { n1: { name: 'Red Norte' } },
   areas: { a1: { networkId: 'n1', status: 'active' } },
@@ -19,6 +23,9 @@ const seed = {
     bob: { clientId: 'bob', authUid: 'bob' },
     carol: { clientId: 'carol', authUid: 'carol', activeRequestId: 'rC' },
     dave: { clientId: 'dave', authUid: 'dave', activeRequestId: 'rD' },
+    erin: { clientId: 'erin', authUid: 'erin', activeRequestId: 'rE' },
+    // Names another passenger's ended request as active: it carries nothing over from it.
+    frank: { clientId: 'frank', authUid: 'frank', activeRequestId: 'rC' },
     whatsapp_client_5917001: { clientId: 'whatsapp_client_5917001', authUid: 'auth_whatsapp_5917001', activeRequestId: 'rW' },
   },
   rideRequests: {
@@ -27,7 +34,16 @@ const seed = {
     rA3: { requestId: 'rA3', clientId: 'alice', clientAuthUid: 'alice', status: 'completed', driverUid: 'd1' },
     rA4: { requestId: 'rA4', clientId: 'alice', clientAuthUid: 'alice', status: 'completed', driverUid: 'd1' },
     rB: { requestId: 'rB', clientId: 'bob', clientAuthUid: 'bob', status: 'waiting', expiresAt: LATER },
-    rC: { requestId: 'rC', clientId: 'carol', clientAuthUid: 'carol', status: 'cancelled_by_driver', driverUid: 'd1' },
+    rC: { requestId: 'rC', clientId: 'carol', clientAuthUid: 'carol', status: 'cancelled_by_driver', driverUid: 'd1', ...carried },
+    rE: {
+      requestId: 'rE',
+      clientId: 'erin',
+      clientAuthUid: 'erin',
+      status: 'cancelled_by_driver',
+      driverUid: 'd1',
+      pickupNotes: 'x'.repeat(1001),
+      dispatch: { notes: { by: 'operador' } },
+    },
     rD: { requestId: 'rD', clientId: 'dave', clientAuthUid: 'dave', status: 'accepted', driverUid: 'd1', expiresAt: NOW },
     // Still "waiting" on record, but its time ran out: the passenger may ask again.
     rW: { requestId: 'rW', clientId: 'whatsapp_client_5917001', clientAuthUid: 'auth_whatsapp_5917001', status: 'waiting', expiresAt: NOW },
@@ -36,13 +52,38 @@ const seed = {
   chats: {
     rA: { info: { unreadClient: 2 }, messages: { m1: { sender: 'network', text: 'Hola', timestamp: NOW } } },
     rB: { info: { unreadClient: 1 }, messages: { m1: { sender: 'network', text: 'Hola', timestamp: NOW } } },
+    // Four slots used a second ago, the fifth six seconds ago.
+    rA2: { sentAt: { client: { 0: stamp(at - 1000, 'p0'), 1: stamp(at - 1000, 'p1'), 2: stamp(at - 1000, 'p2'), 3: stamp(at - 1000, 'p3'), 4: stamp(at - 6000, 'p4') } } },
+    // Counters at the bound and one below it.
+    rA3: { info: { unreadDriver: 999, unreadSocio: 1000 } },
   },
   whatsappGpsTokens: {
     tok1: { phoneNumber: '+591 7001' },
     tokUsed: { phoneNumber: '+591 7001', status: 'resolved' },
     tokOther: { phoneNumber: '+591 7002' },
   },
-};
+});
+/** The seed as the tree holds it (slots 0 to 4 read back as a list). */
+let seed: unknown;
+
+const stamp = (at: number, key: string) => ({ at, key });
+
+interface SendOptions {
+  slot?: number;
+  stampKey?: string;
+  at?: unknown;
+  raise?: Record<string, unknown>;
+  message?: Record<string, unknown>;
+}
+/**
+ * A passenger's chat message as the app sends it, relative to "chats/{requestId}": the message, its
+ * pace stamp and the raise of both unread counters, in one update.
+ */
+const chatSend = (key: string, options: SendOptions = {}): Record<string, unknown> => ({
+  [`messages/${key}`]: { sender: 'client', senderName: 'Alice', text: 'Voy', timestamp: NOW, ...options.message },
+  [`sentAt/client/${options.slot ?? 0}`]: { at: options.at ?? serverTimestamp(), key: options.stampKey ?? key },
+  ...(options.raise ?? { 'info/unreadDriver': increment(1), 'info/unreadSocio': increment(1) }),
+});
 
 const newRequest = (fields: Record<string, unknown> = {}) => ({
   requestId: 'rNew',
@@ -70,7 +111,7 @@ const gpsShare = (token: string, phone = '+591 7001', digits = '5917001') => ({
   [`whatsappGpsTokens/${token}/status`]: 'resolved',
 });
 
-type Who = 'alice' | 'bob' | 'carol' | 'dave' | 'whatsapp' | 'visitor';
+type Who = 'alice' | 'bob' | 'carol' | 'dave' | 'erin' | 'frank' | 'whatsapp' | 'visitor';
 type Operation =
   | { op: 'read'; path: string }
   | { op: 'query'; path: string; child: string; equal: string }
@@ -169,14 +210,12 @@ const rows: Row[] = [
     allowed: true,
   },
   { what: "a driver rejection on another passenger's request", who: 'alice', op: 'set', path: 'driverRejections/rB/d1', value: true, allowed: false },
-  { what: 'a message as "client" in own chat', who: 'alice', op: 'set', path: 'chats/rA/messages/m2', value: { sender: 'client', senderName: 'Alice', text: 'Voy', timestamp: NOW }, allowed: true },
-  { what: 'a message as "network" in own chat', who: 'alice', op: 'set', path: 'chats/rA/messages/m2', value: { sender: 'network', senderName: 'Red', text: 'x', timestamp: NOW }, allowed: false },
-  { what: "a message in another passenger's chat", who: 'alice', op: 'set', path: 'chats/rB/messages/m2', value: { sender: 'client', senderName: 'Alice', text: 'x', timestamp: NOW }, allowed: false },
-  { what: 'rewriting an existing message', who: 'alice', op: 'set', path: 'chats/rA/messages/m1', value: { sender: 'client', senderName: 'Alice', text: 'x', timestamp: NOW }, allowed: false },
+  { what: 'a message as "client" in own chat, stamped, counters raised', who: 'alice', op: 'update', path: 'chats/rA', value: chatSend('m2'), allowed: true },
+  { what: 'a message as "network" in own chat', who: 'alice', op: 'update', path: 'chats/rA', value: chatSend('m2', { message: { sender: 'network' } }), allowed: false },
+  { what: "a message in another passenger's chat", who: 'alice', op: 'update', path: 'chats/rB', value: chatSend('m2'), allowed: false },
+  { what: 'rewriting an existing message', who: 'alice', op: 'update', path: 'chats/rA', value: chatSend('m1'), allowed: false },
   { what: 'own unread count back to 0', who: 'alice', op: 'set', path: 'chats/rA/info/unreadClient', value: 0, allowed: true },
   { what: 'own unread count to 5', who: 'alice', op: 'set', path: 'chats/rA/info/unreadClient', value: 5, allowed: false },
-  { what: 'the driver and operator counters', who: 'alice', op: 'update', path: 'chats/rA/info', value: { unreadDriver: 1, unreadSocio: 1 }, allowed: true },
-  { what: "the counters of another passenger's chat", who: 'alice', op: 'update', path: 'chats/rB/info', value: { unreadDriver: 1 }, allowed: false },
   { what: 'an automated-message flag', who: 'alice', op: 'set', path: 'chats/rA/info/greetingSent', value: true, allowed: false },
   { what: 'platform settings', who: 'alice', op: 'set', path: 'systemConfig/platformName', value: 'Mía', allowed: false },
   { what: 'a driver record', who: 'alice', op: 'set', path: 'drivers/d1/currentLocation', value: { lat: 0, lng: 0 }, allowed: false },
@@ -219,10 +258,9 @@ const limits: Limit[] = [
   { what: 'an app version text', who: 'alice', chars: 100, write: (text) => ({ op: 'set', path: 'clients/alice/appInfo/android', value: { versionCode: 1, versionName: text, lastSeenAt: NOW } }) },
   { what: 'a vehicle type of a request', who: 'bob', chars: 100, write: (text) => ({ op: 'update', path: '', value: creation('bob', { serviceType: text }) }) },
   { what: 'a pickup address', who: 'bob', chars: 300, write: (text) => ({ op: 'update', path: '', value: creation('bob', { pickupReference: { formattedAddress: text, source: 'geoapify', generatedAt: NOW } }) }) },
-  { what: 'a driver-side field carried into a request', who: 'bob', chars: 1000, write: (text) => ({ op: 'update', path: '', value: creation('bob', { driverArrivedNotified: text }) }) },
   { what: 'a rating comment', who: 'alice', chars: 500, write: (text) => ({ op: 'set', path: 'driverRatings/d1/rA3', value: { requestId: 'rA3', rating: 4, comment: text, createdAt: NOW } }) },
-  { what: 'a chat text', who: 'alice', chars: 1000, write: (text) => ({ op: 'set', path: 'chats/rA/messages/m2', value: { sender: 'client', senderName: 'Alice', text, timestamp: NOW } }) },
-  { what: 'a chat sender name', who: 'alice', chars: 100, write: (text) => ({ op: 'set', path: 'chats/rA/messages/m2', value: { sender: 'client', senderName: text, text: 'Hola', timestamp: NOW } }) },
+  { what: 'a chat text', who: 'alice', chars: 1000, write: (text) => ({ op: 'update', path: 'chats/rA', value: chatSend('m2', { message: { text } }) }) },
+  { what: 'a chat sender name', who: 'alice', chars: 100, write: (text) => ({ op: 'update', path: 'chats/rA', value: chatSend('m2', { message: { senderName: text } }) }) },
   {
     what: 'an area id in a WhatsApp session',
     who: 'visitor',
@@ -243,13 +281,15 @@ const shapeRows: Row[] = [
   { what: 'an unknown field in the app version report', who: 'alice', op: 'set', path: 'clients/alice/appInfo/android', value: { versionCode: 1, versionName: '1', extra: 1 }, allowed: false },
   { what: 'an unknown platform in the app version report', who: 'alice', op: 'set', path: 'clients/alice/appInfo/ios', value: { versionCode: 1, versionName: '1' }, allowed: false },
   // What other parties add to a request (a fare with its currency) is carried into a re-request, one level deep.
-  { what: 'a request with a one-level unknown record', who: 'bob', op: 'update', path: '', value: creation('bob', { fare: { amount: 18, currency: 'BOB' } }), allowed: true },
+  { what: 'a re-request carrying a one-level record of the earlier request', who: 'carol', op: 'update', path: '', value: creation('carol', { fare: carried.fare }), allowed: true },
+  { what: 'a re-request carrying a two-level record of the earlier request', who: 'erin', op: 'update', path: '', value: creation('erin', { dispatch: { notes: { by: 'operador' } } }), allowed: false },
   { what: 'a request with a two-level unknown record', who: 'bob', op: 'update', path: '', value: creation('bob', { extra: { blob: { deep: 'x' } } }), allowed: false },
   { what: 'a request with an over-long text in an unknown record', who: 'bob', op: 'update', path: '', value: creation('bob', { extra: { blob: 'x'.repeat(1001) } }), allowed: false },
   { what: 'a request with an unknown field in its position', who: 'bob', op: 'update', path: '', value: creation('bob', { clientLocation: { lat: 1, lng: 1, blob: 'x' } }), allowed: false },
   { what: 'a request with an unknown field in its address', who: 'bob', op: 'update', path: '', value: creation('bob', { pickupReference: { city: 'La Paz', blob: 'x' } }), allowed: false },
   { what: 'a rating with an unknown field', who: 'alice', op: 'set', path: 'driverRatings/d1/rA3', value: { requestId: 'rA3', rating: 4, comment: '', createdAt: NOW, blob: 'x' }, allowed: false },
-  { what: 'a chat message with an unknown field', who: 'alice', op: 'set', path: 'chats/rA/messages/m2', value: { sender: 'client', senderName: 'A', text: 'Hola', timestamp: NOW, blob: 'x' }, allowed: false },
+  { what: 'a chat message with an unknown field', who: 'alice', op: 'update', path: 'chats/rA', value: chatSend('m2', { message: { blob: 'x' } }), allowed: false },
+  { what: 'a pace stamp with an unknown field', who: 'alice', op: 'update', path: 'chats/rA', value: { ...chatSend('m2'), 'sentAt/client/0': { at: serverTimestamp(), key: 'm2', blob: 'x' } }, allowed: false },
   { what: 'a driver rejection that is not true', who: 'carol', op: 'update', path: '', value: { ...creation('carol'), 'driverRejections/rNew/d1': 'x' }, allowed: false },
   {
     what: 'the GPS share with an unknown field in the session',
@@ -262,6 +302,67 @@ const shapeRows: Row[] = [
   { what: 'the GPS share with an unknown field in the position', who: 'visitor', op: 'update', path: '', value: { ...gpsShare('tok1'), 'clients/whatsapp_client_5917001/lastLocation': { ...gpsLocation('tok1'), blob: 'x' } }, allowed: false },
 ];
 
+/**
+ * What one passenger can add to a request: only what the earlier request (the active one it
+ * replaces, their own) holds beyond the app's fields, each as it was and of at most 1000
+ * characters. A first request carries none.
+ */
+const requestBoundRows: Row[] = [
+  { what: 'a re-request carrying the 3 extra fields the earlier holds (largest accepted)', who: 'carol', op: 'update', path: '', value: creation('carol', carried), allowed: true },
+  { what: 'a re-request with a 4th extra field (first refused)', who: 'carol', op: 'update', path: '', value: creation('carol', { ...carried, tip: 5 }), allowed: false },
+  { what: 'a re-request with an extra field changed', who: 'carol', op: 'update', path: '', value: creation('carol', { ...carried, paymentMethod: 'x'.repeat(1000) }), allowed: false },
+  { what: 'a re-request with a field added to an extra record', who: 'carol', op: 'update', path: '', value: creation('carol', { ...carried, fare: { ...carried.fare, blob: 'x' } }), allowed: false },
+  { what: 'a re-request carrying an extra text of 1001 characters (first refused)', who: 'erin', op: 'update', path: '', value: creation('erin', { pickupNotes: 'x'.repeat(1001) }), allowed: false },
+  { what: 'a re-request leaving out what the earlier holds', who: 'erin', op: 'update', path: '', value: creation('erin'), allowed: true },
+  { what: "a re-request carrying another passenger's extra fields", who: 'frank', op: 'update', path: '', value: creation('frank', { fare: carried.fare }), allowed: false },
+  { what: 'a first request with one extra field', who: 'bob', op: 'update', path: '', value: creation('bob', { paymentMethod: 'qr' }), allowed: false },
+  { what: 'a request with an extra field in its arrival estimate', who: 'carol', op: 'update', path: '', value: creation('carol', { estimatedArrival: { duration: 60, updatedAt: NOW, blob: 'x' } }), allowed: false },
+];
+
+/**
+ * A sender's pace: each message takes one of five slots, stamped with the backend's time in the same
+ * update, and a slot is free again 5 s after its stamp (to the millisecond, 4999 ms refused and 5000
+ * accepted: the chat screen's pace tests, on the memory tree with its clock held).
+ */
+const paceRows: Row[] = [
+  { what: 'a message without its stamp', who: 'alice', op: 'set', path: 'chats/rA/messages/m2', value: { sender: 'client', senderName: 'Alice', text: 'Voy', timestamp: NOW }, allowed: false },
+  { what: 'a message whose stamp names another message', who: 'alice', op: 'update', path: 'chats/rA', value: chatSend('m2', { stampKey: 'm9' }), allowed: false },
+  { what: "a stamp of the sender's own time", who: 'alice', op: 'update', path: 'chats/rA', value: chatSend('m2', { at: Date.now() }), allowed: false },
+  { what: 'a stamp in a sixth slot', who: 'alice', op: 'update', path: 'chats/rA', value: chatSend('m2', { slot: 5 }), allowed: false },
+  { what: 'a stamp without a message', who: 'alice', op: 'set', path: 'chats/rA/sentAt/client/0', value: { at: serverTimestamp(), key: 'm2' }, allowed: false },
+  {
+    what: 'five messages in one update, one slot each (largest accepted)',
+    who: 'alice',
+    op: 'update',
+    path: 'chats/rA',
+    value: Object.assign({}, ...[0, 1, 2, 3, 4].map((slot) => chatSend(`m${slot + 2}`, { slot, raise: {} }))),
+    allowed: true,
+  },
+  {
+    what: 'six messages in one update, two sharing a slot (first refused)',
+    who: 'alice',
+    op: 'update',
+    path: 'chats/rA',
+    value: { ...Object.assign({}, ...[0, 1, 2, 3, 4].map((slot) => chatSend(`m${slot + 2}`, { slot, raise: {} }))), 'messages/m7': { sender: 'client', senderName: 'Alice', text: 'Voy', timestamp: NOW } },
+    allowed: false,
+  },
+  { what: 'a message in the slot stamped 6 s ago', who: 'alice', op: 'update', path: 'chats/rA2', value: chatSend('m2', { slot: 4 }), allowed: true },
+  { what: 'a message in a slot stamped 1 s ago', who: 'alice', op: 'update', path: 'chats/rA2', value: chatSend('m2', { slot: 0 }), allowed: false },
+];
+
+/** The driver's and the operators' unread counters: one up per message written with them, to at most 1000. */
+const counterRows: Row[] = [
+  { what: 'a message raising only the driver counter', who: 'alice', op: 'update', path: 'chats/rA', value: chatSend('m2', { raise: { 'info/unreadDriver': increment(1) } }), allowed: true },
+  { what: 'the counters raised without a message', who: 'alice', op: 'update', path: 'chats/rA/info', value: { unreadDriver: increment(1), unreadSocio: increment(1) }, allowed: false },
+  { what: 'a counter raised by 2 with a message', who: 'alice', op: 'update', path: 'chats/rA', value: chatSend('m2', { raise: { 'info/unreadDriver': increment(2) } }), allowed: false },
+  { what: 'a counter set to 1e9 with a message', who: 'alice', op: 'update', path: 'chats/rA', value: chatSend('m2', { raise: { 'info/unreadDriver': 1e9 } }), allowed: false },
+  { what: 'a counter raised by 1e300 with a message', who: 'alice', op: 'update', path: 'chats/rA', value: chatSend('m2', { raise: { 'info/unreadSocio': increment(1e300) } }), allowed: false },
+  { what: 'a counter set back to 0 by the passenger', who: 'alice', op: 'update', path: 'chats/rA3', value: chatSend('m2', { raise: { 'info/unreadDriver': 0 } }), allowed: false },
+  { what: 'the driver counter raised from 999 to 1000 (largest accepted)', who: 'alice', op: 'update', path: 'chats/rA3', value: chatSend('m2', { raise: { 'info/unreadDriver': increment(1) } }), allowed: true },
+  { what: 'the operator counter raised from 1000 to 1001 (first refused)', who: 'alice', op: 'update', path: 'chats/rA3', value: chatSend('m2', { raise: { 'info/unreadSocio': increment(1) } }), allowed: false },
+  { what: "a message with the counters of another passenger's chat", who: 'alice', op: 'update', path: 'chats/rB', value: chatSend('m2'), allowed: false },
+];
+
 let server: TestDatabase;
 const clients = new Map<Who, SdkClient>();
 
@@ -272,6 +373,8 @@ beforeAll(async () => {
   clients.set('bob', connectSdkClient(server, { token: token('bob') }));
   clients.set('carol', connectSdkClient(server, { token: token('carol') }));
   clients.set('dave', connectSdkClient(server, { token: token('dave') }));
+  clients.set('erin', connectSdkClient(server, { token: token('erin') }));
+  clients.set('frank', connectSdkClient(server, { token: token('frank') }));
   clients.set('whatsapp', connectSdkClient(server, { token: token('auth_whatsapp_5917001') }));
   clients.set('visitor', connectSdkClient(server));
 });
@@ -280,7 +383,8 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(async () => {
-  await server.database.admin.set('', seed);
+  await server.database.admin.set('', seedAt(Date.now()));
+  seed = await server.database.admin.get('');
 });
 
 async function attempt(row: Row): Promise<boolean> {
@@ -299,7 +403,7 @@ async function attempt(row: Row): Promise<boolean> {
 }
 
 describe('access rules (database.rules.json)', () => {
-  it.each([...rows, ...boundRows, ...shapeRows])('$who: $op $what at "$path" -> allowed $allowed', async (row) => {
+  it.each([...rows, ...boundRows, ...shapeRows, ...requestBoundRows, ...paceRows, ...counterRows])('$who: $op $what at "$path" -> allowed $allowed', async (row) => {
     expect(await attempt(row)).toBe(row.allowed);
     const after = await server.database.admin.get('');
     if (row.op === 'set' || row.op === 'update') {
@@ -376,7 +480,7 @@ describe('disconnect writes are judged again when they run', () => {
     /** Where to look afterwards, and what must still be there. */
     check: string;
   };
-  const uids: Record<Who, string | null> = { alice: 'alice', bob: 'bob', carol: 'carol', dave: 'dave', whatsapp: 'auth_whatsapp_5917001', visitor: null };
+  const uids: Record<Who, string | null> = { alice: 'alice', bob: 'bob', carol: 'carol', dave: 'dave', erin: 'erin', frank: 'frank', whatsapp: 'auth_whatsapp_5917001', visitor: null };
   const parked: Parked[] = [
     {
       what: 'a GPS share parked with a link that is used before the socket closes',

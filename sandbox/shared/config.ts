@@ -2,6 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseAllowedHosts } from '../hostCheck';
 import { parseAllowedOrigins } from '../origins';
 
 export interface SandboxConfig {
@@ -12,17 +13,20 @@ export interface SandboxConfig {
   projectId: string;
   namespace: string;
   storageBucket: string;
+  /** Signs and checks the tokens; empty: the data folder's own secret (see tokenSecret.ts). */
   tokenSecret: string;
   simPace: number;
   simCancelRate: number;
   /** Origins besides the sandbox's own whose pages may use it (the Vite dev server, the Android shell). */
   allowedOrigins: ReadonlySet<string>;
+  /** Host names it answers to besides IP addresses, loopback names and `host` (a phone on the LAN). */
+  allowedHosts: ReadonlySet<string>;
 }
 
 /**
- * The development defaults documented in `.env.example`; the code holds no secret of its own. Every
- * process of one checkout (the sandbox, its scripts, test servers in child processes) reads the
- * same file, so they agree on the secrets when the environment sets none.
+ * The development defaults documented in `.env.example`. Every process of one checkout (the sandbox,
+ * its scripts, test servers in child processes) reads the same file, so they agree on the settings
+ * when the environment sets none. (It holds no secret: the token secret is the data folder's own.)
  */
 function documentedDefaults(): Record<string, string> {
   let file: string;
@@ -40,12 +44,6 @@ function documentedDefaults(): Record<string, string> {
   return defaults;
 }
 
-function requiredSecret(env: NodeJS.ProcessEnv, name: string): string {
-  const value = env[name] || documentedDefaults()[name];
-  if (!value) throw new Error(`${name} is not set (see .env.example)`);
-  return value;
-}
-
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
 
 export function readSandboxConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<SandboxConfig> = {}): SandboxConfig {
@@ -60,21 +58,33 @@ export function readSandboxConfig(env: NodeJS.ProcessEnv = process.env, override
     projectId: env.VITE_FIREBASE_PROJECT_ID || 'demo-velmora',
     namespace: env.SANDBOX_NAMESPACE || env.VITE_FIREBASE_PROJECT_ID || 'demo-velmora',
     storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET || 'demo-velmora.appspot.com',
-    tokenSecret: requiredSecret(env, 'SANDBOX_TOKEN_SECRET'),
+    tokenSecret: env.SANDBOX_TOKEN_SECRET ?? '',
     simPace: num('SANDBOX_SIM_PACE', 1),
     simCancelRate: num('SANDBOX_SIM_CANCEL_RATE', 0),
     allowedOrigins: parseAllowedOrigins(env.SANDBOX_ALLOWED_ORIGINS ?? documentedDefaults().SANDBOX_ALLOWED_ORIGINS),
+    allowedHosts: parseAllowedHosts(env.SANDBOX_ALLOWED_HOSTS ?? documentedDefaults().SANDBOX_ALLOWED_HOSTS),
     ...overrides,
   };
   assertSafeSecrets(config);
   return config;
 }
 
-/** The development secrets are public; they are accepted only while the sandbox listens on loopback. */
+/** Shortest configured token secret accepted beyond loopback (the folder's own is longer). */
+const MIN_SECRET_CHARS = 32;
+
+/**
+ * Values this project once published as development defaults: anyone can sign a token for any
+ * account with them, so a settings file still holding one (an old copy of `.env.example`) is refused.
+ */
+const PUBLISHED_SECRETS = new Set(['dev-only-sandbox-secret-change-me']);
+
+/** The sandbox signs with a secret worth the name; beyond loopback a configured one must be long. */
 export function assertSafeSecrets(config: SandboxConfig): void {
+  if (PUBLISHED_SECRETS.has(config.tokenSecret)) {
+    throw new Error('SANDBOX_TOKEN_SECRET holds a value once published as a default, with which anyone can sign tokens: leave it empty (the data folder then makes its own secret) or set one of your own');
+  }
   if (LOOPBACK.has(config.host)) return;
-  const published = documentedDefaults();
-  if (config.tokenSecret === published.SANDBOX_TOKEN_SECRET) {
-    throw new Error('SANDBOX_TOKEN_SECRET must be set when the sandbox listens beyond loopback');
+  if (config.tokenSecret !== '' && config.tokenSecret.length < MIN_SECRET_CHARS) {
+    throw new Error(`SANDBOX_TOKEN_SECRET must be at least ${MIN_SECRET_CHARS} characters when the sandbox listens beyond loopback (or left empty for the data folder's own)`);
   }
 }

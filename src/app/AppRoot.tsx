@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 import { BrowserRouter } from '../platform/router';
 import type { Platform } from '../platform';
 import { PlatformProvider } from '../platform/context';
@@ -6,9 +6,11 @@ import { HeadProvider } from '../platform/head';
 import { ClientBranding } from '../branding/ClientBranding';
 import { ConnectionBanner } from '../status/ConnectionBanner';
 import { FrameLoadBoundary } from './FrameLoadBoundary';
+import { lazyChunk } from './lazyChunk';
+import { watchChunkFailures } from './newBuild';
 
 const loadAfterGate = () => import('./AfterGate');
-const AfterGate = lazy(() => loadAfterGate().then((m) => ({ default: m.AfterGate })));
+const AfterGate = lazyChunk(() => loadAfterGate().then((m) => ({ default: m.AfterGate })));
 
 export interface AppRootProps {
   platform: Platform;
@@ -25,6 +27,7 @@ export function AppRoot({ platform, router: Router = BrowserRouter }: AppRootPro
   useEffect(() => {
     loadAfterGate().catch(() => undefined);
   }, []);
+  useEffect(() => watchChunkFailures(window), []);
   return (
     <PlatformProvider platform={platform}>
       <ConnectionBanner />

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter } from '../platform/router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrandingContext } from '../branding/state';
@@ -41,10 +41,8 @@ function renderRoutes(address: string, branding = {}) {
   );
 }
 
-/** Lets on-demand screens arrive. */
-const settle = () => act(async () => {
-  await new Promise((resolve) => setTimeout(resolve, 0));
-});
+/** Waits until what is checked holds: on-demand screens arrive when their module has loaded. */
+const settled = (check: () => void) => waitFor(check);
 
 /** What is drawn below the header: the screen's name, its request id, and whether the guard wraps it. */
 function drawn(container: HTMLElement) {
@@ -88,10 +86,9 @@ describe('AppRoutes', () => {
     ['/unknown?t=abc', null],
   ])('%s', async (address, expected) => {
     const view = renderRoutes(address);
-    await settle();
+    await settled(() => expect(drawn(view.container)).toEqual(expected === null ? null : { requestId: '', ...expected }));
     expect(screen.getByRole('region', { name: 'Header' })).toBeTruthy();
     expect(view.container.firstElementChild?.getAttribute('aria-label')).toBe('Header');
-    expect(drawn(view.container)).toEqual(expected === null ? null : { requestId: '', ...expected });
   });
 
   it.each([
@@ -121,14 +118,16 @@ describe('AppRoutes', () => {
     },
   ])('$address declares "$title"', async ({ address, branding, title, description }) => {
     renderRoutes(address, branding);
-    await settle();
-    expect(document.title).toBe(title);
-    expect(document.head.querySelector('meta[name="description"]')?.getAttribute('content')).toBe(description);
+    await settled(() => {
+      expect(document.title).toBe(title);
+      expect(document.head.querySelector('meta[name="description"]')?.getAttribute('content')).toBe(description);
+    });
   });
 
   it.each(['/login', '/client/history', '/tracking/r1', '/unknown'])('%s declares no head of its own', async (address) => {
-    renderRoutes(address, { networkName: 'Red Sur', city: 'Tarija' });
-    await settle();
+    const view = renderRoutes(address, { networkName: 'Red Sur', city: 'Tarija' });
+    // Once its screen is drawn (nothing is, below the header, for an unknown address).
+    await settled(() => expect(drawn(view.container) !== null).toBe(address !== '/unknown'));
     expect(document.title).toBe('Velmora');
     expect(document.head.querySelector('meta[name="description"]')).toBeNull();
   });

@@ -68,7 +68,13 @@ function workerScope(network: (url: string) => Promise<Response>) {
       keys: async () => [...stores.keys()],
       delete: async (name: string) => stores.delete(name),
     },
-    clients: { claim: vi.fn(async () => {}) },
+    /** The window clients open on this origin. */
+    tabs: [] as unknown[],
+    clients: {
+      claim: vi.fn(async () => {}),
+      matchAll: vi.fn(async (): Promise<unknown[]> => scope.tabs),
+    },
+    registration: { waiting: null as { postMessage: (message: unknown) => void } | null },
     skipWaiting: vi.fn(async () => {}),
     addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
   };
@@ -89,7 +95,8 @@ function workerScope(network: (url: string) => Promise<Response>) {
     });
     return answer;
   };
-  return { scope, fetchFn, stores, lifecycle, request };
+  const message = (data: unknown) => listeners.get('message')?.({ data });
+  return { scope, fetchFn, stores, lifecycle, request, message };
 }
 
 const PAGE =
@@ -115,13 +122,14 @@ describe('the service worker', () => {
     expect([...(worker.stores.get('velmora-shell-v2')?.keys() ?? [])].sort()).toEqual(
       [`${ORIGIN}/assets/index-a1.js`, `${ORIGIN}/assets/index-b2.css`, `${ORIGIN}/index.html`].sort(),
     );
-    expect(worker.scope.skipWaiting).toHaveBeenCalled();
+    // An open tab of the older build keeps its worker until a page load hands over.
+    expect(worker.scope.skipWaiting).not.toHaveBeenCalled();
     await worker.lifecycle('activate');
     expect([...worker.stores.keys()].sort()).toEqual(['someone-else', 'velmora-shell-v2']);
     expect(worker.scope.clients.claim).toHaveBeenCalled();
   });
 
-  it('loads the page from the network first, and from the store when the network fails', async () => {
+  it('loads the page from the network first, and its own build\'s page when the network fails', async () => {
     let online = true;
     let deploy = 'first';
     const worker = await startWorker(async (url) => {
@@ -134,7 +142,28 @@ describe('the service worker', () => {
     deploy = 'second';
     expect(await (await worker.request(`${ORIGIN}/tracking/r1`, 'navigate'))?.text()).toBe('page second');
     online = false;
-    expect(await (await worker.request(`${ORIGIN}/`, 'navigate'))?.text()).toBe('page second');
+    // Offline, the page of the build whose files this worker holds, not a newer page it passed on.
+    expect(await (await worker.request(`${ORIGIN}/`, 'navigate'))?.text()).toBe('page first');
+  });
+
+  it.each([
+    ['the reload of the only tab', [{ id: 'tab' }], 'navigate', 1],
+    ['the first tab', [], 'navigate', 1],
+    ['a page load while another tab still runs this build', [{ id: 'a' }, { id: 'b' }], 'navigate', 0],
+    ['a script asking for the page', [], 'cors', 0],
+  ])('hands over to a waiting newer worker at %s', async (_case, tabs, mode, handOvers) => {
+    const worker = await startWorker(async () => html(PAGE));
+    await worker.lifecycle('install');
+    const waiting = { postMessage: vi.fn() };
+    worker.scope.registration.waiting = waiting;
+    worker.scope.tabs = tabs;
+    await (await worker.request(`${ORIGIN}/index.html`, mode))?.text();
+    expect(waiting.postMessage).toHaveBeenCalledTimes(handOvers);
+    // The newer worker, told so, takes over; nothing else makes it.
+    const newer = await startWorker(async () => html(PAGE), 'v3');
+    for (const [message] of waiting.postMessage.mock.calls) newer.message(message);
+    newer.message('otra cosa');
+    expect(newer.scope.skipWaiting).toHaveBeenCalledTimes(handOvers);
   });
 
   it('answers build files from the store, and leaves every backend request alone', async () => {

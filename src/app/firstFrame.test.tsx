@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BRANDING_CACHE_KEY } from '../branding/cache';
 import { DEFAULT_COLOR } from '../branding/state';
 import { LocationGate } from '../branding/LocationGate';
-import { firstFrameLook, paintFirstFrame } from './firstFrame';
+import { TRIP_SHARE_HASH } from '../screens/tripShare/address';
+import { FIRST_FRAME_TRIP_SHARE_HASH, firstFrameLook, paintFirstFrame } from './firstFrame';
 import { mountOver } from './mount';
 
 const entry = (fields: Record<string, unknown>) => JSON.stringify(fields);
@@ -121,6 +122,20 @@ describe('painting the first frame', () => {
     const standIn = document.createElement('div');
     standIn.innerHTML = painted;
     expect(shape(standIn)).toEqual(shape(react.container));
+  });
+
+  it.each([
+    ['a shared trip', '/#viaje/AAAAAAAAAAAAAAAAAAAAAA', false],
+    ['a shared trip with a broken id', '/#viaje/x', false],
+    ['home with another fragment', '/#top', true],
+    ['another path with the same fragment', '/nosotros#viaje/AAAAAAAAAAAAAAAAAAAAAA', true],
+  ])('paints the gate for %s: %s', (_case, address, painted) => {
+    expect(FIRST_FRAME_TRIP_SHARE_HASH).toBe(TRIP_SHARE_HASH);
+    window.history.replaceState(null, '', address);
+    const root = mountRoot();
+    paintFirstFrame(cacheWith(null), document);
+    window.history.replaceState(null, '', '/');
+    expect(root.querySelector('.location-gate') !== null).toBe(painted);
   });
 
   it('shows the badge on the default blue without a cache and leaves the theme unset', () => {

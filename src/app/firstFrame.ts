@@ -9,6 +9,8 @@
 /** Same key as the branding cache of the app (a test holds the two together). */
 const FIRST_FRAME_CACHE_KEY = 'taxi_velmora_client_branding_cache';
 const FIRST_FRAME_DEFAULT_COLOUR = '#2563eb';
+/** Same start as a shared trip's address (a test holds the two together). */
+export const FIRST_FRAME_TRIP_SHARE_HASH = '#viaje/';
 
 export interface FirstFrameLook {
   colour: string;
@@ -59,6 +61,8 @@ export function firstFrameLook(raw: string | null): FirstFrameLook {
 export function paintFirstFrame(storage: () => { getItem(key: string): string | null }, doc: Document): void {
   const root = doc.getElementById('root');
   if (!root || root.firstChild) return;
+  // A shared trip's page asks for no position: it has no gate.
+  if (doc.location?.pathname === '/' && doc.location.hash.startsWith(FIRST_FRAME_TRIP_SHARE_HASH)) return;
   let raw: string | null = null;
   try {
     raw = storage().getItem(FIRST_FRAME_CACHE_KEY);

@@ -27,12 +27,30 @@ describe('readSettings', () => {
     expect(settings.platformSiteUrl).toBe('https://site.test');
   });
 
-  it.each([
-    [{}, '110'],
-    [{ VITE_EMERGENCY_PHONE: ' ' }, '110'],
-    [{ VITE_EMERGENCY_PHONE: ' 911 ' }, '911'],
-  ])('reads the emergency number from %j as %s', (env, phone) => {
-    expect(readSettings(env).emergencyPhone).toBe(phone);
+  it('names an emulator per service only where a host is set', () => {
+    const settings = readSettings({ VITE_AUTH_EMULATOR_HOST: ' 127.0.0.1:9099 ', VITE_DATABASE_EMULATOR_HOST: '', VITE_STORAGE_EMULATOR_HOST: '127.0.0.1:9199' });
+    expect(settings.emulatorHosts).toEqual({ auth: '127.0.0.1:9099', storage: '127.0.0.1:9199' });
+    expect(readSettings({}).emulatorHosts).toEqual({});
+  });
+
+  const police = [{ name: 'Policía', number: '110' }];
+  it.each<[string, Record<string, string>, Array<{ name: string; number: string }>]>([
+    ['no setting: the police', {}, police],
+    ['a blank setting', { VITE_EMERGENCY_PHONES: ' ' }, police],
+    ['one pair', { VITE_EMERGENCY_PHONES: ' Policía = 911 ' }, [{ name: 'Policía', number: '911' }]],
+    [
+      'several pairs, numbers written with separators',
+      { VITE_EMERGENCY_PHONES: 'Policía=110; Bomberos=119;Ambulancia=+591 800-10-110;' },
+      [
+        { name: 'Policía', number: '110' },
+        { name: 'Bomberos', number: '119' },
+        { name: 'Ambulancia', number: '+59180010110' },
+      ],
+    ],
+    ['pairs without a name or a number are left out', { VITE_EMERGENCY_PHONES: '=110;Bomberos=;Grúa;Tránsito=n/a;Cruz Roja=165' }, [{ name: 'Cruz Roja', number: '165' }]],
+    ['nothing usable: the police', { VITE_EMERGENCY_PHONES: '110;policía' }, police],
+  ])('reads the emergency lines: %s', (_name, env, phones) => {
+    expect(readSettings(env).emergencyPhones).toEqual(phones);
   });
 });
 

@@ -1,4 +1,7 @@
-import type { AppSettings } from '../platform';
+import { emergencyPhone, type EmergencyPhone } from '../data/records';
+import type { AppSettings, EmulatedService } from '../platform';
+
+const EMULATED_SERVICES: readonly EmulatedService[] = ['database', 'auth', 'functions', 'storage'];
 
 type Env = Record<string, string | boolean | undefined>;
 
@@ -6,6 +9,24 @@ const text = (env: Env, name: string, fallback: string): string => {
   const value = env[name];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 };
+
+/** Bolivia's police: the line a build offers when it is given none. */
+export const DEFAULT_EMERGENCY_PHONES: readonly EmergencyPhone[] = [{ name: 'Policía', number: '110' }];
+
+/**
+ * "Policía=110; Bomberos=119": name and number pairs, apart by ";". Unusable pairs are left out; a
+ * setting with none usable gives the default.
+ */
+export function emergencyPhones(setting: string): readonly EmergencyPhone[] {
+  const phones = setting
+    .split(';')
+    .map((pair) => {
+      const split = pair.indexOf('=');
+      return split < 0 ? null : emergencyPhone(pair.slice(0, split), pair.slice(split + 1));
+    })
+    .filter((phone): phone is EmergencyPhone => phone !== null);
+  return phones.length > 0 ? phones : DEFAULT_EMERGENCY_PHONES;
+}
 
 /** Reads the deployment settings from Vite's build-time variables (see .env.example). */
 export function readSettings(env: Env = import.meta.env as Env): AppSettings {
@@ -23,6 +44,9 @@ export function readSettings(env: Env = import.meta.env as Env): AppSettings {
     },
     sandboxHost: text(env, 'VITE_SANDBOX_HOST', ''),
     sandboxPort: Number.isInteger(port) && port > 0 ? port : 0,
+    emulatorHosts: Object.fromEntries(
+      EMULATED_SERVICES.map((service) => [service, text(env, `VITE_${service.toUpperCase()}_EMULATOR_HOST`, '')]).filter(([, host]) => host !== ''),
+    ),
     geocodingBaseUrl: text(env, 'VITE_GEOCODING_BASE_URL', ''),
     geocodingApiKey: text(env, 'VITE_GEOCODING_API_KEY', ''),
     tileUrlTemplate: text(env, 'VITE_TILE_URL_TEMPLATE', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
@@ -32,8 +56,7 @@ export function readSettings(env: Env = import.meta.env as Env): AppSettings {
     platformSiteUrl: text(env, 'VITE_PLATFORM_SITE_URL', 'https://velmora.example'),
     defaultSupportEmail: text(env, 'VITE_DEFAULT_SUPPORT_EMAIL', 'soporte@velmora.example'),
     defaultSupportPhone: text(env, 'VITE_DEFAULT_SUPPORT_PHONE', '59170000000'),
-    // Bolivia's police.
-    emergencyPhone: text(env, 'VITE_EMERGENCY_PHONE', '110'),
+    emergencyPhones: emergencyPhones(text(env, 'VITE_EMERGENCY_PHONES', '')),
   };
 }
 

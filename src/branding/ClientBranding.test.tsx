@@ -421,6 +421,57 @@ describe('the Blocked state', () => {
     expect(screen.getByText(NATIVE_BLOCKED)).toBeTruthy();
   });
 
+  it.each([1, 2, 3])(
+    'in the shell: %i returns to the foreground while a run asks a device still off are not lost: one run follows it, and passes the gate',
+    async (returns) => {
+      const { memory } = renderBranding({ native: true }, (m) => (m.native.locationEnabled = false));
+      memory.position.reject({ code: 2, message: 'Location services are disabled' });
+      await settle();
+      expect(screen.getByText(NATIVE_BLOCKED)).toBeTruthy();
+
+      // A first return finds the location still off; the run it starts is still asking the device
+      // when the passenger, meanwhile switching it on, comes back again.
+      act(() => memory.native.emitAppState(true));
+      expect(memory.position.requests).toHaveLength(2);
+      memory.native.locationEnabled = true;
+      for (let i = 0; i < returns; i += 1) act(() => memory.native.emitAppState(true));
+      expect(memory.position.requests).toHaveLength(2);
+      const duplicate = '[ClientBranding] Detection already in progress, ignoring duplicate call.';
+      expect(vi.mocked(console.info).mock.calls.filter(([line]) => line === duplicate)).toHaveLength(returns);
+      memory.position.reject({ code: 2, message: 'Location services are disabled' });
+      await settle();
+
+      // The stale answer is not the last word: one more run, however many returns came meanwhile.
+      expect(memory.position.requests).toHaveLength(3);
+      memory.position.resolve(IN_SUR);
+      await settle(600);
+      expect(appShown()).toBe(true);
+      expect(memory.position.requests).toHaveLength(3);
+    },
+  );
+
+  it('in the shell: the settings page opens only once the return from it can be heard', async () => {
+    let listening: () => void = () => {};
+    const { memory } = renderBranding({ native: true }, (m) => {
+      m.native.locationEnabled = false;
+      const subscribe = m.native.onAppStateChange.bind(m.native);
+      m.native.onAppStateChange = (listener) => new Promise((resolve) => (listening = () => resolve(subscribe(listener))));
+    });
+    memory.position.reject({ code: 2, message: 'Location services are disabled' });
+    await settle();
+    fireEvent.click(button(SETTINGS));
+    await settle();
+    expect(memory.native.calls).not.toContain('openLocationSettings');
+    listening();
+    await settle();
+    expect(memory.native.calls).toContain('openLocationSettings');
+    memory.native.locationEnabled = true;
+    act(() => memory.native.emitAppState(true));
+    memory.position.resolve(IN_SUR);
+    await settle(600);
+    expect(appShown()).toBe(true);
+  });
+
   it('in the shell: a failed run on return stays Blocked', async () => {
     const { memory } = renderBranding({ native: true }, (m) => (m.native.locationEnabled = false));
     memory.position.reject({ code: 3, message: 'Timeout expired' });

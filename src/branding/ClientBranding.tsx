@@ -38,6 +38,12 @@ export function ClientBranding({ children }: { children?: ReactNode }) {
   const [blocked, setBlocked] = useState(false);
   // Guards against re-entry; not state, so setting it redraws nothing.
   const running = useRef(false);
+  // A return to the foreground while a run is under way: that run asked the device before the
+  // passenger came back from the settings, so its answer may be stale and one more run follows it.
+  const returnedDuringRun = useRef(false);
+  // Settles once the foreground subscription is in place (or could not be made): the settings page
+  // opens only then, so the return from it is never missed.
+  const foregroundHeard = useRef<Promise<void>>(Promise.resolve());
 
   const updateBrandingByLocation = useCallback(
     async (lat: number, lng: number): Promise<void> => {
@@ -65,12 +71,7 @@ export function ClientBranding({ children }: { children?: ReactNode }) {
     setTimeout(() => setShown(false), GATE_FADE_MS);
   }, []);
 
-  const runDetection = useCallback(async (): Promise<void> => {
-    if (running.current) {
-      console.info('[ClientBranding] Detection already in progress, ignoring duplicate call.');
-      return;
-    }
-    running.current = true;
+  const detectOnce = useCallback(async (): Promise<void> => {
     try {
       const position = await getPosition(platform.position, POSITION_OPTIONS.branding);
       const { latitude: lat, longitude: lng } = position.coords;
@@ -91,10 +92,24 @@ export function ClientBranding({ children }: { children?: ReactNode }) {
       } else if (isDenial(error)) {
         setBlocked(true);
       }
+    }
+  }, [platform.position, native, updateBrandingByLocation, passGate]);
+
+  const runDetection = useCallback(async (): Promise<void> => {
+    if (running.current) {
+      console.info('[ClientBranding] Detection already in progress, ignoring duplicate call.');
+      return;
+    }
+    running.current = true;
+    try {
+      do {
+        returnedDuringRun.current = false;
+        await detectOnce();
+      } while (returnedDuringRun.current);
     } finally {
       running.current = false;
     }
-  }, [platform.position, native, updateBrandingByLocation, passGate]);
+  }, [detectOnce]);
 
   // The platform settings, once; they replace the platform fields whenever they land.
   useEffect(() => {
@@ -154,10 +169,11 @@ export function ClientBranding({ children }: { children?: ReactNode }) {
     if (!native.isNative) return;
     let live = true;
     let stop: (() => void) | undefined;
-    native
+    foregroundHeard.current = native
       .onAppStateChange(({ isActive }) => {
         if (!isActive) return;
         console.info('[ClientBranding] Native App resumed (foreground). Retrying runDetection...');
+        if (running.current) returnedDuringRun.current = true;
         void runDetection();
       })
       .then(
@@ -174,6 +190,7 @@ export function ClientBranding({ children }: { children?: ReactNode }) {
   }, [native, runDetection]);
 
   const openLocationSettings = useCallback(async () => {
+    await foregroundHeard.current;
     try {
       await native.locationSettings.openLocationSettings();
     } catch (error) {

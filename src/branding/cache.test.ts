@@ -74,6 +74,15 @@ describe('branding cache', () => {
     expect(colour).toBe('#2563eb');
   });
 
+  it("keeps the network's emergency lines for a start without signal, and drops unusable ones", () => {
+    const storage = storageWith();
+    const lines = [{ name: 'Policía', number: '110' }, { name: 'Bomberos', number: '119' }];
+    writeBrandingCache(storage, { ...resolved, emergencyPhones: lines });
+    expect(readBrandingCache(storage).record.emergencyPhones).toEqual(lines);
+    const tampered = JSON.stringify({ ...resolved, emergencyPhones: [{ name: 'Falsa', number: 'javascript:x' }] });
+    expect(readBrandingCache(storageWith({ [BRANDING_CACHE_KEY]: tampered })).record).toEqual(resolved);
+  });
+
   it('logs a failing write and does not throw', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const storage = storageWith();

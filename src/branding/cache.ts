@@ -1,4 +1,5 @@
 // The branding cache: the last resolved branding, shown on the very first frame of the next start.
+import { readEmergencyPhones } from '../data/records';
 import type { KeyValueStorage } from '../platform';
 import { DEFAULT_BRANDING, type BrandingRecord } from './state';
 import { safeColour, safeImageUrl } from './theme';
@@ -48,6 +49,8 @@ export function readBrandingCache(storage: KeyValueStorage): CachedBranding {
     loading: false,
   };
   if (typeof cached.city === 'string') record.city = cached.city;
+  const phones = readEmergencyPhones(cached.emergencyPhones);
+  if (phones) record.emergencyPhones = phones;
   const hasColour = cached.color !== undefined && cached.color !== null;
   return { record, colour: hasColour ? record.color : null };
 }

@@ -105,6 +105,13 @@ describe('mergeNetwork', () => {
     });
   });
 
+  it("takes the network's emergency lines, and never keeps the previous network's", () => {
+    const lines = [{ name: 'Bomberos', number: '119' }];
+    const withLines = mergeNetwork(platformOnly, { id: 'norte', emergencyPhones: lines }, null);
+    expect(withLines.emergencyPhones).toEqual(lines);
+    expect(mergeNetwork(withLines, { id: 'este' }, null)).not.toHaveProperty('emergencyPhones');
+  });
+
   it('prefers networkId over id and refuses a colour of another form', () => {
     const merged = mergeNetwork(platformOnly, { networkId: 'a', id: 'b', color: 'rgb(1,2,3)' }, null);
     expect([merged.networkId, merged.color]).toEqual(['a', '#2563eb']);

@@ -57,5 +57,8 @@ export function mergeNetwork(record: BrandingRecord, network: ResolvedNetwork, a
   };
   const city = network.city || record.city;
   if (city !== undefined) merged.city = city;
+  // Another network's lines must never be offered for this one.
+  if (network.emergencyPhones) merged.emergencyPhones = network.emergencyPhones;
+  else delete merged.emergencyPhones;
   return merged;
 }

@@ -1,5 +1,6 @@
 import { DEFAULT_COLOR } from '../styles/theme';
 import { createContext, useContext } from 'react';
+import type { EmergencyPhone } from '../platform';
 
 export { DEFAULT_COLOR };
 
@@ -16,6 +17,8 @@ export interface BrandingRecord {
   isLocalNetwork: boolean;
   loading: boolean;
   city?: string;
+  /** The emergency lines of the resolved network, when it sets any (kept for a ride without signal). */
+  emergencyPhones?: EmergencyPhone[];
 }
 
 export interface BrandingState extends BrandingRecord {

@@ -33,10 +33,10 @@ describe('available drivers', () => {
   });
 
   it('holds the stored record as it is, and gives screens a guarded reading of it', () => {
-    const stored = { ...available, networkId: 7, vehicle: { serviceType: 3, brand: 'Toyota', plate: '1234-ABC' }, rating: 4.8, languages: ['es', 'ay'] };
+    const stored = { ...available, networkId: 7, vehicle: { serviceType: 3, brand: 'Toyota', plate: '1234-ABC', vin: 'JT2AE91A' }, rating: 4.8, languages: ['es', 'ay'] };
     const [driver] = createAvailableDriversSelector()({ d1: stored });
     expect(driver).toEqual({ ...stored, driverUid: 'd1' });
-    expect(readAvailableDriver(driver!)).toEqual({ ...available, vehicle: { brand: 'Toyota' }, driverUid: 'd1' });
+    expect(readAvailableDriver(driver!)).toEqual({ ...available, vehicle: { brand: 'Toyota', plate: '1234-ABC' }, driverUid: 'd1' });
   });
 
   it('reads a driver it did not select the same way', () => {

@@ -9,7 +9,7 @@ import { watchValue } from './treeAccess';
 
 /** Whether this text is already on its way in this chat: a second press must not send a copy. */
 export const isOnItsWay = (tree: DataTree, requestId: string, text: string): boolean =>
-  [...pendingMessagesOf(tree).of(requestId).values()].includes(text);
+  [...pendingMessagesOf(tree).of(requestId).values()].some((message) => message.text === text);
 
 export interface ChatWatch {
   /** The messages as stored (null when there are none); gives how many of them it shows. */

@@ -39,6 +39,7 @@ export const paths = {
   driverRating: (driverUid: Id, ratingKey: Id) => joinIds(childPath('driverRatings', driverUid), ratingKey),
   driverRejection: (requestId: Id, driverUid: Id) => joinIds(childPath('driverRejections', requestId), driverUid),
 
+  chat: (requestId: Id) => childPath('chats', requestId),
   chatInfo: (requestId: Id) => childPath('chats', requestId, 'info'),
   chatUnreadClient: (requestId: Id) => childPath('chats', requestId, 'info/unreadClient'),
   chatMessages: (requestId: Id) => childPath('chats', requestId, 'messages'),

@@ -1,13 +1,17 @@
 // The passenger's messages that the backend has not acknowledged yet. The data tree shows a local
 // write at once, so without this a message sent without connection looks delivered. Kept per data
 // tree rather than per screen: the tree keeps retrying after the chat is left, and the chat opened
-// again must still show those messages as sending.
+// again must still show those messages as sending. Each keeps the whole message, so the chat can
+// show it before the tree has delivered the list it belongs to (sent offline just after opening).
 import { useCallback, useSyncExternalStore } from 'react';
 import type { DataTree } from '../platform';
 import { usePlatform } from '../platform/context';
+import type { ChatMessage } from './records';
 
-/** Message key to its text, for one chat. */
-export type PendingTexts = ReadonlyMap<string, string>;
+export type PendingMessage = Required<Pick<ChatMessage, 'sender' | 'senderName' | 'text' | 'timestamp'>>;
+
+/** Message key to the message, for one chat. */
+export type PendingTexts = ReadonlyMap<string, PendingMessage>;
 
 const NONE: PendingTexts = new Map();
 
@@ -19,8 +23,8 @@ class PendingMessages {
     return this.byChat.get(requestId) ?? NONE;
   }
 
-  add(requestId: string, key: string, text: string): void {
-    this.replace(requestId, new Map(this.of(requestId)).set(key, text));
+  add(requestId: string, key: string, message: PendingMessage): void {
+    this.replace(requestId, new Map(this.of(requestId)).set(key, message));
   }
 
   remove(requestId: string, key: string): void {

@@ -1,3 +1,11 @@
+/** An emergency line: who answers ("Policía") and the number to dial, digits with an optional leading "+". */
+export interface EmergencyPhone {
+  readonly name: string;
+  readonly number: string;
+}
+
+export type EmulatedService = 'database' | 'auth' | 'functions' | 'storage';
+
 /** Deployment settings, fixed when the app is built (VITE_ variables; see .env.example). */
 export interface AppSettings {
   readonly backend: 'sandbox' | 'firebase' | 'memory';
@@ -12,6 +20,11 @@ export interface AppSettings {
   /** host:port of the local sandbox, used when backend is "sandbox". */
   readonly sandboxHost: string;
   readonly sandboxPort: number;
+  /**
+   * host:port of an emulator per service (Google's emulator suite), used when backend is "sandbox";
+   * a service left out is reached at the sandbox's address.
+   */
+  readonly emulatorHosts?: Readonly<Partial<Record<EmulatedService, string>>>;
   readonly geocodingBaseUrl: string;
   readonly geocodingApiKey: string;
   readonly tileUrlTemplate: string;
@@ -21,6 +34,6 @@ export interface AppSettings {
   readonly platformSiteUrl: string;
   readonly defaultSupportEmail: string;
   readonly defaultSupportPhone: string;
-  /** The number the emergency button calls (the police where the deployment runs). */
-  readonly emergencyPhone: string;
+  /** The lines the emergency sheet offers where the network sets none (the police where the deployment runs). */
+  readonly emergencyPhones: readonly EmergencyPhone[];
 }

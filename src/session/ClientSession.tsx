@@ -19,6 +19,7 @@ import {
 import { driverData, isDriverPage, passengerData, sameSessionData, SIGNED_OUT, writeBackFields, type SessionData } from './profile';
 import { SignInWaitScreen } from './SignInWaitScreen';
 import { SessionContext, type SessionState } from './state';
+import { endNativeSession } from './nativeSignOut';
 
 const WHATSAPP_AUTH_PREFIX = 'auth_whatsapp_';
 
@@ -201,13 +202,7 @@ export function ClientSession({ children }: { children?: ReactNode }) {
     } catch (error) {
       console.error('ClientSession: Error al cerrar sesión:', error);
     }
-    if (native.isNative) {
-      try {
-        await native.googleSignOut();
-      } catch (error) {
-        console.error('ClientSession: Error al cerrar la sesión nativa:', error);
-      }
-    }
+    await endNativeSession(native, 'ClientSession: ');
     setWaiting(false);
   }, [auth, native]);
 

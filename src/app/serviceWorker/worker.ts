@@ -1,6 +1,10 @@
 // The service worker (web only): the app's page network first so a deploy is picked up at once,
-// the last page when offline, and the content-hashed build files from the cache. The build joins
+// this build's page when offline, and the content-hashed build files from the cache. The build joins
 // this file to strategy.ts into /sw.js and sets the build's version below.
+//
+// A tab keeps the build it started with while it runs: a newer worker waits, and this one goes on
+// serving the files of its build. The newer one takes over at a page load that leaves no tab behind
+// on this build (the reload of the only tab, a first tab), never under a page in use.
 import { SHELL_PAGE, routeOf, shellAssets, staleCaches } from './strategy';
 
 // The few worker types used here, so the file type-checks with the page's libraries.
@@ -16,8 +20,10 @@ interface SwScope {
     keys(): Promise<string[]>;
     delete(name: string): Promise<boolean>;
   };
-  clients: { claim(): Promise<void> };
+  clients: { claim(): Promise<void>; matchAll(options: { type: 'window' }): Promise<readonly unknown[]> };
+  registration: { waiting: { postMessage(message: unknown): void } | null };
   skipWaiting(): Promise<void>;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
   addEventListener(
     type: 'install' | 'activate',
     listener: (event: { waitUntil(work: Promise<unknown>): void }) => void,
@@ -41,15 +47,22 @@ async function precache(): Promise<void> {
   await cache.addAll(shellAssets(await page.text()));
 }
 
+/** Asks a waiting newer worker to take over when the tab loading a page leaves no other tab behind. */
+async function handOverIfAlone(request: Request): Promise<void> {
+  const waiting = scope.registration.waiting;
+  if (!waiting || request.mode !== 'navigate') return;
+  // The tab being reloaded still counts until its new page arrives; a first tab does not count yet.
+  const tabs = await scope.clients.matchAll({ type: 'window' });
+  if (tabs.length <= 1) waiting.postMessage(TAKE_OVER);
+}
+
 async function pageFirstFromNetwork(request: Request): Promise<Response> {
-  const cache = await scope.caches.open(CACHE);
+  await handOverIfAlone(request).catch(() => undefined);
   try {
-    const answer = await fetch(request);
-    if (answer.ok && (answer.headers.get('content-type') ?? '').includes('text/html')) {
-      await cache.put(SHELL_PAGE, answer.clone());
-    }
-    return answer;
+    // The network's page may be a newer build: the offline copy stays this build's own.
+    return await fetch(request);
   } catch (error) {
+    const cache = await scope.caches.open(CACHE);
     const cached = await cache.match(SHELL_PAGE);
     if (cached) return cached;
     throw error;
@@ -65,8 +78,15 @@ async function assetFromCache(request: Request): Promise<Response> {
   return answer;
 }
 
+const TAKE_OVER = 'velmora-take-over';
+
+// No skipWaiting here: an open tab of the older build keeps its worker and its files.
 scope.addEventListener('install', (event) => {
-  event.waitUntil(precache().then(() => scope.skipWaiting()));
+  event.waitUntil(precache());
+});
+
+scope.addEventListener('message', (event) => {
+  if (event.data === TAKE_OVER) void scope.skipWaiting();
 });
 
 scope.addEventListener('activate', (event) => {

@@ -7,6 +7,8 @@ export interface DriverVehicle {
   brand?: string;
   model?: string;
   color?: string;
+  /** The licence plate ("6013LNI"), which a passenger checks before getting in. */
+  plate?: string;
 }
 
 export const readDriverVehicle = recordReader<DriverVehicle>('DriverVehicle', {
@@ -14,4 +16,5 @@ export const readDriverVehicle = recordReader<DriverVehicle>('DriverVehicle', {
   brand: text,
   model: text,
   color: text,
+  plate: text,
 });

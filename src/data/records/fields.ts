@@ -117,3 +117,9 @@ export function readRecordMap<T>(value: unknown, read: (value: unknown) => T | n
   }
   return out;
 }
+
+/** One of a fixed set of texts. */
+export const oneOf =
+  <T extends string>(values: readonly T[]): Field<T> =>
+  (value) =>
+    (values as readonly unknown[]).includes(value) ? (value as T) : INVALID;

@@ -1,3 +1,4 @@
+import { readEmergencyPhones, type EmergencyPhone } from './emergencyPhone';
 import { boolean, mapOf, nested, numberOrText, recordReader, text } from './fields';
 import { readNetworkLegal, type NetworkLegal } from './networkLegal';
 import { readVehicleType, type VehicleType } from './vehicleType';
@@ -14,6 +15,8 @@ export interface Network {
   facebookLoginEnabled?: boolean;
   legal?: NetworkLegal;
   vehicleTypes?: Record<string, VehicleType>;
+  /** The emergency lines of the network's city; where absent the build's own list is offered. */
+  emergencyPhones?: EmergencyPhone[];
 }
 
 export const readNetwork = recordReader<Network>('Network', {
@@ -25,4 +28,5 @@ export const readNetwork = recordReader<Network>('Network', {
   facebookLoginEnabled: boolean,
   legal: nested(readNetworkLegal),
   vehicleTypes: mapOf('Network.vehicleTypes', nested(readVehicleType)),
+  emergencyPhones: nested(readEmergencyPhones),
 });

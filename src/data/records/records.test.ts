@@ -128,3 +128,17 @@ describe('isRideStatus', () => {
     expect(isRideStatus(value)).toBe(expected);
   });
 });
+
+describe('a network\'s emergency lines', () => {
+  const police = { name: 'Policía', number: '110' };
+  it.each<[string, unknown, Array<{ name: string; number: string }> | undefined]>([
+    ['a list as the tree keeps it, in key order past 9', Object.fromEntries(Array.from({ length: 11 }, (_, i) => [String(i), { name: `Línea ${i}`, number: String(100 + i) }])), Array.from({ length: 11 }, (_, i) => ({ name: `Línea ${i}`, number: String(100 + i) }))],
+    ['a list as an array, a number stored as a number', [police, { name: ' Bomberos ', number: 119 }], [police, { name: 'Bomberos', number: '119' }]],
+    ['entries keyed by push id', { '-Nb': { name: 'Bomberos', number: '119' }, '-Na': police }, [police, { name: 'Bomberos', number: '119' }]],
+    ['unusable entries left out', [police, { name: '', number: '1' }, { name: 'X', number: 'n/a' }, { name: 'Y' }, 'Policía 110', null, { name: 'Z', number: -5 }], [police]],
+    ['nothing usable', [{ name: 'X' }], undefined],
+    ['not a list', 'Policía=110', undefined],
+  ])('%s', (_label, emergencyPhones, expected) => {
+    expect(readNetwork({ name: 'Red', emergencyPhones })?.emergencyPhones).toEqual(expected);
+  });
+});

@@ -94,7 +94,7 @@ function watchInfo(loadDatabase: LoadDatabase, name: 'connected' | 'serverTimeOf
  * The roots everybody may read (the access rules say `.read: true`): what the location gate needs
  * before anyone has signed in. Their reads need not wait for the passenger's token.
  */
-const PUBLIC_ROOTS = new Set(['systemConfig', 'networks', 'areas']);
+const PUBLIC_ROOTS = new Set(['systemConfig', 'networks', 'areas', 'tripShares']);
 const isPublicRead = (canonical: string) => PUBLIC_ROOTS.has(canonical.split('/')[0] ?? '');
 
 /**
@@ -237,8 +237,10 @@ export function createFirebaseTree(
       return watchInfo(loadDatabase, 'connected', (value) => onChange(value === true), () => onChange(false));
     },
 
+    // The backend's clock needs no account: it does not wait for auth (a page without one, such as a
+    // shared trip's, never loads it).
     watchServerTimeOffset(onChange) {
-      return watchInfo(loadDatabase, 'serverTimeOffset', (value) => onChange(typeof value === 'number' && Number.isFinite(value) ? value : 0), () => onChange(0));
+      return watchInfo(loadPublicDatabase, 'serverTimeOffset', (value) => onChange(typeof value === 'number' && Number.isFinite(value) ? value : 0), () => onChange(0));
     },
   };
 }

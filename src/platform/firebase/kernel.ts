@@ -3,7 +3,7 @@ import type { Auth } from 'firebase/auth';
 import type { Database } from 'firebase/database';
 import type { Functions } from 'firebase/functions';
 import type { FirebaseStorage } from 'firebase/storage';
-import type { AppSettings } from '../settings';
+import type { AppSettings, EmulatedService } from '../settings';
 import {
   SdkLoadError,
   defaultImporters,
@@ -19,20 +19,41 @@ export interface Loaded<Module, Instance> {
   readonly instance: Instance;
 }
 
-/** Where the services live: the hosted project, or the sandbox on one local port. */
+export interface EmulatorAddress {
+  readonly host: string;
+  readonly port: number;
+  readonly origin: string;
+}
+
+/**
+ * Where the services live: the hosted project, or emulators on this machine, each service at its
+ * own address (Google's emulator suite) or all of them at the sandbox's one.
+ */
 export interface Endpoint {
-  readonly sandbox: { readonly host: string; readonly port: number; readonly origin: string } | null;
+  readonly sandbox: EmulatorAddress | null;
+  readonly emulators: Readonly<Record<EmulatedService, EmulatorAddress>> | null;
   readonly databaseURL: string;
 }
 
+const addressOf = (host: string, port: number): EmulatorAddress => ({ host, port, origin: `http://${host.includes(':') ? `[${host}]` : host}:${port}` });
+
+/** "host:port" (an IPv6 host in brackets), or null when the text is not one. */
+export function parseHostPort(text: string): EmulatorAddress | null {
+  const match = /^(?:\[([0-9a-fA-F:.]+)\]|([A-Za-z0-9.-]+)):(\d{1,5})$/.exec(text.trim());
+  const port = Number(match?.[3]);
+  const host = match?.[1] ?? match?.[2];
+  return host && port > 0 && port < 65536 ? addressOf(host, port) : null;
+}
+
 export function endpointFor(settings: AppSettings): Endpoint {
-  if (settings.backend !== 'sandbox') return { sandbox: null, databaseURL: settings.firebase.databaseURL };
-  const host = settings.sandboxHost;
-  const port = settings.sandboxPort;
-  const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  if (settings.backend !== 'sandbox') return { sandbox: null, emulators: null, databaseURL: settings.firebase.databaseURL };
+  const sandbox = addressOf(settings.sandboxHost, settings.sandboxPort);
+  const at = (service: EmulatedService) => parseHostPort(settings.emulatorHosts?.[service] ?? '') ?? sandbox;
+  const emulators = { database: at('database'), auth: at('auth'), functions: at('functions'), storage: at('storage') };
   return {
-    sandbox: { host, port, origin },
-    databaseURL: `${origin}?ns=${encodeURIComponent(settings.firebase.projectId)}`,
+    sandbox,
+    emulators,
+    databaseURL: `${emulators.database.origin}?ns=${encodeURIComponent(settings.firebase.projectId)}`,
   };
 }
 
@@ -97,8 +118,8 @@ export class FirebaseKernel {
     const persistence =
       typeof window === 'undefined' ? sdk.inMemoryPersistence : [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence];
     const instance = sdk.initializeAuth(app, { persistence });
-    const { sandbox } = this.endpoint;
-    if (sandbox) sdk.connectAuthEmulator(instance, sandbox.origin, { disableWarnings: true });
+    const { emulators } = this.endpoint;
+    if (emulators) sdk.connectAuthEmulator(instance, emulators.auth.origin, { disableWarnings: true });
     return { sdk, instance };
   });
 
@@ -112,8 +133,8 @@ export class FirebaseKernel {
     // A browser that once failed a WebSocket would otherwise fall back to long-polling for good.
     sdk.forceWebSockets();
     const instance = sdk.getDatabase(app, this.endpoint.databaseURL);
-    const { sandbox } = this.endpoint;
-    if (sandbox) sdk.connectDatabaseEmulator(instance, sandbox.host, sandbox.port);
+    const { emulators } = this.endpoint;
+    if (emulators) sdk.connectDatabaseEmulator(instance, emulators.database.host, emulators.database.port);
     return { sdk, instance };
   });
 
@@ -152,16 +173,16 @@ export class FirebaseKernel {
   readonly functions = retryableOnce(async (): Promise<Loaded<FunctionsModule, Functions>> => {
     const [app, sdk] = await Promise.all([this.app(), this.load('functions'), this.auth().catch(() => undefined)]);
     const instance = sdk.getFunctions(app);
-    const { sandbox } = this.endpoint;
-    if (sandbox) sdk.connectFunctionsEmulator(instance, sandbox.host, sandbox.port);
+    const { emulators } = this.endpoint;
+    if (emulators) sdk.connectFunctionsEmulator(instance, emulators.functions.host, emulators.functions.port);
     return { sdk, instance };
   });
 
   readonly storage = retryableOnce(async (): Promise<Loaded<StorageModule, FirebaseStorage>> => {
     const [app, sdk] = await Promise.all([this.app(), this.load('storage'), this.auth().catch(() => undefined)]);
     const instance = sdk.getStorage(app);
-    const { sandbox } = this.endpoint;
-    if (sandbox) sdk.connectStorageEmulator(instance, sandbox.host, sandbox.port);
+    const { emulators } = this.endpoint;
+    if (emulators) sdk.connectStorageEmulator(instance, emulators.storage.host, emulators.storage.port);
     return { sdk, instance };
   });
 

@@ -23,6 +23,6 @@ export function sandboxSettings(port: number, projectId = 'demo-test'): AppSetti
     platformSiteUrl: '',
     defaultSupportEmail: '',
     defaultSupportPhone: '',
-    emergencyPhone: '110',
+    emergencyPhones: [{ name: 'Policía', number: '110' }],
   };
 }

@@ -22,5 +22,5 @@ export const memorySettings: AppSettings = Object.freeze({
   platformSiteUrl: 'https://plataforma.test',
   defaultSupportEmail: 'soporte@plataforma.test',
   defaultSupportPhone: '59170000000',
-  emergencyPhone: '110',
+  emergencyPhones: Object.freeze([Object.freeze({ name: 'Policía', number: '110' })]),
 });

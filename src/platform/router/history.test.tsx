@@ -17,6 +17,9 @@ describe('memory history', () => {
   // then as far forward as the entries go.
   it.each<[string, Step[], string, string, [string, string]]>([
     ['a push adds an entry', [['push', '/b']], '/b', 'PUSH', ['/a?x=1', '/b']],
+    // Two screens sending the passenger to the same place must not leave a duplicate to go back to.
+    ['a push of the address shown replaces it', [['push', '/a?x=1']], '/a?x=1', 'REPLACE', ['/', '/a?x=1']],
+    ['a push of another query of the same path adds an entry', [['push', '/a?x=2']], '/a?x=2', 'PUSH', ['/a?x=1', '/a?x=2']],
     ['a replace takes the place of the current one', [['replace', '/b']], '/b', 'REPLACE', ['/', '/b']],
     ['back returns to the previous entry', [['push', '/b'], ['go', -1]], '/a?x=1', 'POP', ['/', '/b']],
     ['back after a replace skips the replaced address', [['replace', '/b'], ['go', -1]], '/', 'POP', ['/', '/b']],
@@ -40,9 +43,10 @@ describe('memory history', () => {
     expect(history.location.key).toBe('default');
     history.push('/a', { from: 'home' });
     const pushed = history.location;
+    history.push('/b');
     history.push('/a');
     expect(history.location.key).not.toBe(pushed.key);
-    history.go(-1);
+    history.go(-2);
     expect(history.location).toBe(pushed);
     expect(history.location.state).toEqual({ from: 'home' });
     history.replace('/a');
@@ -73,16 +77,19 @@ describe('the page history', () => {
     history.push('/client/history');
     history.replace('/login');
     expect(window.location.pathname).toBe('/login');
+    const lengthBefore = window.history.length;
+    history.push('/login');
+    expect([window.history.length, history.action]).toEqual([lengthBefore, 'REPLACE']);
 
     history.go(-1);
     await waitFor(() => expect(address(history)).toBe('/tracking/r1?t=x#top'));
     expect([history.action, history.location.key, history.location.state]).toEqual(['POP', pushed.key, { n: 1 }]);
-    expect(heard).toEqual(['PUSH /tracking/r1?t=x#top', 'PUSH /client/history', 'REPLACE /login', 'POP /tracking/r1?t=x#top']);
+    expect(heard).toEqual(['PUSH /tracking/r1?t=x#top', 'PUSH /client/history', 'REPLACE /login', 'REPLACE /login', 'POP /tracking/r1?t=x#top']);
 
     stop();
     history.go(-1);
     await waitFor(() => expect(window.location.pathname).toBe('/start'));
-    expect(heard).toHaveLength(4);
+    expect(heard).toHaveLength(5);
   });
 
   it('reads the address the page was loaded at', () => {

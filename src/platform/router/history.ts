@@ -19,6 +19,7 @@ export interface History {
   readonly location: Location;
   /** How it got there. */
   readonly action: NavigationType;
+  /** Adds an entry; to the address already shown it replaces that entry instead, as a browser does. */
   push(to: string, state?: unknown): void;
   replace(to: string, state?: unknown): void;
   go(delta: number): void;
@@ -73,6 +74,11 @@ export function createMemoryHistory({
     subscribers.notify();
   };
 
+  const replace = (to: string, state: unknown = null) => {
+    entries[index] = { ...parsePath(to), state, key: createKey() };
+    move('REPLACE');
+  };
+
   return {
     get location() {
       return entries[index]!;
@@ -81,14 +87,12 @@ export function createMemoryHistory({
       return action;
     },
     push(to, state = null) {
+      if (createPath(parsePath(to)) === createPath(entries[index]!)) return replace(to, state);
       index += 1;
       entries.splice(index, entries.length, { ...parsePath(to), state, key: createKey() });
       move('PUSH');
     },
-    replace(to, state = null) {
-      entries[index] = { ...parsePath(to), state, key: createKey() };
-      move('REPLACE');
-    },
+    replace,
     go(delta) {
       index = clamp(index + delta);
       move('POP');
@@ -121,8 +125,10 @@ export function createBrowserHistory(page: Window = window): History {
     location = read();
     subscribers.notify();
   };
-  const write = (next: NavigationType, to: string, state: unknown) => {
+  const write = (requested: NavigationType, to: string, state: unknown) => {
     const entry: EntryState = { usr: state, key: createKey() };
+    const here = page.location;
+    const next = requested === 'PUSH' && new URL(to, here.href).href === here.href ? 'REPLACE' : requested;
     try {
       if (next === 'PUSH') pageHistory.pushState(entry, '', to);
       else pageHistory.replaceState(entry, '', to);

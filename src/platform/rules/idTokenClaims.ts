@@ -12,6 +12,8 @@ export function idTokenClaims(options: {
   lifetimeSeconds?: number;
   nowSeconds?: number;
   extra?: Claims;
+  /** The sign-in identities of the account (`{ email: [...], "google.com": [...] }`). */
+  identities?: Record<string, string[]>;
 }): Claims {
   const now = options.nowSeconds ?? Math.floor(Date.now() / 1000);
   return {
@@ -23,16 +25,16 @@ export function idTokenClaims(options: {
     iat: now,
     exp: now + (options.lifetimeSeconds ?? 3600),
     ...(options.email ? { email: options.email } : {}),
-    firebase: { identities: {}, sign_in_provider: options.provider },
+    firebase: { identities: options.identities ?? {}, sign_in_provider: options.provider },
     ...options.extra,
   };
 }
 
 /** The profile claims an account adds to its ID tokens. */
-export function profileClaims(account: { displayName?: string | null; photoUrl?: string | null; email?: string | null }): Claims {
+export function profileClaims(account: { displayName?: string | null; photoUrl?: string | null; email?: string | null; emailVerified?: boolean }): Claims {
   return {
     ...(account.displayName ? { name: account.displayName } : {}),
     ...(account.photoUrl ? { picture: account.photoUrl } : {}),
-    ...(account.email ? { email_verified: false } : {}),
+    ...(account.email ? { email_verified: account.emailVerified === true } : {}),
   };
 }

@@ -2,11 +2,17 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseRulesText } from './rulesText';
 
 export const PRODUCTION_RULES_FILE = resolve(dirname(fileURLToPath(import.meta.url)), '../../../database.rules.json');
 
+export function readProductionRulesText(): string {
+  return readFileSync(PRODUCTION_RULES_FILE, 'utf8');
+}
+
+/** Comments are allowed in the file, as the hosted service and its emulator take it. */
 export function loadProductionRules(): object {
-  return JSON.parse(readFileSync(PRODUCTION_RULES_FILE, 'utf8')) as object;
+  return parseRulesText(readProductionRulesText());
 }
 
 let shared: object | undefined;

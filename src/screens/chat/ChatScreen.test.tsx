@@ -180,7 +180,7 @@ describe('ChatScreen sending', () => {
   it('keeps the text when the message write fails, and raises nothing', async () => {
     const chat = openChat({ info: { unreadDriver: 2 } });
     await pass();
-    chat.tree.failNext('set');
+    chat.tree.failNext('update');
     fireEvent.input(field(), { target: { value: 'Hola' } });
     fireEvent.submit(field());
     await pass();
@@ -189,38 +189,88 @@ describe('ChatScreen sending', () => {
     expect(chat.tree.store.valueAt(['chats', 'r1', 'info', 'unreadDriver'])).toBe(2);
   });
 
-  it('empties the field once the message landed even when the counters fail', async () => {
+  it('writes the message, its pace stamp and the raise of the counters as one update', async () => {
     const chat = openChat(null);
     await pass();
-    chat.tree.failNext('update');
-    fireEvent.input(field(), { target: { value: 'Hola' } });
+    const writesBefore = chat.tree.writes.length;
+    await typeAndSend('Hola');
+    const [key] = Object.keys(chat.tree.store.valueAt(['chats', 'r1', 'messages']) as object);
+    expect(chat.tree.writes.slice(writesBefore).filter((write) => write.path === 'chats/r1')).toEqual([
+      {
+        op: 'update',
+        path: 'chats/r1',
+        value: {
+          [`messages/${key}`]: { sender: 'client', senderName: 'Ana', text: 'Hola', timestamp: NOW },
+          'sentAt/client/0': { at: { '.sv': 'timestamp' }, key },
+          'info/unreadDriver': { '.sv': { increment: 1 } },
+          'info/unreadSocio': { '.sv': { increment: 1 } },
+        },
+      },
+    ]);
+    expect(chat.tree.store.valueAt(['chats', 'r1', 'sentAt', 'client'])).toEqual([{ at: NOW, key }]);
+  });
+});
+
+describe('ChatScreen pace', () => {
+  const slotKeys = (chat: ReturnType<typeof openChat>) =>
+    ((chat.tree.store.valueAt(['chats', 'r1', 'sentAt', 'client']) ?? []) as Array<{ key: string } | null>).map((stamp) => stamp?.key ?? null);
+  const keyOf = (chat: ReturnType<typeof openChat>, text: string) =>
+    Object.entries(chat.tree.store.valueAt(['chats', 'r1', 'messages']) as Record<string, { text: string }>).find(([, message]) => message.text === text)?.[0];
+
+  it('sends a burst of five, refuses a sixth in the same seconds, and takes it once the oldest slot is free again', async () => {
+    const chat = openChat(null);
+    await pass();
+    for (const text of ['uno', 'dos', 'tres', 'cuatro', 'cinco']) await typeAndSend(text);
+    expect(messages(chat.tree)).toHaveLength(5);
+    expect(slotKeys(chat)).toEqual(['uno', 'dos', 'tres', 'cuatro', 'cinco'].map((text) => keyOf(chat, text)));
+
+    vi.setSystemTime(NOW + 4999);
+    await typeAndSend('seis');
+    expect(messages(chat.tree)).toHaveLength(5);
+    expect(field().value).toBe('seis');
+    expect(console.error).toHaveBeenCalledWith('Error sending client message:', expect.objectContaining({ code: 'permission-denied' }));
+
+    vi.setSystemTime(NOW + 5000);
     fireEvent.submit(field());
     await pass();
-    expect(messages(chat.tree)).toHaveLength(1);
     expect(field().value).toBe('');
-    expect(chat.tree.store.valueAt(['chats', 'r1', 'info', 'unreadDriver'])).toBeNull();
-    expect(console.error).toHaveBeenCalledWith('Error sending client message:', expect.any(Error));
+    expect(slotKeys(chat)[0]).toBe(keyOf(chat, 'seis'));
+    expect(chat.tree.store.valueAt(['chats', 'r1', 'info'])).toMatchObject({ unreadDriver: 6, unreadSocio: 6 });
+  });
+
+  it('moves to the slot the backend holds as oldest when the slots this device remembers are stale', async () => {
+    // Another screen used four slots a moment ago; this one has sent nothing yet and starts at slot 0.
+    const recent = (slot: number) => ({ at: NOW - 1000, key: `otro${slot}` });
+    const chat = openChat({ sentAt: { client: { 0: recent(0), 1: recent(1), 2: recent(2), 3: recent(3) } } });
+    await pass();
+    await typeAndSend('Hola');
+    expect(field().value).toBe('');
+    expect(slotKeys(chat)).toEqual(['otro0', 'otro1', 'otro2', 'otro3', keyOf(chat, 'Hola')]);
+    expect(console.error).not.toHaveBeenCalled();
   });
 });
 
 /**
  * Message writes held as the SDK holds them without connection: each lands in the local tree at
  * once (the watch shows it), and its promise settles only when the test lets the backend answer.
+ * `path` is the message's own.
  */
 function holdMessageWrites(tree: ReturnType<typeof openChat>['tree']) {
   const held: Array<{ path: string; settle: (outcome: 'stored' | 'refused' | 'storedButRefused') => Promise<void> }> = [];
-  const set = tree.set.bind(tree);
-  vi.spyOn(tree, 'set').mockImplementation((path, value) => {
-    if (!path.startsWith('chats/r1/messages/')) return set(path, value);
-    const landed = set(path, value);
+  const update = tree.update.bind(tree);
+  vi.spyOn(tree, 'update').mockImplementation((path, values) => {
+    const messageKey = Object.keys(values).find((key) => key.startsWith('messages/'));
+    if (path !== 'chats/r1' || !messageKey) return update(path, values);
+    const before = tree.store.valueAt(['chats', 'r1']);
+    const landed = update(path, values);
     return new Promise<void>((resolve, reject) => {
       held.push({
-        path,
+        path: `chats/r1/${messageKey}`,
         settle: async (outcome) => {
           await landed;
           if (outcome === 'stored') return resolve();
-          // A refused write is taken back from the local tree; one the backend stored first stays.
-          if (outcome === 'refused') tree.adminSet(path, null);
+          // A refused write is taken back from the local tree, all of it; one the backend stored first stays.
+          if (outcome === 'refused') tree.adminSet('chats/r1', before);
           reject(new TreeError('Permiso denegado.', 'permission-denied'));
         },
       });
@@ -230,7 +280,8 @@ function holdMessageWrites(tree: ReturnType<typeof openChat>['tree']) {
 }
 
 const sendingMarkers = () => screen.queryAllByText('Enviando…');
-const messageWrites = (tree: ReturnType<typeof openChat>['tree']) => vi.mocked(tree.set).mock.calls.filter(([path]) => path.startsWith('chats/r1/messages/'));
+const messageWrites = (tree: ReturnType<typeof openChat>['tree']) =>
+  vi.mocked(tree.update).mock.calls.filter(([path, values]) => path === 'chats/r1' && Object.keys(values).some((key) => key.startsWith('messages/')));
 
 async function typeAndSend(text: string): Promise<void> {
   fireEvent.input(field(), { target: { value: text } });
@@ -248,14 +299,13 @@ async function sendHeld(text: string, seed: Record<string, unknown> | null = nul
 }
 
 describe('ChatScreen before the backend acknowledges a message', () => {
-  it('marks the message as sending and keeps the text until the backend has it, then raises the counters once', async () => {
+  it('empties the field at once and marks the message as sending until the backend has it, with the counters raised once', async () => {
     const { chat, held } = await sendHeld('Estoy en la puerta');
     expect(shownTexts()).toEqual(['Estoy en la puerta']);
     const row = screen.getByTestId('chat-message');
     expect(row.getAttribute('aria-busy')).toBe('true');
     expect(within(row).getByRole('status').textContent).toBe('Enviando…');
-    expect(field().value).toBe('Estoy en la puerta');
-    expect(chat.tree.store.valueAt(['chats', 'r1', 'info', 'unreadDriver'])).toBeNull();
+    expect(field().value).toBe('');
 
     await act(() => held[0]!.settle('stored'));
     await pass();
@@ -263,6 +313,22 @@ describe('ChatScreen before the backend acknowledges a message', () => {
     expect(screen.getByTestId('chat-message').hasAttribute('aria-busy')).toBe(false);
     expect(field().value).toBe('');
     expect(chat.tree.store.valueAt(['chats', 'r1', 'info'])).toMatchObject({ unreadDriver: 1, unreadSocio: 1 });
+  });
+
+  it('shows a message sent before the list arrived, as sending, in place of the spinner', async () => {
+    const memory = createMemoryPlatform({ seed: { rideRequests: { r1: OWN_REQUEST } } });
+    memory.auth.signInAs('u1', { displayName: 'Ana' });
+    // Opened just as the connection went: the list never comes, the write waits for the backend.
+    memory.tree.failNext('watch', new TreeError('Sin conexión.', 'disconnected'), 'chats/r1/messages');
+    holdMessageWrites(memory.tree);
+    renderScreen(<ChatScreen />, { platform: memory.platform, entries: ['/tracking/r1/chat'], path: '/tracking/:requestId/chat' });
+    await pass();
+    expect(screen.getByRole('status', { name: 'Cargando' })).toBeTruthy();
+    await typeAndSend('Ya bajo');
+    expect(shownTexts()).toEqual(['Ya bajo']);
+    expect(within(screen.getByTestId('chat-message')).getByRole('status').textContent).toBe('Enviando…');
+    expect(screen.queryByRole('status', { name: 'Cargando' })).toBeNull();
+    expect(field().value).toBe('');
   });
 
   it('does not send the same text again while a copy is on its way, but sends a different one', async () => {
@@ -300,10 +366,10 @@ describe('ChatScreen before the backend acknowledges a message', () => {
     expect(messageWrites(chat.tree)).toHaveLength(1);
   });
 
-  it('keeps what the passenger typed while the first message travelled', async () => {
+  it.each(['stored', 'refused'] as const)('keeps what the passenger typed while the first message travelled (%s)', async (outcome) => {
     const { held } = await sendHeld('Hola');
     fireEvent.input(field(), { target: { value: 'Ya sal' } });
-    await act(() => held[0]!.settle('stored'));
+    await act(() => held[0]!.settle(outcome));
     await pass();
     expect(field().value).toBe('Ya sal');
   });
@@ -332,7 +398,8 @@ describe('ChatScreen before the backend acknowledges a message', () => {
     await pass();
     expect(sendingMarkers()).toEqual([]);
     expect(field().value).toBe(sent ? '' : 'Hola');
-    expect(chat.tree.store.valueAt(['chats', 'r1', 'info', 'unreadDriver'])).toBe(sent ? 3 : 2);
+    // The counters go with the message, in one write: raised exactly when the backend stored it.
+    expect(chat.tree.store.valueAt(['chats', 'r1', 'info', 'unreadDriver'])).toBe(outcome === 'refused' ? 2 : 3);
     if (sent) expect(console.error).not.toHaveBeenCalled();
     else expect(console.error).toHaveBeenCalledWith('Error sending client message:', expect.objectContaining({ code: 'permission-denied' }));
   });

@@ -1,5 +1,5 @@
 import { DEFAULT_COLOR } from '../../styles/theme';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { useNavigate, useParams } from '../../platform/router';
 import { useBranding } from '../../branding/state';
 import { sendChatMessage } from '../../data/chat';
@@ -9,7 +9,7 @@ import { usePlatform } from '../../platform/context';
 import { accountName } from '../../session/profile';
 import { trackingRoute } from '../tracking/trackingRoute';
 import { GRACE_MS } from '../tracking/useTrackingState';
-import { chatItems, messageTime, senderKind, type ChatItem } from './messageOrder';
+import { chatItems, messageTime, senderKind, withPending, type ChatItem } from './messageOrder';
 import './chat.css';
 
 /** "/tracking/:requestId/chat": the ride's chat between the passenger, the driver and the network. */
@@ -33,6 +33,8 @@ function ChatRoom({ requestId }: { requestId: string }) {
   const [graceOver, setGraceOver] = useState(false);
   const area = useRef<HTMLElement>(null);
   const pending = usePendingTexts(requestId);
+  // What was sent from here shows at once, also before the tree has delivered the list.
+  const shown = useMemo(() => withPending(items, pending), [items, pending]);
 
   useEffect(() => {
     const timer = setTimeout(() => setGraceOver(true), GRACE_MS);
@@ -55,8 +57,8 @@ function ChatRoom({ requestId }: { requestId: string }) {
   useEffect(() => {
     // Only the message area moves: scrolling the end marker into view would scroll the page too.
     const list = area.current;
-    if (items.length > 0 && list) list.scrollTo?.({ top: list.scrollHeight, behavior: 'smooth' });
-  }, [items]);
+    if (shown.length > 0 && list) list.scrollTo?.({ top: list.scrollHeight, behavior: 'smooth' });
+  }, [shown]);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -67,10 +69,13 @@ function ChatRoom({ requestId }: { requestId: string }) {
     // registry itself, so two presses before the next drawing are caught as well.
     if (isOnItsWay(tree, requestId, text)) return;
     const senderName = accountName(auth);
+    // The field empties as soon as the message is handed over: its bubble says "Enviando…" until it
+    // lands, so on a slow link the passenger sees it went and does not press again.
+    setInput((current) => (current === typed ? '' : current));
+    // Not stored: the text comes back to be sent again, unless the passenger typed anew meanwhile.
+    const giveBack = () => setInput((current) => (current === '' ? typed : current));
     try {
-      // What the passenger typed meanwhile is theirs to keep.
-      const clearSent = () => setInput((current) => (current === typed ? '' : current));
-      await sendChatMessage(tree, requestId, { senderName, text, timestamp: Date.now() }, clearSent);
+      await sendChatMessage(tree, requestId, { senderName, text, timestamp: Date.now() }, giveBack);
     } catch (error) {
       console.error('Error sending client message:', error);
     }
@@ -96,11 +101,11 @@ function ChatRoom({ requestId }: { requestId: string }) {
             <strong>Solicitud no encontrada</strong>
             <p>El viaje que buscas no existe, ha caducado o no pertenece a tu cuenta activa.</p>
           </div>
-        ) : loading ? (
+        ) : loading && pending.size === 0 ? (
           <div className="chat-center">
             <span className="chat-spinner" role="status" aria-label="Cargando" />
           </div>
-        ) : items.length === 0 ? (
+        ) : shown.length === 0 ? (
           <div className="chat-center chat-empty">
             <div className="chat-empty-icon" aria-hidden="true">
               💬
@@ -110,7 +115,7 @@ function ChatRoom({ requestId }: { requestId: string }) {
           </div>
         ) : (
           <>
-            {items.map((item) => (
+            {shown.map((item) => (
               <MessageBubble key={item.id} item={item} sending={pending.has(item.id)} />
             ))}
             <div data-testid="chat-end" />

@@ -18,6 +18,20 @@ export function chatItems(messages: unknown): ChatItem[] {
     const message = readChatMessage(messages[id]);
     if (message) items.push({ ...message, id });
   }
+  return inDisplayOrder(items);
+}
+
+/** The list with the messages still on their way that it does not hold yet, in display order. */
+export function withPending(items: ChatItem[], pending: ReadonlyMap<string, ChatMessage>): ChatItem[] {
+  const listed = new Set(items.map((item) => item.id));
+  const missing = [...pending].filter(([id]) => !listed.has(id));
+  if (missing.length === 0) return items;
+  const all = [...items, ...missing.map(([id, message]) => ({ ...message, id }))];
+  return inDisplayOrder(all.sort((a, b) => compareKeys(a.id, b.id)));
+}
+
+/** Sorts items given in key order. */
+function inDisplayOrder(items: ChatItem[]): ChatItem[] {
   const timeOf = (item: ChatItem) => (typeof item.timestamp === 'number' && Number.isFinite(item.timestamp) ? item.timestamp : Number.POSITIVE_INFINITY);
   // Array.prototype.sort is stable, so the key order survives among equal times.
   return items.sort((a, b) => {

@@ -10,7 +10,7 @@ const full = {
   fullName: 'Luis <b>Rojas</b>',
   phoneNumber: '+59171234567',
   ciNumber: '1234567',
-  vehicle: { brand: 'Toyota', model: 'Corolla', color: 'Rojo', serviceType: 'car' },
+  vehicle: { brand: 'Toyota', model: 'Corolla', color: 'Rojo', serviceType: 'car', plate: '6013LNI' },
   photos: { driverPhotoUrl: 'https://img.example/d.jpg', vehiclePhotoUrl: 'javascript:alert(1)' },
 };
 
@@ -43,6 +43,7 @@ describe('DriverCard', () => {
     expect(within(dialog).getByText('📞 +591 7*******')).toBeTruthy();
     expect(within(dialog).getByText('🪪 CI: 1234***')).toBeTruthy();
     expect(within(dialog).getByText('Información del Vehículo')).toBeTruthy();
+    expect(within(dialog).getByText('6013LNI').parentElement?.textContent).toBe('Placa: 6013LNI');
     // A vehicle photo address that is not http(s) is never used.
     expect(within(dialog).getByText('Sin foto del vehículo')).toBeTruthy();
     expect(document.querySelector('img[alt="Vehículo"]')).toBeNull();

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { DriverProfile } from '../../data/drivers';
 import { DriverPhoto, VehiclePhoto } from './DriverPhoto';
+import { PlateBadge } from './PlateBadge';
 import { categoryValue, maskIdNumber, maskPhone } from './mask';
 
 type Heading = 'h1' | 'h2' | 'h3';
@@ -53,6 +54,9 @@ export function VehicleDetails({ profile, heading: Title, withCategory = false, 
       )}
       <p>
         Color: <span className={colourClassName}>{vehicle?.color ?? ''}</span>
+      </p>
+      <p>
+        <PlateBadge plate={vehicle?.plate} />
       </p>
       <VehiclePhoto url={profile.photos?.vehiclePhotoUrl} />
     </section>

@@ -6,7 +6,7 @@ import { DriverProfileScreen } from './DriverProfileScreen';
 import { currentAddress, pass, renderScreen } from './testing';
 
 const drivers = {
-  d1: { fullName: 'Luis Rojas', ciNumber: '7654321', vehicle: { brand: 'Honda', model: 'CB190', color: 'Negro', serviceType: 'Moto' }, photos: { vehiclePhotoUrl: 'https://img.example/v.jpg' } },
+  d1: { fullName: 'Luis Rojas', ciNumber: '7654321', vehicle: { brand: 'Honda', model: 'CB190', color: 'Negro', serviceType: 'Moto', plate: ' 2345MKP ' }, photos: { vehiclePhotoUrl: 'https://img.example/v.jpg' } },
   d2: { fullName: 'Marta Paz', vehicle: { brand: 'Suzuki', model: 'Alto', color: 'Gris' } },
 };
 
@@ -38,6 +38,7 @@ describe('DriverProfileScreen', () => {
     expect(screen.getByText('🪪 CI: 7654***')).toBeTruthy();
     expect(screen.getByText('🏍️ MOTO').tagName).toBe('STRONG');
     expect(screen.getByText('Honda CB190')).toBeTruthy();
+    expect(screen.getByText('2345MKP').parentElement?.textContent).toBe('Placa: 2345MKP');
     expect(screen.getByAltText('Vehículo').getAttribute('src')).toBe('https://img.example/v.jpg');
   });
 
@@ -60,6 +61,8 @@ describe('DriverProfileScreen', () => {
     expect(screen.getByRole('heading', { name: 'Marta Paz' })).toBeTruthy();
     expect(screen.getByText('NO ESPECIFICADA')).toBeTruthy();
     expect(screen.getByText('Sin foto del vehículo')).toBeTruthy();
+    // A record without a plate shows no plate line at all.
+    expect(screen.queryByText(/Placa/)).toBeNull();
     await act(async () => memory.tree.adminSet('rideRequests/r1/driverUid', null));
     await pass();
     expect(screen.getByRole('heading', { name: 'Marta Paz' })).toBeTruthy();

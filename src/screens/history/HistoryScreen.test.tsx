@@ -9,8 +9,8 @@ const T = new Date(2026, 2, 15, 18, 40).getTime();
 
 const request = (id: string, over: Record<string, unknown>) => ({ requestId: id, clientId: 'u1', clientAuthUid: 'u1', serviceType: 'car', ...over });
 
-function openHistory(seed: Record<string, unknown>, options: { branding?: Record<string, unknown>; session?: Record<string, unknown> } = {}) {
-  const memory = createMemoryPlatform({ seed, storage: { taxiVelmoraClientId: 'u1', other: 'x' } });
+function openHistory(seed: Record<string, unknown>, options: { branding?: Record<string, unknown>; session?: Record<string, unknown>; native?: boolean } = {}) {
+  const memory = createMemoryPlatform({ seed, storage: { taxiVelmoraClientId: 'u1', other: 'x' }, native: options.native ?? false });
   memory.auth.signInAs('u1');
   renderScreen(<HistoryScreen />, {
     platform: memory.platform,
@@ -128,6 +128,42 @@ describe('HistoryScreen', () => {
     await pass();
     expect(memory.storage.entries.get('taxiVelmoraClientId')).toBe('u1');
     expect(currentAddress()).toBe('/client/history');
+  });
+
+  it.each([
+    ['on the web, only the backend session ends', false, []],
+    ['inside the shell, the native session ends too, after the backend one', true, ['googleSignOut']],
+  ])('%s', async (_name, native, nativeCalls) => {
+    const memory = openHistory({}, { native });
+    await pass();
+    const signedOutFirst: boolean[] = [];
+    const nativeSignOut = memory.native.googleSignOut.bind(memory.native);
+    memory.native.googleSignOut = () => {
+      signedOutFirst.push(memory.auth.currentUser() === null);
+      return nativeSignOut();
+    };
+    fireEvent.click(screen.getByRole('button', { name: 'Cerrar Sesión' }));
+    await pass();
+    expect(memory.native.calls.filter((call) => call === 'googleSignOut')).toEqual(nativeCalls);
+    expect(signedOutFirst).toEqual(nativeCalls.map(() => true));
+    expect(memory.auth.currentUser()).toBeNull();
+    expect(currentAddress()).toBe('/login?networkId=net');
+  });
+
+  it('inside the shell, a failing native sign-out is logged and the sign-out goes on; a failing backend one signs nothing out', async () => {
+    const memory = openHistory({}, { native: true });
+    await pass();
+    memory.auth.failNext('signOut');
+    fireEvent.click(screen.getByRole('button', { name: 'Cerrar Sesión' }));
+    await pass();
+    expect(memory.native.calls).not.toContain('googleSignOut');
+    memory.native.googleSignOut = () => Promise.reject(new Error('sin servicios de Google'));
+    fireEvent.click(screen.getByRole('button', { name: 'Cerrar Sesión' }));
+    await pass();
+    expect(console.error).toHaveBeenCalledWith('Error al cerrar la sesión nativa:', expect.any(Error));
+    expect(memory.auth.currentUser()).toBeNull();
+    expect([...memory.storage.entries.keys()]).toEqual(['other']);
+    expect(currentAddress()).toBe('/login?networkId=net');
   });
 
   it('goes home with the back arrow', async () => {

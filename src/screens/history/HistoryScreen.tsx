@@ -9,6 +9,7 @@ import { readRideHistory } from '../../data/rideHistory';
 import { readClientTermsLink } from '../../data/termsLink';
 import { usePlatform } from '../../platform/context';
 import { httpAddress, linkTarget } from '../../platform/webAddress';
+import { endNativeSession } from '../../session/nativeSignOut';
 import { useSession } from '../../session/state';
 import { BrandWaitCard } from '../driver/BrandPulse';
 import { DriverCard } from '../driver/DriverCard';
@@ -19,7 +20,7 @@ const CLIENT_ID_STORAGE_KEY = 'taxiVelmoraClientId';
 
 /** "/client/history": the passenger's requests, newest first, with consent and sign-out. */
 export function HistoryScreen() {
-  const { tree, auth, device, storage } = usePlatform();
+  const { tree, auth, device, storage, native } = usePlatform();
   const { clientId } = useSession();
   const { networkId, networkName, logoUrl, color } = useBranding();
   const navigate = useNavigate();
@@ -64,6 +65,7 @@ export function HistoryScreen() {
       console.error('Error al cerrar sesión:', error);
       return;
     }
+    await endNativeSession(native, '');
     try {
       storage.removeItem(CLIENT_ID_STORAGE_KEY);
     } catch (error) {

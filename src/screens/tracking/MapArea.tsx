@@ -61,7 +61,7 @@ export function MapArea({ state, color, logoUrl }: Props) {
       {request?.status === 'waiting' && (
         <div className="tracking-searching">
           <div className="tracking-pill">Buscando tu {state.vehicleTypeLabel}...</div>
-          <div className="tracking-expiry">{formatExpiry(state.expirySeconds)}</div>
+          {state.expirySeconds !== null && <div className="tracking-expiry">{formatExpiry(state.expirySeconds)}</div>}
         </div>
       )}
     </div>

@@ -21,12 +21,17 @@ function Stars({ rating, onRate, disabled }: { rating: number; onRate: (stars: n
   );
 }
 
-/** The driver-cancel and completion overlays: rate, or leave. They have no close control. */
+/**
+ * The driver-cancel and completion overlays: rate, or leave. They have no close control, and every
+ * way out replaces the history entry, so going back never brings them up again.
+ */
 export function RatingOverlays({ state, actions }: { state: TrackingState; actions: TrackingActions }) {
-  const { request, rating, setRating, comment, setComment, submitting } = state;
+  const { request, rating, setRating, comment, setComment, submitting, rated } = state;
   const status = request?.status;
-  const card = useFocusTrap<HTMLDivElement>(status === 'cancelled_by_driver' || status === 'completed');
-  if (status !== 'cancelled_by_driver' && status !== 'completed') return null;
+  // Offered only once the ride is known not to be rated yet: a rated ride never asks again.
+  const open = (status === 'cancelled_by_driver' || status === 'completed') && rated === false;
+  const card = useFocusTrap<HTMLDivElement>(open);
+  if (!open) return null;
   const cancelled = status === 'cancelled_by_driver';
   return (
     <div className="tracking-overlay">
@@ -53,7 +58,7 @@ export function RatingOverlays({ state, actions }: { state: TrackingState; actio
         <button type="button" className="tracking-primary" disabled={submitting} onClick={() => void (cancelled ? actions.rateAndReRequest() : actions.rate())}>
           {submitting ? 'Enviando...' : cancelled ? 'Calificar y re-activar solicitud' : 'Calificar y Volver al inicio'}
         </button>
-        <button type="button" className="tracking-plain" disabled={submitting} onClick={() => void (cancelled ? actions.skip() : actions.goHome())}>
+        <button type="button" className="tracking-plain" disabled={submitting} onClick={() => void (cancelled ? actions.skip() : actions.leaveFinished())}>
           {cancelled ? 'Saltar y volver al inicio' : 'Saltar calificación'}
         </button>
       </div>

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { maskIdNumber } from '../driver/mask';
 import { DriverPhoto } from '../driver/DriverPhoto';
+import { PlateBadge } from '../driver/PlateBadge';
 import { hasAnnouncement } from './arrivalAlert';
 import { ChatButton } from './ChatButton';
 import { SafetyControls } from './safety/SafetyControls';
@@ -22,6 +23,12 @@ export function StatusCard({ state, actions, color, passengerName, openChat, ope
   const chat = <ChatButton unreadCount={unreadCount} color={color} onOpen={openChat} />;
   const home = (
     <button type="button" className="tracking-secondary" onClick={actions.goHome}>
+      Volver al inicio
+    </button>
+  );
+  // A rated ride has no overlay to leave by: the card offers the way home.
+  const leave = (
+    <button type="button" className="tracking-secondary" onClick={actions.leaveFinished}>
       Volver al inicio
     </button>
   );
@@ -58,6 +65,7 @@ export function StatusCard({ state, actions, color, passengerName, openChat, ope
             <div className="tracking-driver-vehicle">
               <strong>{driverProfile.vehicle?.brand ?? ''}</strong>
               <span>{[driverProfile.vehicle?.color, driverProfile.vehicle?.model].filter(Boolean).join(' • ')}</span>
+              <PlateBadge plate={driverProfile.vehicle?.plate} />
             </div>
           </div>
           <div className="tracking-actions">
@@ -86,7 +94,12 @@ export function StatusCard({ state, actions, color, passengerName, openChat, ope
       );
       break;
     case 'cancelled_by_driver':
-      content = <p className="tracking-error">⚠️ El conductor canceló el viaje.</p>;
+      content = (
+        <>
+          <p className="tracking-error">⚠️ El conductor canceló el viaje.</p>
+          {state.rated && leave}
+        </>
+      );
       break;
     case 'expired':
       content = (
@@ -97,7 +110,12 @@ export function StatusCard({ state, actions, color, passengerName, openChat, ope
       );
       break;
     case 'completed':
-      content = <p className="tracking-done">✅ ¡Viaje completado! ¡Gracias!</p>;
+      content = (
+        <>
+          <p className="tracking-done">✅ ¡Viaje completado! ¡Gracias!</p>
+          {state.rated && leave}
+        </>
+      );
       break;
   }
   return <section className="tracking-card">{content}</section>;

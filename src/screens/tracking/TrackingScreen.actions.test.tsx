@@ -100,6 +100,20 @@ describe('rating', () => {
     expect(currentAddress()).toBe('/');
   });
 
+  it.each(['completed', 'cancelled_by_driver'])('offers no rating for a %s ride rated earlier, only the way home', async (status) => {
+    const tracking = setupTracking({
+      rideRequests: { r1: waitingRequest({ status, driverUid: 'd1' }) },
+      driverRatings: { d1: { r1: { requestId: 'r1', rating: 4, createdAt: NOW } } },
+    });
+    tracking.render();
+    await pass();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByRole('button', { name: '★' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Volver al inicio' }));
+    await pass();
+    expect(currentAddress()).toBe('/');
+  });
+
   it('does nothing when the completed request names no driver', async () => {
     const tracking = setupTracking({ rideRequests: { r1: waitingRequest({ status: 'completed' }) } });
     tracking.render();

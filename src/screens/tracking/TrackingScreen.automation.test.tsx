@@ -94,6 +94,7 @@ describe('driver and arrival estimate', () => {
     expect(screen.getByText('Luis Rojas')).toBeTruthy();
     expect(screen.getByText('🪪 CI: 7654***')).toBeTruthy();
     expect(screen.getByText('Rojo • Corolla')).toBeTruthy();
+    expect(screen.getByText('6013LNI').closest('.tracking-driver-vehicle')?.textContent).toBe('ToyotaRojo • CorollaPlaca: 6013LNI');
     expect(screen.getByText('2:05 min')).toBeTruthy();
     await pass(2000);
     expect(screen.getByText('2:03 min')).toBeTruthy();
@@ -137,7 +138,9 @@ describe('driver and arrival estimate', () => {
     tracking.render();
     await pass();
     expect(screen.getByText('Buscando tu Auto...')).toBeTruthy();
-    expect(screen.getByText('Expira en: 0:00')).toBeTruthy();
+    // The real seconds from the first frame of the main view: never a "0:00" before the first tick.
+    expect(screen.queryByText('Expira en: 0:00')).toBeNull();
+    expect(screen.getByText('Expira en: 2:05')).toBeTruthy();
     await pass(1000);
     expect(screen.getByText('Expira en: 2:04')).toBeTruthy();
     const markers = tracking.map.current!.markers;

@@ -1,5 +1,6 @@
 // Test set-up for the tracking screen: the memory platform with a server function that posts chat
 // messages and sets their flags as the backend does, a recording map, and the screen at its route.
+import { oldestSlot, stampEntry } from '../../data/senderStamps';
 import { MapEngineProvider } from '../../map';
 import { createFakeMapEngine } from '../../map/testing/fakeMapEngine';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
@@ -23,7 +24,7 @@ export const waitingRequest = (over: Record<string, unknown> = {}) => ({
 export const DRIVER = {
   fullName: 'Luis Rojas',
   ciNumber: '7654321',
-  vehicle: { brand: 'Toyota', model: 'Corolla', color: 'Rojo', serviceType: 'car' },
+  vehicle: { brand: 'Toyota', model: 'Corolla', color: 'Rojo', serviceType: 'car', plate: '6013LNI' },
   currentLocation: { lat: -16.51, lng: -68.13, heading: 45 },
 };
 
@@ -47,8 +48,13 @@ export function handleSystemMessages(memory: MemoryPlatform): void {
   memory.functions.handle('sendSystemChatMessage', (payload) => {
     const requestId = String(payload.requestId);
     const key = memory.tree.newKey(`chats/${requestId}/messages`);
+    const at = Date.now();
+    const sender = String(payload.sender);
+    // With its sender's pace stamp, as the server function writes it.
+    const [stampPath, stamp] = stampEntry(sender, oldestSlot(memory.tree.store.valueAt(['chats', requestId, 'sentAt', sender])), key, at);
     const values: Record<string, unknown> = {
-      [`messages/${key}`]: { sender: payload.sender, senderName: payload.senderName, text: payload.text, timestamp: Date.now() },
+      [`messages/${key}`]: { sender: payload.sender, senderName: payload.senderName, text: payload.text, timestamp: at },
+      [stampPath]: stamp,
     };
     if (typeof payload.infoField === 'string') values[`info/${payload.infoField}`] = true;
     memory.tree.adminUpdate(`chats/${requestId}`, values);

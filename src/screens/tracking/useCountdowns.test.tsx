@@ -8,6 +8,7 @@ import { waitingRequest } from './testing';
 import { EXPIRY_RETRY_MS, useArrivalCountdown, useExpiryCountdown } from './useCountdowns';
 
 const NOW = new Date(2026, 5, 1, 9, 30).getTime();
+const SLOW = 15 * 60_000;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -22,7 +23,7 @@ afterEach(() => {
 describe('useArrivalCountdown', () => {
   it('counts down from the estimate to zero and no further', () => {
     const estimate = { duration: 3, updatedAt: NOW - 1000 };
-    const { result } = renderHook(() => useArrivalCountdown(estimate, 1));
+    const { result } = renderHook(() => useArrivalCountdown(estimate, 1, 0));
     expect(result.current).toBe(2);
     act(() => void vi.advanceTimersByTime(1000));
     expect(result.current).toBe(1);
@@ -33,7 +34,7 @@ describe('useArrivalCountdown', () => {
   it('re-bases on a new delivery of the same estimate, and stays at zero without one', () => {
     const estimate = { duration: 60, updatedAt: NOW };
     const { result, rerender } = renderHook(
-      ({ deliveries, given }) => useArrivalCountdown(given, deliveries),
+      ({ deliveries, given }) => useArrivalCountdown(given, deliveries, 0),
       { initialProps: { deliveries: 1, given: estimate as RideRequest['estimatedArrival'] } },
     );
     act(() => void vi.advanceTimersByTime(10_000));
@@ -45,6 +46,23 @@ describe('useArrivalCountdown', () => {
     rerender({ deliveries: 3, given: undefined });
     expect(result.current).toBe(30);
   });
+
+  // The driver side stamps the estimate on the backend's clock; this phone runs 15 minutes slow.
+  it.each([
+    ['the backend offset', SLOW, 18],
+    ['no offset (the phone clock alone)', 0, 918],
+  ])('counts the seconds gone with %s', (_case, offset, expected) => {
+    const estimate = { duration: 19, updatedAt: NOW + SLOW - 1000 };
+    const { result } = renderHook(() => useArrivalCountdown(estimate, 1, offset));
+    expect(result.current).toBe(expected);
+  });
+
+  it('re-bases when the offset becomes known', () => {
+    const estimate = { duration: 19, updatedAt: NOW + SLOW };
+    const { result, rerender } = renderHook(({ offset }) => useArrivalCountdown(estimate, 1, offset), { initialProps: { offset: 0 } });
+    rerender({ offset: SLOW });
+    expect(result.current).toBe(19);
+  });
 });
 
 describe('useExpiryCountdown', () => {
@@ -52,11 +70,12 @@ describe('useExpiryCountdown', () => {
     clients: { u1: { activeRequestId: 'r1' } },
     rideRequests: { r1: waitingRequest({ expiresAt: NOW + 3000 }) },
   };
-  const countdown = (request: RideRequest | null, onFirstFailure = vi.fn()) =>
+  const countdown = (request: RideRequest | null, onFirstFailure = vi.fn(), offset = 0) =>
     renderTrackingHook(
-      ({ current }: { current: RideRequest | null }) => useExpiryCountdown('r1', current, 1, onFirstFailure),
+      ({ current, deliveries }: { current: RideRequest | null; deliveries: number }) =>
+        useExpiryCountdown('r1', current, deliveries, offset, onFirstFailure),
       seed,
-      { current: request },
+      { current: request, deliveries: request ? 1 : 0 },
     );
   const waiting = { status: 'waiting', expiresAt: NOW + 3000 } as const;
 
@@ -71,11 +90,20 @@ describe('useExpiryCountdown', () => {
   });
 
   it("counts on the backend's clock", async () => {
-    const tracking = countdown(waiting);
-    tracking.tree.setServerTimeOffset(2000);
-    await pass();
+    const tracking = countdown(waiting, vi.fn(), 2000);
+    expect(tracking.hook.result.current).toBe(1);
     await pass(1000);
     expect(tracking.hook.result.current).toBe(0);
+  });
+
+  it('shows the real seconds as soon as the request is read, and expires only on a tick', async () => {
+    const tracking = countdown(null);
+    expect(tracking.hook.result.current).toBeNull();
+    tracking.hook.rerender({ current: waitingRequest({ expiresAt: NOW - 1 }), deliveries: 1 });
+    expect(tracking.hook.result.current).toBe(0);
+    expect(tracking.tree.store.valueAt(['rideRequests', 'r1', 'status'])).toBe('waiting');
+    await pass(1000);
+    expect(tracking.tree.store.valueAt(['rideRequests', 'r1', 'status'])).toBe('expired');
   });
 
   it.each([
@@ -85,7 +113,7 @@ describe('useExpiryCountdown', () => {
   ] as const)('is not armed for %s', async (_case, request) => {
     const tracking = countdown(request);
     await pass(5000);
-    expect(tracking.hook.result.current).toBe(0);
+    expect(tracking.hook.result.current).toBeNull();
     expect(tracking.tree.store.valueAt(['rideRequests', 'r1', 'status'])).toBe('waiting');
   });
 

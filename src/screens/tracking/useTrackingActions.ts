@@ -20,6 +20,9 @@ export function useTrackingActions(state: TrackingState) {
   const { requestId, request, rating, comment, setRating, setComment, setSubmitting, setLinkErrorShown } = state;
   const client = clientId ?? '';
 
+  // A finished ride's screen is left for good: back must not bring its rating form up again.
+  const leaveFinished = () => void navigate('/', { replace: true });
+
   const cancel = async () => {
     if (!device.confirm(request?.conductorHizoContacto ? CANCEL_QUESTION_AFTER_CONTACT : CANCEL_QUESTION)) return;
     try {
@@ -38,7 +41,7 @@ export function useTrackingActions(state: TrackingState) {
     } catch {
       // Skipping leaves for home either way; the driver already ended this ride.
     }
-    void navigate('/');
+    leaveFinished();
   };
 
   const rate = async () => {
@@ -48,7 +51,7 @@ export function useTrackingActions(state: TrackingState) {
     try {
       await service.rateDriver(requestId, driverUid, rating, comment);
       device.alert('¡Gracias por tu calificación!');
-      void navigate('/');
+      leaveFinished();
     } catch (error) {
       console.error('Error al calificar:', error);
       device.alert('Ocurrió un error al procesar tu calificación.');
@@ -65,7 +68,7 @@ export function useTrackingActions(state: TrackingState) {
       setRating(2);
       setComment('');
       device.alert('Calificación enviada. Buscando un nuevo conductor para ti...');
-      void navigate(trackingRoute(newRequestId));
+      void navigate(trackingRoute(newRequestId), { replace: true });
     } catch (error) {
       console.error('Error al calificar y reactivar:', error);
       device.alert('Ocurrió un error al procesar tu solicitud.');
@@ -85,7 +88,7 @@ export function useTrackingActions(state: TrackingState) {
     void navigate('/', { replace: true });
   };
 
-  return { cancel, skip, rate, rateAndReRequest, cleanUpLink, goHome: () => void navigate('/') };
+  return { cancel, skip, rate, rateAndReRequest, cleanUpLink, leaveFinished, goHome: () => void navigate('/') };
 }
 
 export type TrackingActions = ReturnType<typeof useTrackingActions>;

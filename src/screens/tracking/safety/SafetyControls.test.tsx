@@ -12,6 +12,11 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
   vi.spyOn(Math, 'random').mockReturnValue(0);
+  // A share id that cannot happen to contain the ids the texts are checked for.
+  vi.spyOn(crypto, 'getRandomValues').mockImplementation((bytes) => {
+    if (bytes instanceof Uint8Array) bytes.fill(0x42);
+    return bytes;
+  });
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -23,9 +28,14 @@ const emergencyButton = () => screen.queryByRole('button', { name: 'Emergencia' 
 const cardShareButton = () => screen.queryByRole('button', { name: '📤 Compartir viaje' });
 const sheet = () => screen.getByRole('dialog', { name: 'Emergencia' });
 
-async function openRide(ride: Record<string, unknown> = {}, seed: Record<string, unknown> = { drivers: { d1: SAFETY_DRIVER } }, settings = {}) {
+async function openRide(
+  ride: Record<string, unknown> = {},
+  seed: Record<string, unknown> = { drivers: { d1: SAFETY_DRIVER } },
+  settings = {},
+  networkLines?: Array<{ name: string; number: string }>,
+) {
   const tracking = setupRide({ ...seed, rideRequests: { r1: acceptedRide(ride) } }, settings);
-  tracking.render();
+  tracking.render(networkLines);
   await pass();
   return tracking;
 }
@@ -64,37 +74,70 @@ describe('where the safety controls show', () => {
 });
 
 describe('the emergency sheet', () => {
-  it.each<[string, Record<string, string>, string, string]>([
-    ['the default number', {}, 'tel:110', 'Llamar a la policía (110)'],
-    ['a configured number', { emergencyPhone: '911' }, 'tel:911', 'Llamar a la policía (911)'],
-    ['a number written with separators', { emergencyPhone: '+591 800-10-110' }, 'tel:+59180010110', 'Llamar a la policía (+59180010110)'],
-    ['a setting with nothing to dial', { emergencyPhone: 'policía' }, 'tel:110', 'Llamar a la policía (110)'],
-  ])('calls %s', async (_name, settings, href, name) => {
-    await openRide({}, undefined, settings);
+  const BUILD_LINES = [
+    { name: 'Policía', number: '110' },
+    { name: 'Bomberos', number: '119' },
+  ];
+  const NETWORK_LINES = [{ name: 'Radio Patrulla', number: '+59122220000' }];
+  it.each<[string, typeof BUILD_LINES | undefined, Array<[string, string]>]>([
+    ['the build\'s lines where the network sets none', undefined, [['Llamar a Policía (110)', 'tel:110'], ['Llamar a Bomberos (119)', 'tel:119']]],
+    ['an empty list of the network: the build\'s', [], [['Llamar a Policía (110)', 'tel:110'], ['Llamar a Bomberos (119)', 'tel:119']]],
+    ['the network\'s own lines, in place of the build\'s', NETWORK_LINES, [['Llamar a Radio Patrulla (+59122220000)', 'tel:+59122220000']]],
+  ])('offers %s, each a tel: link', async (_name, networkLines, expected) => {
+    await openRide({}, undefined, { emergencyPhones: BUILD_LINES }, networkLines);
     fireEvent.click(emergencyButton() as HTMLElement);
-    const call = within(sheet()).getByRole('link', { name });
-    expect(call.getAttribute('href')).toBe(href);
+    const calls = within(sheet()).getAllByRole('link');
+    expect(calls.map((call) => [call.textContent?.replace('📞 ', ''), call.getAttribute('href')])).toEqual(expected);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, Array<[string, string]>]>([
+    [
+      'waiting at the pickup: its address, the vehicle with its plate, the driver',
+      {},
+      { drivers: { d1: SAFETY_DRIVER } },
+      [['Ubicación', 'Av. Arce 2081, La Paz'], ['Vehículo', 'Toyota Corolla • Rojo Placa: 6013LNI'], ['Conductor', 'Luis Rojas']],
+    ],
+    [
+      'in the car: where the car is, as coordinates',
+      { pickedUpAt: NOW },
+      { drivers: { d1: SAFETY_DRIVER } },
+      [['Ubicación', '-16.51000, -68.13000'], ['Vehículo', 'Toyota Corolla • Rojo Placa: 6013LNI'], ['Conductor', 'Luis Rojas']],
+    ],
+    [
+      'no pickup address: the passenger\'s coordinates',
+      { pickupReference: null },
+      { drivers: { d1: SAFETY_DRIVER }, clients: { u1: { lastLocation: { lat: -16.4987654, lng: -68.1312345 } } } },
+      [['Ubicación', '-16.49877, -68.13123'], ['Vehículo', 'Toyota Corolla • Rojo Placa: 6013LNI'], ['Conductor', 'Luis Rojas']],
+    ],
+    ['the driver\'s profile not there yet: where, and nothing made up', {}, {}, [['Ubicación', 'Av. Arce 2081, La Paz']]],
+  ])('says at a glance %s', async (_name, ride, seed, rows) => {
+    await openRide(ride, seed);
+    fireEvent.click(emergencyButton() as HTMLElement);
+    const facts = within(sheet()).getByRole('region', { name: 'Datos para la emergencia' });
+    const terms = [...facts.querySelectorAll('dt')].map((term) => [term.textContent?.replace(/^\S+ /, ''), term.nextElementSibling?.textContent?.trim()]);
+    expect(terms).toEqual(rows);
   });
 
   it.each([
     ['"Cancelar"', () => fireEvent.click(within(sheet()).getByRole('button', { name: 'Cancelar' }))],
     ['Escape', () => fireEvent.keyDown(sheet(), { key: 'Escape' })],
     ['a tap beside it', () => fireEvent.click(sheet().parentElement as HTMLElement)],
-  ])('closes with %s, leaving the ride and the data as they were', async (_name, close) => {
+  ])('closes with %s, leaving the ride and the data as they were (but for the share it made)', async (_name, close) => {
     const tracking = await openRide();
     const writesBefore = tracking.tree.writes.length;
     // A tap focuses the button, as in Chromium.
     emergencyButton()?.focus();
     fireEvent.click(emergencyButton() as HTMLElement);
     expect(document.activeElement && sheet().contains(document.activeElement)).toBe(true);
-    fireEvent.click(within(sheet()).getByRole('link', { name: /Llamar a la policía/ }));
+    fireEvent.click(within(sheet()).getByRole('link', { name: /Llamar a Policía/ }));
     fireEvent.click(within(sheet()).getByRole('button', { name: '📤 Compartir viaje' }));
     await pass();
     close();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.activeElement).toBe(emergencyButton());
     await pass();
-    expect(tracking.tree.writes.slice(writesBefore)).toEqual([]);
+    const touched = tracking.tree.writes.slice(writesBefore).flatMap((write) => (write.op === 'update' && write.path === '' ? Object.keys(write.value as object) : [write.path]));
+    expect(touched.filter((path) => !path.startsWith('tripShares/'))).toEqual([]);
     expect(tracking.functions.callsOf('cancelRideByClient')).toEqual([]);
     expect(tracking.tree.store.valueAt(['rideRequests', 'r1', 'status'])).toBe('accepted');
     expect(tracking.device.confirms).toEqual([]);
@@ -107,7 +150,7 @@ describe('the emergency sheet', () => {
     fireEvent.click(within(sheet()).getByRole('button', { name: '📤 Compartir viaje' }));
     await pass();
     expect(tracking.device.opened).toHaveLength(1);
-    expect(within(sheet()).getByRole('link', { name: /Llamar a la policía/ })).toBeTruthy();
+    expect(within(sheet()).getByRole('link', { name: /Llamar a Policía/ })).toBeTruthy();
   });
 });
 
@@ -120,12 +163,27 @@ describe('sharing the trip', () => {
     expect(text?.split('\n')).toEqual([
       '🚕 Comparto mi viaje de Red Sur.',
       'Conductor: Luis Rojas (CI: 7654***)',
-      'Vehículo: Toyota Corolla, color Rojo',
+      'Vehículo: Toyota Corolla, color Rojo, placa 6013LNI',
       'Punto de recogida: Av. Arce 2081, La Paz',
       'Llegada estimada: en 3:20 min (hacia las 21:43).',
       'Ubicación del conductor: https://www.openstreetmap.org/?mlat=-16.51000&mlon=-68.13000#map=17/-16.51000/-68.13000',
+      expect.stringMatching(/^Sigue el viaje en vivo: http:\/\/localhost(:\d+)?\/#viaje\/[A-Za-z0-9_-]{22}$/),
     ]);
     for (const secret of ['7654321', '71234567', 'r1', 'u1', 'd1', 'token', 'tracking']) expect(text).not.toContain(secret);
+  });
+
+  it("reads the estimate and its clock time on the backend's clock when the phone runs 15 minutes slow", async () => {
+    const slow = 15 * 60_000;
+    // The tree here judges on the phone's clock, so it refuses the share made on the backend's.
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const tracking = setupRide({ drivers: { d1: SAFETY_DRIVER }, rideRequests: { r1: acceptedRide({ estimatedArrival: { duration: 200, updatedAt: NOW + slow } }) } });
+    tracking.tree.setServerTimeOffset(slow);
+    tracking.render();
+    await pass();
+    expect(screen.getByText('3:20 min')).toBeTruthy();
+    fireEvent.click(cardShareButton() as HTMLElement);
+    await pass();
+    expect(whatsappText(tracking.device.opened[0])).toContain('Llegada estimada: en 3:20 min (hacia las 21:58).');
   });
 
   it('follows the driver: the map address is the latest position', async () => {
@@ -181,6 +239,6 @@ describe('sharing the trip', () => {
     expect(within(sheet()).getByRole('status').textContent).toBe(result);
     expect(tracking.device.copied).toEqual(copies ? [text] : []);
     // The call stays at hand beside the copy.
-    expect(within(sheet()).getByRole('link', { name: /Llamar a la policía/ })).toBeTruthy();
+    expect(within(sheet()).getByRole('link', { name: /Llamar a Policía/ })).toBeTruthy();
   });
 });

@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { useBranding } from '../../../branding/state';
 import { usePlatform } from '../../../platform/context';
 import type { TrackingState } from '../useTrackingState';
+import { serverNow } from '../useServerOffset';
 import { CopyPanel } from './CopyPanel';
+import { EmergencyDetails } from './EmergencyDetails';
+import { emergencyLines } from './emergencyFacts';
 import { SafetySheet } from './SafetySheet';
 import { shareTitle, tripShareText } from './tripShareText';
 import { useTripShare } from './useTripShare';
 import './safety.css';
-
-/** What a tel: address may hold of the setting; a setting with none of it calls the default. */
-const dialable = (phone: string): string => phone.replace(/[^0-9+]/g, '') || '110';
 
 /**
  * "Compartir viaje" and "Emergencia" at the bottom of the accepted card. Both only use the device
@@ -17,7 +17,7 @@ const dialable = (phone: string): string => phone.replace(/[^0-9+]/g, '') || '11
  * the ride goes on whatever the passenger does here.
  */
 export function SafetyControls({ state }: { state: TrackingState }) {
-  const { networkName } = useBranding();
+  const { networkName, emergencyPhones } = useBranding();
   const { settings } = usePlatform();
   const [emergencyOpen, setEmergencyOpen] = useState(false);
   const { share, copyOffer, dismissCopy } = useTripShare();
@@ -31,7 +31,8 @@ export function SafetyControls({ state }: { state: TrackingState }) {
       pickup: request?.pickupReference,
       arrivalSeconds: request?.estimatedArrival ? state.arrivalSeconds : null,
       driverPosition: state.driverPosition,
-      now: Date.now(),
+      now: serverNow(state.clockOffset),
+      link: state.shareLink(),
     });
     void share(shareTitle(networkName), text);
   };
@@ -39,7 +40,7 @@ export function SafetyControls({ state }: { state: TrackingState }) {
     setEmergencyOpen(false);
     dismissCopy();
   };
-  const phone = dialable(settings.emergencyPhone);
+  const lines = emergencyLines(emergencyPhones, settings.emergencyPhones);
   const shareButton = driverProfile && (
     <button type="button" className="tracking-secondary safety-share" onClick={shareTrip}>
       📤 Compartir viaje
@@ -56,10 +57,13 @@ export function SafetyControls({ state }: { state: TrackingState }) {
       </div>
       {emergencyOpen ? (
         <SafetySheet title="Emergencia" icon="🆘" onClose={close}>
-          <p>Si estás en peligro, llama a la policía o comparte tu viaje con alguien de confianza. Tu viaje no se cancela.</p>
-          <a className="safety-call" href={`tel:${phone}`}>
-            <span aria-hidden="true">📞 </span>Llamar a la policía ({phone})
-          </a>
+          <p>Si estás en peligro, llama a emergencias o comparte tu viaje con alguien de confianza. Tu viaje no se cancela.</p>
+          <EmergencyDetails state={state} />
+          {lines.map((line) => (
+            <a key={`${line.name}-${line.number}`} className="safety-call" href={`tel:${line.number}`}>
+              <span aria-hidden="true">📞 </span>Llamar a {line.name} ({line.number})
+            </a>
+          ))}
           {shareButton}
           {copyOffer && <CopyPanel key={copyOffer.text} offer={copyOffer} />}
           <button type="button" className="tracking-secondary safety-wide" onClick={close}>

@@ -28,7 +28,7 @@ export const SAFETY_DRIVER = {
   fullName: 'Luis Rojas',
   ciNumber: '7654321',
   phoneNumber: '+59171234567',
-  vehicle: { brand: 'Toyota', model: 'Corolla', color: 'Rojo', serviceType: 'car' },
+  vehicle: { brand: 'Toyota', model: 'Corolla', color: 'Rojo', serviceType: 'car', plate: '6013LNI' },
   currentLocation: { lat: -16.51, lng: -68.13, heading: 45 },
 };
 
@@ -38,7 +38,8 @@ export function setupRide(seed: Record<string, unknown>, settings: Partial<AppSe
   // The backend posts the automated messages; their content does not matter here.
   memory.functions.handle('sendSystemChatMessage', () => ({ success: true }));
   const map = createFakeMapEngine();
-  const render = () =>
+  /** `emergencyPhones`: the lines of the network the branding resolved, if it sets any. */
+  const render = (emergencyPhones?: Array<{ name: string; number: string }>) =>
     renderScreen(
       <MapEngineProvider load={map.load}>
         <TrackingScreen />
@@ -47,7 +48,7 @@ export function setupRide(seed: Record<string, unknown>, settings: Partial<AppSe
         platform: memory.platform,
         entries: ['/', '/tracking/r1'],
         path: '/tracking/:requestId',
-        branding: { networkId: 'net', networkName: 'Red Sur' },
+        branding: { networkId: 'net', networkName: 'Red Sur', ...(emergencyPhones ? { emergencyPhones } : {}) },
         session: { clientId: RIDER, clientAuthUid: RIDER },
       },
     );

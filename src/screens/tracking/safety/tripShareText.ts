@@ -14,10 +14,34 @@ export interface TripFacts {
   arrivalSeconds: number | null;
   driverPosition: DriverLocation | null;
   now: number;
+  /** The address a contact follows the ride at live, when there is one. */
+  link?: string | null;
 }
 
-/** Texts written by other parties go on one line each, so none can pass for a line of ours. */
-const oneLine = (value: string | null | undefined): string => (value ?? '').replace(/\s+/g, ' ').trim();
+/** A word that a messaging app would turn into a link: a scheme, "www.", or a name with a dot and a top-level domain. */
+const LINK_SHAPED = /^(?:[a-z][a-z0-9+.-]*:|www\.)|[\p{L}\p{N}-][.。｡][\p{L}]{2,}/iu;
+
+/** Takes the link out of a word by spacing what holds it together: "https: //evil. test/pago". */
+const brokenUp = (word: string): string => (LINK_SHAPED.test(word) ? word.replace(/:\/\//g, ': //').replace(/([.。｡])(?=\S)/g, '$1 ') : word);
+
+/**
+ * Every text written by another party (driver, network, geocoder) goes into the message through
+ * this: on one line, so none can pass for a line of ours; without bidirectional overrides,
+ * zero-width or other invisible or control characters, so what the contact reads is what the
+ * passenger saw; and with no link of its own: the only link in the message is the app's map link.
+ */
+export const oneLine = (value: string | null | undefined): string =>
+  (value ?? '')
+    // Full-width and other compatibility forms become the plain letters a linkifier would read.
+    .normalize('NFKC')
+    .replace(/\s+/g, ' ')
+    // Format and control characters, unassigned ones, and the blank letters that show as nothing.
+    .replace(/[\p{C}\u034F\u115F\u1160\u3164\uFFA0]/gu, '')
+    .split(' ')
+    .map(brokenUp)
+    .join(' ')
+    .replace(/ {2,}/g, ' ')
+    .trim();
 
 const joined = (parts: Array<string | null | undefined>, separator: string): string =>
   parts.map(oneLine).filter((part) => part !== '').join(separator);
@@ -56,15 +80,17 @@ export function tripShareText(facts: TripFacts): string {
   const id = maskIdNumber(oneLine(driver.ciNumber));
   const vehicle = joined([driver.vehicle?.brand, driver.vehicle?.model], ' ');
   const colour = oneLine(driver.vehicle?.color);
+  const plate = oneLine(driver.vehicle?.plate);
   const address = pickupAddress(facts.pickup);
   const map = mapAddress(facts.driverPosition);
   const lines = [
     `🚕 Comparto mi viaje de ${network}.`,
     `Conductor: ${oneLine(driver.fullName) || 'sin nombre'}${id ? ` (CI: ${id})` : ''}`,
-    vehicle || colour ? `Vehículo: ${joined([vehicle, colour ? `color ${colour}` : ''], ', ')}` : null,
+    vehicle || colour || plate ? `Vehículo: ${joined([vehicle, colour ? `color ${colour}` : '', plate ? `placa ${plate}` : ''], ', ')}` : null,
     address ? `Punto de recogida: ${address}` : null,
     arrivalLine(facts.arrivalSeconds, facts.now),
     map ? `Ubicación del conductor: ${map}` : null,
+    facts.link ? `Sigue el viaje en vivo: ${facts.link}` : null,
   ];
   return lines.filter((line): line is string => line !== null).join('\n');
 }

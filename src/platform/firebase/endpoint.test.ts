@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { memorySettings } from '../memory/settings';
+import { endpointFor, parseHostPort } from './kernel';
+
+const sandboxAt = { ...memorySettings, backend: 'sandbox' as const, sandboxHost: '127.0.0.1', sandboxPort: 9470 };
+
+describe('endpointFor', () => {
+  it('reaches every service at the sandbox when no emulator is named', () => {
+    const endpoint = endpointFor(sandboxAt);
+    expect(Object.values(endpoint.emulators ?? {}).map((address) => address.origin)).toEqual(Array(4).fill('http://127.0.0.1:9470'));
+    expect(endpoint.databaseURL).toBe(`http://127.0.0.1:9470?ns=${sandboxAt.firebase.projectId}`);
+  });
+
+  it("reaches each named service at its own emulator (Google's suite) and the rest at the sandbox", () => {
+    const endpoint = endpointFor({ ...sandboxAt, emulatorHosts: { database: '127.0.0.1:9000', auth: 'localhost:9099', storage: '[::1]:9199' } });
+    expect(endpoint.emulators).toMatchObject({
+      database: { host: '127.0.0.1', port: 9000 },
+      auth: { origin: 'http://localhost:9099' },
+      functions: { origin: 'http://127.0.0.1:9470' },
+      storage: { host: '::1', port: 9199, origin: 'http://[::1]:9199' },
+    });
+    expect(endpoint.databaseURL).toBe(`http://127.0.0.1:9000?ns=${sandboxAt.firebase.projectId}`);
+    expect(endpoint.sandbox?.origin).toBe('http://127.0.0.1:9470');
+  });
+
+  it('connects to no emulator on the hosted backend', () => {
+    const endpoint = endpointFor({ ...sandboxAt, backend: 'firebase', emulatorHosts: { auth: '127.0.0.1:9099' } });
+    expect(endpoint).toEqual({ sandbox: null, emulators: null, databaseURL: sandboxAt.firebase.databaseURL });
+  });
+});
+
+describe('parseHostPort', () => {
+  it.each([
+    ['127.0.0.1:9099', { host: '127.0.0.1', port: 9099 }],
+    [' localhost:9000 ', { host: 'localhost', port: 9000 }],
+    ['[::1]:9199', { host: '::1', port: 9199 }],
+    ['localhost', null],
+    ['localhost:0', null],
+    ['localhost:70000', null],
+    ['http://localhost:9000', null],
+    ['evil.example/path:80', null],
+  ])('reads %j as %j', (text, expected) => {
+    const address = parseHostPort(text);
+    expect(address && { host: address.host, port: address.port }).toEqual(expected);
+  });
+});
