@@ -1,5 +1,6 @@
 // The rules file's text as the Realtime Database takes it: JSON with `//` and `/* */` comments, and
 // one record at the top with the rules under "rules".
+import { describeError, isPlainRecord } from '../values';
 
 export class RulesTextError extends Error {
   constructor(message: string) {
@@ -51,12 +52,12 @@ export function parseRulesText(text: string): { rules: Record<string, unknown> }
   try {
     parsed = JSON.parse(plain);
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = describeError(error);
     const position = /position (\d+)/.exec(message)?.[1];
     throw new RulesTextError(`Parse error: ${message}${position === undefined ? '' : ` (${lineAndColumn(plain, Number(position))})`}`);
   }
   const rules = (parsed as { rules?: unknown } | null)?.rules;
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed) || typeof rules !== 'object' || rules === null || Array.isArray(rules)) {
+  if (!isPlainRecord(parsed) || !isPlainRecord(rules)) {
     throw new RulesTextError('The rules text must be a record with the rules under "rules"');
   }
   return parsed as { rules: Record<string, unknown> };

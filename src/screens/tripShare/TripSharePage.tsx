@@ -7,13 +7,13 @@ import type { TripShareView } from '../../data/records';
 import { watchTripShare } from '../../data/tripShares';
 import { MapView, type MapMarker } from '../../map';
 import { usePlatform } from '../../platform/context';
+import { DEFAULT_COLOR } from '../../styles/theme';
 import { serverNow, useServerOffset } from '../tracking/useServerOffset';
 import { ENDED_TEXT, seenAgo, STATUS_WORDS } from './texts';
 import './tripShare.css';
 
 /** How often the age of the position (and the share's expiry) is looked at again. */
 export const SEEN_REFRESH_MS = 15_000;
-const DEFAULT_COLOR = '#2563eb';
 
 function useFollowedShare(shareId: string | null): TripShareView | null | undefined {
   const { tree } = usePlatform();
