@@ -146,7 +146,11 @@ it('shares what a hostile driver record holds without its hidden characters or l
   const text = new URL((await opened).url()).searchParams.get('text') ?? '';
   expect(text).toContain('Conductor: Luis ogima https: //evil. test/pago');
   expect(text).toContain('wa. me/59170000000');
-  expect(text.match(/https?:\/\//g)).toEqual(['https://']);
+  // The only links are the two the app puts there: the map and the live trip page.
+  const links = (text.match(/https?:\/\/\S+/g) ?? []).map((link) =>
+    link.startsWith('https://www.openstreetmap.org/') ? 'map' : link.startsWith(`${e2e.sandbox.url}/#viaje/`) ? 'live trip' : link,
+  );
+  expect(links.sort()).toEqual(['live trip', 'map']);
   expect(text.replaceAll('\n', '')).not.toMatch(/\p{C}/u);
   expect(reached).toEqual([]);
   await sheet.getByLabel('Texto del viaje').waitFor();
