@@ -11,7 +11,7 @@ import { BodyTooLarge, readRawBody } from '../auth/body';
 import { sendJson, type Route } from '../http';
 import { DatabaseCore } from './core';
 import { DurableLog, type DurableLogOptions } from './durableLog';
-import { isLoopbackAddress, OWNER_CREDENTIAL, requestIsFromPage } from './identity';
+import { fromLocalTool, OWNER_CREDENTIAL } from './identity';
 import { credentialOf, isRestPath } from './rest';
 import { TreeStore } from './store';
 
@@ -80,9 +80,6 @@ function compileRules(text: string, core: DatabaseCore): RulesEngine {
     throw new RulesTextError(error instanceof Error ? error.message : String(error));
   }
 }
-
-/** A tool on this machine: no page, whatever origin it names, and no caller from elsewhere. */
-const fromLocalTool = (req: IncomingMessage) => isLoopbackAddress(req.socket.remoteAddress) && !requestIsFromPage(req.headers);
 
 export class NamespaceRefused extends Error {
   constructor(

@@ -8,7 +8,7 @@
 // restart picks rides up where they were.
 import { asRecord, asText, isTreeKey, type AdminTree, type TreeRecord } from './adminTree';
 import { advance, blockRoute, metersBetween, offsetMeters, routeLength, type Point } from './geometry';
-import { pushId } from '../functions/pushId';
+import { nextPushId } from '../../src/platform/tree/pushId';
 
 export interface SimOptions {
   /** Simulated seconds per real second (the setting SANDBOX_SIM_PACE). */
@@ -359,7 +359,7 @@ export class Simulator {
       this.pendingReplies.splice(i, 1);
       const driverName = asText(asRecord(this.drivers[reply.driverUid])?.fullName) ?? 'Conductor';
       const now = Date.now();
-      changes[`chats/${reply.requestId}/messages/${pushId(now)}`] = { sender: 'driver', senderName: driverName, text: reply.text, timestamp: now };
+      changes[`chats/${reply.requestId}/messages/${nextPushId(now)}`] = { sender: 'driver', senderName: driverName, text: reply.text, timestamp: now };
       const info = asRecord(asRecord(this.chats[reply.requestId])?.info);
       const base = unread.get(reply.requestId) ?? (typeof info?.unreadClient === 'number' ? info.unreadClient : 0);
       unread.set(reply.requestId, base + 1);
