@@ -5,7 +5,7 @@
 // the written path.
 import { readFileSync } from 'node:fs';
 import { createRulesEngine, type RulesChange } from '../src/platform/rules/evaluate';
-import { TreeStore } from '../sandbox/db/store';
+import { TreeStore } from '../sandbox/db/sandboxTree';
 import { PRODUCTION_RULES_FILE } from '../sandbox/db/index';
 import { emit, median } from './lab';
 

@@ -9,7 +9,7 @@ import { onValue, ref } from 'firebase/database';
 import { DataDirInUseError, LOCK_FILE, lockDataDir } from './dataDirLock';
 import { DamagedLogError, DurableLog, type LogFile } from './durableLog';
 import { connectSdkClient } from './sdkClient';
-import { TreeStore, type Change } from './store';
+import { TreeStore, type Change } from './sandboxTree';
 
 const dirs: string[] = [];
 const logs: DurableLog[] = [];

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DurableLog } from './durableLog';
-import { TreeStore, type Change } from './store';
+import { TreeStore, type Change } from './sandboxTree';
 
 const dirs: string[] = [];
 afterEach(async () => {

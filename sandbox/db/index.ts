@@ -9,7 +9,7 @@ import { originAllowed } from '../origins';
 import { loadProductionRules, readProductionRulesText } from '../../src/platform/rules/productionRules';
 import type { SandboxConfig } from '../shared/config';
 import { accountRefusal, connectionRefusal, DEFAULT_CONNECTION_LIMITS } from './connectionCaps';
-import type { DatabaseCore, Listener } from './core';
+import type { DatabaseCore, Listener } from './treeDatabase';
 import type { DurableLogOptions } from './durableLog';
 import { WriteFaults } from './faults';
 import { isLoopbackAddress, requestIsFromPage } from './identity';
@@ -17,9 +17,9 @@ import { createRestRoute } from './rest';
 import type { Reach } from './listenTree';
 import { NamespaceRefused, Namespaces, OPEN_RULES_TEXT, openNamespace } from './namespaces';
 import { MAX_FRAME_CHARS, Session, type SessionLimits } from './session';
-import { parsePath, type TreeValue } from './store';
+import { parsePath, type TreeValue } from './sandboxTree';
 
-export type { TreeValue } from './store';
+export type { TreeValue } from './sandboxTree';
 
 export interface DatabaseStats {
   sessions: number;

@@ -9,11 +9,11 @@ import { createRulesEngine, type RulesEngine } from '../../src/platform/rules/ev
 import { parseRulesText, RulesTextError } from '../../src/platform/rules/rulesText';
 import { BodyTooLarge, readRawBody } from '../auth/body';
 import { sendJson, type Route } from '../http';
-import { DatabaseCore } from './core';
+import { DatabaseCore } from './treeDatabase';
 import { DurableLog, type DurableLogOptions } from './durableLog';
 import { fromLocalTool, OWNER_CREDENTIAL } from './identity';
 import { credentialOf, isRestPath } from './rest';
-import { TreeStore } from './store';
+import { TreeStore } from './sandboxTree';
 
 export const OPEN_RULES_TEXT = '{\n  "rules": {\n    ".read": true,\n    ".write": true\n  }\n}\n';
 export const RULES_PATH = '/.settings/rules.json';

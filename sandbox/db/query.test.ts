@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseQuery, QueryError, runQuery } from './query';
-import { TreeStore } from './store';
+import { TreeStore } from './sandboxTree';
 
 const store = new TreeStore();
 store.load({

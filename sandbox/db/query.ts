@@ -2,7 +2,7 @@
 // evaluation over a stored value. Child-equal queries are answered from the store's index.
 import { compareKeys } from './hash';
 import type { Priority } from './priorities';
-import { childOf, isTreeObject, isValidKey, parsePath, valueAt, type TreeStore, type TreeValue } from './store';
+import { childOf, isTreeObject, isValidKey, parsePath, valueAt, type TreeStore, type TreeValue } from './sandboxTree';
 
 type Bound = string | number | boolean | null;
 

@@ -5,11 +5,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { nextPushId } from '../../src/platform/tree/pushId';
 import { HttpError, readJsonBody, type Route } from '../http';
-import type { DatabaseCore } from './core';
+import type { DatabaseCore } from './treeDatabase';
 import { identityOf, isLoopbackAddress, requestIsFromPage, type Identity } from './identity';
 import { writeTarget } from './priorities';
 import { exportedChildren, runQuery, rulesQuery, QueryError, type QuerySpec } from './query';
-import { isTreeObject, parsePath, pathText, StoreError, type Change, type TreeValue } from './store';
+import { isTreeObject, parsePath, pathText, StoreError, type Change, type TreeValue } from './sandboxTree';
 
 export interface RestContext {
   core: DatabaseCore;

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { RulesAuth } from '../../src/platform/rules/evaluate';
-import { plainUpdateFrame, queryUpdateFrame, type DatabaseCore, type FrameCache, type Listener } from './core';
+import { plainUpdateFrame, queryUpdateFrame, type DatabaseCore, type FrameCache, type Listener } from './treeDatabase';
 import { listenCap, type ConnectionLimits, type Peer } from './connectionCaps';
 import type { WriteFaults } from './faults';
 import { hashValue } from './hash';
@@ -12,7 +12,7 @@ import { identityOf, type Identity } from './identity';
 import type { Reach } from './listenTree';
 import { writeTarget } from './priorities';
 import { exportedChildren, isDefaultQuery, parseQuery, QueryError, rulesQuery, runQuery, type QuerySpec } from './query';
-import { parsePath, pathText, StoreError, type Change } from './store';
+import { parsePath, pathText, StoreError, type Change } from './sandboxTree';
 
 /** The SDK splits anything longer into a count frame and chunks of this size. */
 export const MAX_FRAME_CHARS = 16384;

@@ -4,7 +4,7 @@ import type { RulesEngine } from '../../src/platform/rules/evaluate';
 import type { DurableLog } from './durableLog';
 import { ListenTree, type Reach } from './listenTree';
 import { exportedChildren, matchesBounds, runQuery, type QuerySpec } from './query';
-import { pathText, type Change, type TreeStore } from './store';
+import { pathText, type Change, type TreeStore } from './sandboxTree';
 
 /** Something that wants the changes below a path. */
 export interface Listener {
