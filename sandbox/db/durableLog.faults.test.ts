@@ -9,7 +9,7 @@ import { onValue, ref } from 'firebase/database';
 import { DataDirInUseError, LOCK_FILE, lockDataDir } from './dataDirLock';
 import { DamagedLogError, DurableLog, type LogFile } from './durableLog';
 import { connectSdkClient } from './sdkClient';
-import { TreeStore, type Change } from './sandboxTree';
+import { SandboxTree, type Change } from './sandboxTree';
 
 const dirs: string[] = [];
 const logs: DurableLog[] = [];
@@ -61,7 +61,7 @@ class SmallDisk {
 }
 
 async function openLog(dir: string, disk: SmallDisk | null, compactBytes?: number) {
-  const store = new TreeStore();
+  const store = new SandboxTree();
   let seq = 0;
   const opened = await DurableLog.open(dir, () => ({ root: store.exported([]), seq }), {
     ...(compactBytes ? { compactBytes } : {}),

@@ -9,7 +9,7 @@ import { originAllowed } from '../origins';
 import { loadProductionRules, readProductionRulesText } from '../../src/platform/rules/productionRules';
 import type { SandboxConfig } from '../shared/config';
 import { accountRefusal, connectionRefusal, DEFAULT_CONNECTION_LIMITS } from './connectionCaps';
-import type { DatabaseCore, Listener } from './treeDatabase';
+import type { TreeDatabase, Listener } from './treeDatabase';
 import type { DurableLogOptions } from './durableLog';
 import { WriteFaults } from './faults';
 import { isLoopbackAddress, requestIsFromPage } from './identity';
@@ -68,7 +68,7 @@ class AdminListen implements Listener {
   private last: TreeValue | null;
   private delivered = false;
   constructor(
-    private readonly core: DatabaseCore,
+    private readonly core: TreeDatabase,
     readonly path: string[],
     private readonly onValue: (value: TreeValue | null) => void,
   ) {

@@ -9,11 +9,11 @@ import { createRulesEngine, type RulesEngine } from '../../src/platform/rules/ev
 import { parseRulesText, RulesTextError } from '../../src/platform/rules/rulesText';
 import { BodyTooLarge, readRawBody } from '../auth/body';
 import { sendJson, type Route } from '../http';
-import { DatabaseCore } from './treeDatabase';
+import { TreeDatabase } from './treeDatabase';
 import { DurableLog, type DurableLogOptions } from './durableLog';
 import { fromLocalTool, OWNER_CREDENTIAL } from './identity';
 import { credentialOf, isRestPath } from './rest';
-import { TreeStore } from './sandboxTree';
+import { SandboxTree } from './sandboxTree';
 
 export const OPEN_RULES_TEXT = '{\n  "rules": {\n    ".read": true,\n    ".write": true\n  }\n}\n';
 export const RULES_PATH = '/.settings/rules.json';
@@ -55,24 +55,24 @@ export class ReplaceableRules implements RulesEngine {
 
 export interface Namespace {
   name: string;
-  core: DatabaseCore;
+  core: TreeDatabase;
   rules: ReplaceableRules;
   log: DurableLog;
 }
 
 /** A namespace's database from its folder: the snapshot and the log replayed, under `rules`. */
 export async function openNamespace(name: string, dir: string, rules: { definition: object | 'open'; text: string }, logOptions: DurableLogOptions = {}): Promise<Namespace> {
-  const store = new TreeStore();
+  const store = new SandboxTree();
   const replaceable = new ReplaceableRules(createRulesEngine(rules.definition, { source: store }), rules.text);
-  let core: DatabaseCore | null = null;
+  let core: TreeDatabase | null = null;
   const { log, recovered } = await DurableLog.open(dir, () => ({ root: store.exported([]), seq: core?.lastSeq ?? 0 }), logOptions);
-  core = new DatabaseCore(store, replaceable, log);
+  core = new TreeDatabase(store, replaceable, log);
   core.restore(recovered.root, recovered.seq);
   return { name, core, rules: replaceable, log };
 }
 
 /** The rules a text defines, checked as the evaluator will use them; a RulesTextError otherwise. */
-function compileRules(text: string, core: DatabaseCore): RulesEngine {
+function compileRules(text: string, core: TreeDatabase): RulesEngine {
   const definition = parseRulesText(text);
   try {
     return createRulesEngine(definition, { source: core.store });

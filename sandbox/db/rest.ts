@@ -5,14 +5,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { nextPushId } from '../../src/platform/tree/pushId';
 import { HttpError, readJsonBody, type Route } from '../http';
-import type { DatabaseCore } from './treeDatabase';
+import type { TreeDatabase } from './treeDatabase';
 import { identityOf, isLoopbackAddress, requestIsFromPage, type Identity } from './identity';
 import { writeTarget } from './priorities';
-import { exportedChildren, runQuery, rulesQuery, QueryError, type QuerySpec } from './query';
+import { exportedChildren, runQuery, rulesQuery, QueryError, type QueryParams } from './query';
 import { isTreeObject, parsePath, pathText, StoreError, type Change, type TreeValue } from './sandboxTree';
 
 export interface RestContext {
-  core: DatabaseCore;
+  core: TreeDatabase;
   tokenSecret: string;
   projectId: string;
   /** The database's name: an unsigned test token may name it as its project. */
@@ -77,7 +77,7 @@ function countParam(url: URL, name: string): number | undefined {
 }
 
 /** The query a request's parameters describe, or null for the plain value of the path. */
-export function restQuery(url: URL): QuerySpec | null {
+export function restQuery(url: URL): QueryParams | null {
   const orderBy = jsonParam(url, 'orderBy');
   const bounds = ['equalTo', 'startAt', 'endAt', 'limitToFirst', 'limitToLast'].filter((name) =>
     url.searchParams.has(name),
@@ -89,7 +89,7 @@ export function restQuery(url: URL): QuerySpec | null {
   }
   if (typeof orderBy !== 'string' || orderBy === '')
     throw new RestError(400, 'orderBy must be a valid JSON encoded path');
-  let index: QuerySpec['index'];
+  let index: QueryParams['index'];
   if (orderBy === '$key') index = { kind: 'key' };
   else if (orderBy === '$value') index = { kind: 'value' };
   else if (orderBy === '$priority') index = { kind: 'priority' };
@@ -100,7 +100,7 @@ export function restQuery(url: URL): QuerySpec | null {
       throw new RestError(400, 'orderBy must be a valid JSON encoded path');
     }
   }
-  const spec: QuerySpec = { index };
+  const query: QueryParams = { index };
   const equalTo = jsonParam(url, 'equalTo');
   const startAt = equalTo !== undefined ? equalTo : jsonParam(url, 'startAt');
   const endAt = equalTo !== undefined ? equalTo : jsonParam(url, 'endAt');
@@ -115,15 +115,15 @@ export function restQuery(url: URL): QuerySpec | null {
       throw new RestError(400, `${name} must be a string, number, boolean or null`);
   }
   if (startAt !== undefined)
-    spec.start = { value: startAt as string | number | boolean | null, inclusive: true };
-  if (endAt !== undefined) spec.end = { value: endAt as string | number | boolean | null, inclusive: true };
+    query.start = { value: startAt as string | number | boolean | null, inclusive: true };
+  if (endAt !== undefined) query.end = { value: endAt as string | number | boolean | null, inclusive: true };
   const first = countParam(url, 'limitToFirst');
   const last = countParam(url, 'limitToLast');
   if (first !== undefined && last !== undefined)
     throw new RestError(400, 'limitToFirst and limitToLast cannot both be given');
-  if (first !== undefined) spec.limit = { count: first, fromLeft: true };
-  if (last !== undefined) spec.limit = { count: last, fromLeft: false };
-  return spec;
+  if (first !== undefined) query.limit = { count: first, fromLeft: true };
+  if (last !== undefined) query.limit = { count: last, fromLeft: false };
+  return query;
 }
 
 /** `shallow=true`: the keys of a record, each as `true`; other values as they are. */
@@ -147,8 +147,8 @@ function send(res: ServerResponse, status: number, body: unknown, silent: boolea
 }
 
 export function credentialOf(req: IncomingMessage, url: URL): string | null {
-  const query = url.searchParams.get('auth') ?? url.searchParams.get('access_token');
-  if (query !== null) return query;
+  const named = url.searchParams.get('auth') ?? url.searchParams.get('access_token');
+  if (named !== null) return named;
   const header = req.headers.authorization ?? '';
   return header.startsWith('Bearer ') ? header.slice('Bearer '.length) : null;
 }
@@ -169,12 +169,12 @@ export function createRestRoute(context: RestContext): Route & { matches(url: UR
     return identity;
   };
 
-  const canRead = (identity: Identity | null, path: string[], spec: QuerySpec | null) =>
+  const canRead = (identity: Identity | null, path: string[], query: QueryParams | null) =>
     identity?.kind === 'owner' ||
     core.rules.canRead(
       path,
       identity?.kind === 'user' ? identity.auth : null,
-      spec ? rulesQuery(spec) : undefined,
+      query ? rulesQuery(query) : undefined,
     );
   const canWrite = (identity: Identity | null, path: string[], changes: Change[], now: number) =>
     identity?.kind === 'owner' ||
@@ -212,15 +212,15 @@ export function createRestRoute(context: RestContext): Route & { matches(url: UR
     const now = Date.now();
     switch (req.method) {
       case 'GET': {
-        const spec = restQuery(url);
+        const query = restQuery(url);
         const shallow = url.searchParams.get('shallow') === 'true';
-        if (shallow && spec) throw new RestError(400, 'Mixing shallow and query parameters is not allowed');
-        if (!canRead(identity, path, spec)) throw DENIED;
-        const value = spec ? runQuery(core.store, path, spec) : core.store.get(path);
+        if (shallow && query) throw new RestError(400, 'Mixing shallow and query parameters is not allowed');
+        if (!canRead(identity, path, query)) throw DENIED;
+        const value = query ? runQuery(core.store, path, query) : core.store.get(path);
         if (shallow) return send(res, 200, shallowValue(value), false);
         // `format=export` adds the priorities, as the SDK's exportVal() shows them.
         if (url.searchParams.get('format') !== 'export') return send(res, 200, value, false);
-        return send(res, 200, spec ? exportedChildren(core.store, path, value as Record<string, TreeValue>) : core.store.exported(path, value), false);
+        return send(res, 200, query ? exportedChildren(core.store, path, value as Record<string, TreeValue>) : core.store.exported(path, value), false);
       }
       case 'PUT': {
         const data = await body(req);
