@@ -18,7 +18,7 @@ const MAX_NAME = '[MAX_NAME]';
 
 export class QueryError extends Error {}
 
-const isBound = (value: unknown): value is Bound => value === null || ['string', 'number', 'boolean'].includes(typeof value);
+export const isBound = (value: unknown): value is Bound => value === null || ['string', 'number', 'boolean'].includes(typeof value);
 
 /** Reads the SDK's query object; anything malformed is refused rather than guessed. */
 export function parseQuery(raw: unknown): QueryParams {
