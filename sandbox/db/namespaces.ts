@@ -55,7 +55,7 @@ export class ReplaceableRules implements RulesEngine {
 
 export interface Namespace {
   name: string;
-  core: TreeDatabase;
+  db: TreeDatabase;
   rules: ReplaceableRules;
   log: DurableLog;
 }
@@ -64,18 +64,18 @@ export interface Namespace {
 export async function openNamespace(name: string, dir: string, rules: { definition: object | 'open'; text: string }, logOptions: DurableLogOptions = {}): Promise<Namespace> {
   const store = new SandboxTree();
   const replaceable = new ReplaceableRules(createRulesEngine(rules.definition, { source: store }), rules.text);
-  let core: TreeDatabase | null = null;
-  const { log, recovered } = await DurableLog.open(dir, () => ({ root: store.exported([]), seq: core?.lastSeq ?? 0 }), logOptions);
-  core = new TreeDatabase(store, replaceable, log);
-  core.restore(recovered.root, recovered.seq);
-  return { name, core, rules: replaceable, log };
+  let db: TreeDatabase | null = null;
+  const { log, recovered } = await DurableLog.open(dir, () => ({ root: store.exported([]), seq: db?.lastSeq ?? 0 }), logOptions);
+  db = new TreeDatabase(store, replaceable, log);
+  db.restore(recovered.root, recovered.seq);
+  return { name, db, rules: replaceable, log };
 }
 
 /** The rules a text defines, checked as the evaluator will use them; a RulesTextError otherwise. */
-function compileRules(text: string, core: TreeDatabase): RulesEngine {
+function compileRules(text: string, db: TreeDatabase): RulesEngine {
   const definition = parseRulesText(text);
   try {
-    return createRulesEngine(definition, { source: core.store });
+    return createRulesEngine(definition, { source: db.store });
   } catch (error) {
     throw new RulesTextError(error instanceof Error ? error.message : String(error));
   }
@@ -149,7 +149,7 @@ export class Namespaces {
     }
     try {
       // Nothing changes unless the whole text parses and compiles: the old rules stay otherwise.
-      namespace.rules.replace(compileRules(text, namespace.core), text);
+      namespace.rules.replace(compileRules(text, namespace.db), text);
     } catch (error) {
       if (error instanceof RulesTextError) return sendJson(res, 400, { error: error.message });
       throw error;

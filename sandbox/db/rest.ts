@@ -14,7 +14,7 @@ import { restQuery } from './restQuery';
 import { isTreeObject, parsePath, pathText, StoreError, type TreeValue } from './sandboxTree';
 
 export interface RestContext {
-  core: TreeDatabase;
+  db: TreeDatabase;
   tokenSecret: string;
   projectId: string;
   /** The database's name: an unsigned test token may name it as its project. */
@@ -81,7 +81,7 @@ export function credentialOf(req: IncomingMessage, url: URL): string | null {
 }
 
 export function createRestRoute(context: RestContext): Route & { matches(url: URL): boolean } {
-  const { core } = context;
+  const { db } = context;
 
   const identify = (req: IncomingMessage, url: URL): Caller => {
     const credential = credentialOf(req, url);
@@ -122,37 +122,37 @@ export function createRestRoute(context: RestContext): Route & { matches(url: UR
         const query = restQuery(url);
         const shallow = url.searchParams.get('shallow') === 'true';
         if (shallow && query) throw new RestError(400, 'Mixing shallow and query parameters is not allowed');
-        if (!canRead(core, caller, path, query)) throw new AccessDenied();
-        const value = query ? runQuery(core.store, path, query) : core.store.get(path);
+        if (!canRead(db, caller, path, query)) throw new AccessDenied();
+        const value = query ? runQuery(db.store, path, query) : db.store.get(path);
         if (shallow) return send(res, 200, shallowValue(value), false);
         // `format=export` adds the priorities, as the SDK's exportVal() shows them.
         if (url.searchParams.get('format') !== 'export') return send(res, 200, value, false);
-        return send(res, 200, query ? exportedChildren(core.store, path, value as Record<string, TreeValue>) : core.store.exported(path, value), false);
+        return send(res, 200, query ? exportedChildren(db.store, path, value as Record<string, TreeValue>) : db.store.exported(path, value), false);
       }
       case 'PUT': {
         const data = await body(req);
-        const changes = core.store.prepareSet(text, data, now);
-        await judgedWrite(core, caller, path, changes, now);
-        return send(res, 200, target.priorityOnly ? data : core.store.get(path), silent);
+        const changes = db.store.prepareSet(text, data, now);
+        await judgedWrite(db, caller, path, changes, now);
+        return send(res, 200, target.priorityOnly ? data : db.store.get(path), silent);
       }
       case 'PATCH': {
         const values = await body(req);
         if (!isTreeObject(values as TreeValue) || Array.isArray(values))
           throw new RestError(400, 'PATCH needs a JSON object');
-        const changes = core.store.prepareUpdate(pathText(path), values as Record<string, unknown>, now);
-        await judgedWrite(core, caller, path, changes, now);
+        const changes = db.store.prepareUpdate(pathText(path), values as Record<string, unknown>, now);
+        await judgedWrite(db, caller, path, changes, now);
         return send(res, 200, values, silent);
       }
       case 'POST': {
         const name = nextPushId(now);
         const child = [...path, name];
-        const changes = core.store.prepareSet(pathText(child), await body(req), now);
-        await judgedWrite(core, caller, child, changes, now);
+        const changes = db.store.prepareSet(pathText(child), await body(req), now);
+        await judgedWrite(db, caller, child, changes, now);
         return send(res, 200, { name }, silent);
       }
       case 'DELETE': {
-        const changes = core.store.prepareSet(pathText(path), null, now);
-        await judgedWrite(core, caller, path, changes, now);
+        const changes = db.store.prepareSet(pathText(path), null, now);
+        await judgedWrite(db, caller, path, changes, now);
         return send(res, 200, null, silent);
       }
       default:

@@ -26,7 +26,7 @@ export interface SessionLimits extends ConnectionLimits, FramingLimits {
 }
 
 export interface SessionContext {
-  core: TreeDatabase;
+  db: TreeDatabase;
   tokenSecret: string;
   projectId: string;
   /** The database's name: an unsigned test token may name it as its project. */
@@ -61,8 +61,8 @@ export class Session implements Peer {
     readonly socket: WebSocket,
     readonly context: SessionContext,
   ) {
-    this.listens = new SessionListens(context.core, (text) => this.send(text));
-    this.disconnectWrites = new DisconnectWrites(context.core);
+    this.listens = new SessionListens(context.db, (text) => this.send(text));
+    this.disconnectWrites = new DisconnectWrites(context.db);
     this.incoming = new MessageAssembler(context.limits, (text) => this.enqueue(text), (reason) => this.shutdown(reason));
     socket.on('message', (data, isBinary) => this.onFrame(isBinary ? null : data.toString()));
     socket.on('pong', () => (this.alive = true));
@@ -194,7 +194,7 @@ export class Session implements Peer {
   }
 
   private mayRead(path: readonly string[], query: QueryParams | null): boolean {
-    return canRead(this.context.core, this.caller, path, query);
+    return canRead(this.context.db, this.caller, path, query);
   }
 
   private listen(body: Record<string, unknown>): unknown {
@@ -219,24 +219,24 @@ export class Session implements Peer {
     const path = pathOf(body);
     const query = queryOf(body);
     if (!this.mayRead(path, query)) throw new AccessDenied();
-    const tree = this.context.core.store;
+    const tree = this.context.db.store;
     return query ? exportedChildren(tree, path, runQuery(tree, path, query)) : tree.exported(path);
   }
 
   private async write(body: Record<string, unknown>, merge: boolean): Promise<unknown> {
     // A set at "node/.priority" is judged, and changes, at the node.
     const path = pathOf(merge || typeof body.p !== 'string' ? body : { p: writeTarget(body.p).node });
-    const core = this.context.core;
+    const db = this.context.db;
     const now = Date.now();
     let changes: Change[];
     if (merge) {
       if (typeof body.d !== 'object' || body.d === null || Array.isArray(body.d)) throw new RequestError('invalid_request', 'A merge needs a record');
-      changes = core.store.prepareUpdate(pathText(path), body.d as Record<string, unknown>, now);
+      changes = db.store.prepareUpdate(pathText(path), body.d as Record<string, unknown>, now);
     } else {
-      changes = core.store.prepareSet(body.p as string, body.d, now);
+      changes = db.store.prepareSet(body.p as string, body.d, now);
     }
-    await judgedWrite(core, this.caller, path, changes, now, () => {
-      if (!merge && typeof body.h === 'string' && hashValue(core.store.exported(path)) !== body.h) {
+    await judgedWrite(db, this.caller, path, changes, now, () => {
+      if (!merge && typeof body.h === 'string' && hashValue(db.store.exported(path)) !== body.h) {
         throw new RequestError('datastale', 'Transaction hash does not match');
       }
     });
