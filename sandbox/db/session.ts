@@ -175,7 +175,6 @@ export class Session implements Peer {
       case 'm':
         return this.write(body, true);
       case 'auth':
-        return this.authenticate(body);
       case 'gauth':
         return this.authenticate(body);
       case 'unauth':
