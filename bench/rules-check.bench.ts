@@ -5,7 +5,7 @@
 // the written path.
 import { readFileSync } from 'node:fs';
 import { createRulesEngine, type RulesChange } from '../src/platform/rules/evaluate';
-import { TreeStore } from '../sandbox/db/store';
+import { SandboxTree } from '../sandbox/db/sandboxTree';
 import { PRODUCTION_RULES_FILE } from '../sandbox/db/index';
 import { emit, median } from './lab';
 
@@ -33,7 +33,7 @@ function creation(i: number, now: number): RulesChange[] {
 
 /** Milliseconds per check; each accepted request is then stored and ended, as the ride would be. */
 function measure(requests: number, live: boolean): number {
-  const store = new TreeStore();
+  const store = new SandboxTree();
   store.load(storedTree(requests));
   const engine = createRulesEngine(rules, live ? { source: store } : {});
   engine.load(store.get([]));

@@ -3,10 +3,10 @@
 // folder; a missing file ("/assets/old-chunk.js") is a 404, as on the hosting. Text files go
 // out in the compressed form the build stored beside them when the browser accepts it. Ranges are
 // not offered: every answer is the whole file.
-import { readFile, stat } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
-import { storedForm } from './staticEncoding';
+import { isFile, storedForm } from './staticEncoding';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -48,14 +48,6 @@ export function fileInside(root: string, pathname: string): string | null {
   const base = resolve(root);
   const file = resolve(join(base, decoded));
   return file === base || file.startsWith(base + sep) ? file : null;
-}
-
-async function isFile(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isFile();
-  } catch {
-    return false;
-  }
 }
 
 function notFound(res: ServerResponse, message = 'No encontrado'): void {

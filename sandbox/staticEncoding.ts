@@ -34,7 +34,8 @@ export interface StoredForm {
   varies: boolean;
 }
 
-async function isFile(path: string): Promise<boolean> {
+/** Whether `path` names a file (not a folder, not nothing). */
+export async function isFile(path: string): Promise<boolean> {
   try {
     return (await stat(path)).isFile();
   } catch {

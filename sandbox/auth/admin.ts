@@ -42,6 +42,17 @@ function checkedPhone(value: unknown): string | undefined {
   return phone;
 }
 
+/** The profile fields an account is created or updated with, each checked. */
+function checkedProfile(body: Fields) {
+  return {
+    email: checkedEmail(body.email),
+    password: checkedPassword(body.password),
+    phoneNumber: checkedPhone(body.phoneNumber),
+    displayName: optionalText(body.displayName, 'INVALID_DISPLAY_NAME'),
+    photoUrl: optionalText(body.photoUrl, 'INVALID_PHOTO_URL'),
+  };
+}
+
 /** `customAttributes`: a JSON record of at most 1000 characters with none of the reserved claims. */
 function checkedClaims(text: unknown): Record<string, unknown> | null {
   if (typeof text !== 'string') throw new AuthRefusal('INVALID_CLAIMS');
@@ -81,11 +92,7 @@ export class AccountAdmin {
   async create(body: Fields) {
     const uid = optionalText(body.localId, 'INVALID_LOCAL_ID');
     if (uid !== undefined && (uid === '' || uid.length > MAX_UID_CHARS)) throw new AuthRefusal('INVALID_LOCAL_ID');
-    const email = checkedEmail(body.email);
-    const password = checkedPassword(body.password);
-    const phoneNumber = checkedPhone(body.phoneNumber);
-    const displayName = optionalText(body.displayName, 'INVALID_DISPLAY_NAME');
-    const photoUrl = optionalText(body.photoUrl, 'INVALID_PHOTO_URL');
+    const { email, password, phoneNumber, displayName, photoUrl } = checkedProfile(body);
     this.assertFree({ ...(uid !== undefined ? { uid } : {}), ...(email !== undefined ? { email } : {}), ...(phoneNumber !== undefined ? { phoneNumber } : {}) });
     const passwordHash = password === undefined ? undefined : await hashPassword(password);
     // Checked again: another call may have taken the id or the address while hashing.
@@ -150,11 +157,7 @@ export class AccountAdmin {
     const uid = optionalText(body.localId, 'MISSING_LOCAL_ID');
     const current = uid === undefined ? undefined : this.accounts.get(uid);
     if (!current) throw new AuthRefusal('USER_NOT_FOUND');
-    const email = checkedEmail(body.email);
-    const password = checkedPassword(body.password);
-    const phoneNumber = checkedPhone(body.phoneNumber);
-    const displayName = optionalText(body.displayName, 'INVALID_DISPLAY_NAME');
-    const photoUrl = optionalText(body.photoUrl, 'INVALID_PHOTO_URL');
+    const { email, password, phoneNumber, displayName, photoUrl } = checkedProfile(body);
     const claims = body.customAttributes === undefined ? undefined : checkedClaims(body.customAttributes);
     const deleted = new Set(textList(body.deleteAttribute));
     const deletedProviders = new Set(textList(body.deleteProvider));

@@ -1,7 +1,7 @@
 // The identity endpoints in the shape the Firebase SDK uses with an emulator:
 // POST /identitytoolkit.googleapis.com/v1/accounts:<op> and POST /securetoken.googleapis.com/v1/token.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isLoopbackAddress, OWNER_CREDENTIAL, requestIsFromPage } from '../db/identity';
+import { fromLocalTool, OWNER_CREDENTIAL } from '../db/identity';
 import { sendJson, type Route } from '../http';
 import type { AccountAdmin } from './admin';
 import { BodyTooLarge, readFields } from './body';
@@ -27,9 +27,6 @@ function refuse(res: ServerResponse, error: unknown): void {
 }
 
 const clientAddress = (req: IncomingMessage) => req.socket.remoteAddress ?? 'unknown';
-
-/** A tool on this machine (the Admin SDK, a script, curl), not a page open in a browser here. */
-const fromLocalTool = (req: IncomingMessage) => isLoopbackAddress(req.socket.remoteAddress) && !requestIsFromPage(req.headers);
 
 /**
  * The admin doors answer a tool on this machine, with the emulator's owner credential or none; a page

@@ -1,28 +1,20 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterEach, describe, expect, it } from 'vitest';
 import { get, onValue, push, ref, remove, set, setPriority, setWithPriority, update } from 'firebase/database';
 import { RawClient } from './rawClient';
 import { connectSdkClient } from './sdkClient';
+import { freshDir, removeFreshDirs } from './tempDirs';
 
 const SERVER = resolve('sandbox/db/testServer.ts');
 const children = new Set<ChildProcess>();
-const dirs: string[] = [];
 
 afterEach(async () => {
   for (const child of children) child.kill('SIGKILL');
   children.clear();
-  for (const dir of dirs.splice(0)) await rm(dir, { recursive: true, force: true });
+  await removeFreshDirs();
 });
-
-async function freshDir(): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), 'sandbox-durable-'));
-  dirs.push(dir);
-  return dir;
-}
 
 /** Starts a server process on `dir` and resolves with its port once it listens. */
 async function startServer(dir: string, port = 0, compactBytes = 0): Promise<{ child: ChildProcess; port: number }> {

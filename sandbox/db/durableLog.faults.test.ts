@@ -1,107 +1,16 @@
 // The log on a failing disk: a small stand-in disk in front of the real files stores what fits and
 // answers ENOSPC beyond, as a full file system does.
-import { spawn } from 'node:child_process';
-import { mkdtemp, open, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { onValue, ref } from 'firebase/database';
-import { DataDirInUseError, LOCK_FILE, lockDataDir } from './dataDirLock';
-import { DamagedLogError, DurableLog, type LogFile } from './durableLog';
+import { LOCK_FILE } from './dataDirLock';
+import { DamagedLogError } from './durableLog';
 import { connectSdkClient } from './sdkClient';
-import { TreeStore, type Change } from './store';
+import { closeLogsAndDirs, enospc, logs, openLog, reopenedTree, SmallDisk, writeMany } from './durableLogFixtures';
+import { freshDir } from './tempDirs';
 
-const dirs: string[] = [];
-const logs: DurableLog[] = [];
-afterEach(async () => {
-  for (const log of logs.splice(0)) await log.close().catch(() => undefined);
-  for (const dir of dirs.splice(0)) await rm(dir, { recursive: true, force: true });
-});
-
-async function freshDir(): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), 'sandbox-log-faults-'));
-  dirs.push(dir);
-  return dir;
-}
-
-const enospc = () => Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
-
-/** A disk with `room` bytes left for what the log writes; `Infinity` once it has room again. */
-class SmallDisk {
-  constructor(public room: number) {}
-
-  /** Stores what fits, as write(2) does; nothing fits: ENOSPC. */
-  take(length: number): number {
-    if (this.room <= 0) throw enospc();
-    const stored = Math.min(length, this.room);
-    this.room -= stored;
-    return stored;
-  }
-
-  openLogFile = async (path: string): Promise<LogFile> => {
-    const file = await open(path, 'a+');
-    return {
-      write: async (data) => {
-        const stored = this.take(data.length);
-        await file.write(data.subarray(0, stored));
-        return { bytesWritten: stored };
-      },
-      datasync: () => file.datasync(),
-      truncate: (length) => file.truncate(length),
-      close: () => file.close(),
-    };
-  };
-
-  writeSnapshotFile = async (path: string, text: string): Promise<void> => {
-    const data = Buffer.from(text);
-    const stored = this.take(data.length);
-    await writeFile(path, data.subarray(0, stored));
-    if (stored < data.length) throw enospc();
-  };
-}
-
-async function openLog(dir: string, disk: SmallDisk | null, compactBytes?: number) {
-  const store = new TreeStore();
-  let seq = 0;
-  const opened = await DurableLog.open(dir, () => ({ root: store.exported([]), seq }), {
-    ...(compactBytes ? { compactBytes } : {}),
-    ...(disk ? { openLogFile: disk.openLogFile, writeSnapshotFile: disk.writeSnapshotFile } : {}),
-  });
-  logs.push(opened.log);
-  seq = opened.recovered.seq;
-  store.load(opened.recovered.root);
-  /** As the database commits: applied at once, acknowledged when the log has it, taken back if refused. */
-  const write = (path: string, value: Change['value']) => {
-    const changes: Change[] = [{ path: path.split('/'), value }];
-    const before = changes.map((change) => store.current(change.path));
-    store.apply(changes);
-    seq += 1;
-    return opened.log.append(seq, changes, () => store.apply(before));
-  };
-  return { ...opened, store, write };
-}
-
-async function reopenedTree(dir: string): Promise<unknown> {
-  const { log, store } = await openLog(dir, null);
-  await log.close();
-  logs.splice(logs.indexOf(log), 1);
-  return store.get([]);
-}
-
-/** Writes `count` values one after the other; returns the keys acknowledged and the first refusal. */
-async function writeMany(open: Awaited<ReturnType<typeof openLog>>, count: number, size = 40, first = 0) {
-  const acknowledged: string[] = [];
-  let refusal: unknown = null;
-  for (let i = first; i < first + count; i++) {
-    try {
-      await open.write(`items/k${i}`, 'x'.repeat(size));
-      acknowledged.push(`k${i}`);
-    } catch (error) {
-      refusal ??= error;
-    }
-  }
-  return { acknowledged, refusal };
-}
+afterEach(closeLogsAndDirs);
 
 describe('DurableLog on a full disk', () => {
   it('does not acknowledge a write the disk took only part of, and keeps every acknowledged one', async () => {
@@ -305,67 +214,6 @@ describe('DurableLog start on a damaged log', () => {
     expect(store.get(['r'])).toEqual({ k0: 0, k1: 1, k2: 2, k3: 3 });
     await log.close();
     expect(await readFile(file, 'utf8')).toBe(`${lines.join('\n')}\n`);
-  });
-});
-
-describe('the data folder lock', () => {
-  const deadPid = async () => {
-    const child = spawn(process.execPath, ['-e', '']);
-    await new Promise((done) => child.once('exit', done));
-    return child.pid!;
-  };
-
-  it('refuses a second log on a held folder, naming the folder and the holder, and frees it on close', async () => {
-    const dir = await freshDir();
-    const first = await openLog(dir, null);
-    const second = openLog(dir, null);
-    await expect(second).rejects.toBeInstanceOf(DataDirInUseError);
-    await expect(second).rejects.toThrow(
-      `The data folder ${dir} is in use by another sandbox (process ${process.pid})`,
-    );
-    await first.log.close();
-    logs.splice(0);
-    const third = await openLog(dir, null);
-    expect((await readFile(join(dir, LOCK_FILE), 'utf8')).trim()).toBe(String(process.pid));
-    await third.log.close();
-  });
-
-  it('refuses a folder held by another live process', async () => {
-    const dir = await freshDir();
-    await writeFile(join(dir, LOCK_FILE), `${process.ppid}\n`);
-    await expect(lockDataDir(dir)).rejects.toThrow(`(process ${process.ppid})`);
-    expect((await readFile(join(dir, LOCK_FILE), 'utf8')).trim()).toBe(String(process.ppid));
-  });
-
-  it.each([
-    ['a process that is gone', async () => `${await deadPid()}\n`],
-    ['nothing readable', async () => ''],
-  ])('takes over a stale lock holding %s', async (_name, content) => {
-    const dir = await freshDir();
-    await writeFile(join(dir, LOCK_FILE), await content());
-    const lock = await lockDataDir(dir);
-    expect((await readFile(join(dir, LOCK_FILE), 'utf8')).trim()).toBe(String(process.pid));
-    await lock.release();
-    await expect(readFile(join(dir, LOCK_FILE))).rejects.toMatchObject({ code: 'ENOENT' });
-  });
-
-  it('gives a free folder to only one of two processes starting at once', async () => {
-    const dir = await freshDir();
-    const results = await Promise.allSettled([lockDataDir(dir, process.pid), lockDataDir(dir, process.ppid)]);
-    expect(results.filter((result) => result.status === 'fulfilled')).toHaveLength(1);
-    const holder = Number((await readFile(join(dir, LOCK_FILE), 'utf8')).trim());
-    expect(results.find((result) => result.status === 'rejected')).toMatchObject({ reason: { pid: holder } });
-  });
-
-  it('gives a stale lock to only one of two processes taking it over at once', async () => {
-    const dir = await freshDir();
-    await writeFile(join(dir, LOCK_FILE), `${await deadPid()}\n`);
-    const [a, b] = await Promise.allSettled([lockDataDir(dir, process.pid), lockDataDir(dir, process.ppid)]);
-    const taken = [a, b].filter((result) => result.status === 'fulfilled');
-    expect(taken).toHaveLength(1);
-    expect([a, b].find((result) => result.status === 'rejected')).toMatchObject({
-      reason: expect.any(DataDirInUseError),
-    });
   });
 });
 

@@ -3,14 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DurableLog } from './durableLog';
-import { TreeStore, type Change } from './store';
+import { SandboxTree, type Change } from './sandboxTree';
 
 const dirs: string[] = [];
 afterEach(async () => {
   for (const dir of dirs.splice(0)) await rm(dir, { recursive: true, force: true });
 });
 
-async function openWith(dir: string, store: TreeStore, compactBytes?: number) {
+async function openWith(dir: string, store: SandboxTree, compactBytes?: number) {
   let seq = 0;
   const opened = await DurableLog.open(dir, () => ({ root: store.get([]), seq }), compactBytes ? { compactBytes } : {});
   seq = opened.recovered.seq;
@@ -29,21 +29,21 @@ describe('DurableLog', () => {
   it('replays whole records, drops a torn last one, and keeps appending after it', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'sandbox-log-'));
     dirs.push(dir);
-    const first = await openWith(dir, new TreeStore());
+    const first = await openWith(dir, new SandboxTree());
     await first.write([change('a/x', 1), change('b/y', 2)]);
     await first.write([change('a/x', null), change('c', 'three')]);
     await first.log.close();
     // A crash in the middle of an append leaves half a line.
     await appendFile(join(dir, 'writes.log'), '{"seq":3,"changes":[[["a","x"],9],[["b"');
 
-    const again = new TreeStore();
+    const again = new SandboxTree();
     const second = await openWith(dir, again);
     expect(second.recovered).toMatchObject({ replayed: 2, droppedTail: true, seq: 2 });
     expect(again.get([])).toEqual({ b: { y: 2 }, c: 'three' });
     await second.write([change('d', true)]);
     await second.log.close();
 
-    const third = new TreeStore();
+    const third = new SandboxTree();
     const reopened = await openWith(dir, third);
     expect(reopened.recovered.droppedTail).toBe(false);
     expect(third.get([])).toEqual({ b: { y: 2 }, c: 'three', d: true });
@@ -53,7 +53,7 @@ describe('DurableLog', () => {
   it('folds the log into a snapshot as it grows and recovers the same tree from both', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'sandbox-log-'));
     dirs.push(dir);
-    const store = new TreeStore();
+    const store = new SandboxTree();
     const opened = await openWith(dir, store, 2048);
     const writes: Array<Promise<void>> = [];
     for (let i = 0; i < 300; i++) writes.push(opened.write([change(`items/i${i % 40}`, { n: i, text: 'x'.repeat(20) })]));
@@ -64,7 +64,7 @@ describe('DurableLog', () => {
     expect(snapshot.seq).toBeGreaterThan(0);
     expect((await stat(join(dir, 'writes.log'))).size).toBeLessThan(300 * 40);
 
-    const recovered = new TreeStore();
+    const recovered = new SandboxTree();
     const reopened = await openWith(dir, recovered);
     expect(recovered.get([])).toEqual(store.get([]));
     await reopened.log.close();
@@ -73,7 +73,7 @@ describe('DurableLog', () => {
   it('refuses every write after the log could not be written, instead of acknowledging it', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'sandbox-log-'));
     dirs.push(dir);
-    const store = new TreeStore();
+    const store = new SandboxTree();
     const opened = await openWith(dir, store);
     await opened.write([change('a', 1)]);
     // The file going away under the log stands for a failing disk.

@@ -4,12 +4,14 @@
 // a torn last line (a crash in the middle of an append) is dropped, while a damaged line with good
 // ones after it stops the start (dropping it would drop them too). The log is folded into a new
 // snapshot when it grows. The data folder is locked while the log is open.
-import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
+import { mkdir, readFile, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { lockDataDir, type DataDirLock } from './dataDirLock';
+import { openForAppend, syncDirectory, writeSynced, type LogFile, type OpenLogFile, type WriteSyncedFile } from './logFiles';
 import { readRecords, replayInto, type LogRecord } from './logRecords';
 
 export { DamagedLogError } from './logRecords';
+export type { LogFile } from './logFiles';
 
 /** A logged change: the value at `path` after the write, in export format (priorities included). */
 export interface LoggedChange {
@@ -27,31 +29,6 @@ interface Pending {
   resolve(): void;
   reject(error: unknown): void;
 }
-
-/** The log file as the log uses it; tests put a failing or recording layer in front of the real one. */
-export interface LogFile {
-  /** May store fewer bytes than given (a full disk), as a file handle's write does. */
-  write(data: Buffer): Promise<{ bytesWritten: number }>;
-  datasync(): Promise<void>;
-  truncate(length: number): Promise<void>;
-  close(): Promise<void>;
-}
-
-export type OpenLogFile = (path: string) => Promise<LogFile>;
-/** Writes a whole file and syncs it (the snapshot's temporary file). */
-export type WriteSyncedFile = (path: string, text: string) => Promise<void>;
-
-const openForAppend: OpenLogFile = (path) => open(path, 'a+');
-
-const writeSynced: WriteSyncedFile = async (path, text) => {
-  const file = await open(path, 'w');
-  try {
-    await file.writeFile(text);
-    await file.datasync();
-  } finally {
-    await file.close();
-  }
-};
 
 export interface Recovered {
   root: unknown;
@@ -300,16 +277,5 @@ export class DurableLog {
     } finally {
       await this.lock.release();
     }
-  }
-}
-
-async function syncDirectory(dir: string): Promise<void> {
-  const handle = await open(dir, 'r');
-  try {
-    await handle.sync();
-  } catch {
-    // Some file systems refuse fsync on a directory; the rename is then as durable as they make it.
-  } finally {
-    await handle.close();
   }
 }

@@ -1,7 +1,7 @@
 // Faults that browser tests arm on purpose; none is armed in normal running. A backend can die after
 // a write is durable and before its acknowledgement leaves: the client then holds a write it thinks
 // unanswered, sends it again once reconnected, and the rules may refuse the repeat.
-import type { Change } from './store';
+import type { Change } from './sandboxTree';
 
 export class WriteFaults {
   private readonly lostAcks: string[][] = [];

@@ -4,7 +4,7 @@
 // `mockUserToken`, the rules test kit). Never from a web page: any page open in the developer's
 // browser calls from this machine too, and pages sign in. Used by the WebSocket sessions and the REST
 // door alike.
-import type { IncomingHttpHeaders } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import type { RulesAuth } from '../../src/platform/rules/evaluate';
 import { verifyJwt, type Claims } from '../shared/jwt';
 
@@ -39,6 +39,10 @@ export function isLoopbackAddress(address: string | undefined): boolean {
 export function requestIsFromPage(headers: IncomingHttpHeaders): boolean {
   return headers.origin !== undefined || headers['sec-fetch-site'] !== undefined;
 }
+
+/** A tool on this machine (the Admin SDK, a script, curl): no page, whatever it names, and no caller from elsewhere. */
+export const fromLocalTool = (req: IncomingMessage): boolean =>
+  isLoopbackAddress(req.socket.remoteAddress) && !requestIsFromPage(req.headers);
 
 /** The claims of an unsigned token (`alg: none`, empty signature), or null. */
 function unsignedClaims(token: string): Claims | null {

@@ -9,7 +9,7 @@ import { originAllowed } from '../origins';
 import { loadProductionRules, readProductionRulesText } from '../../src/platform/rules/productionRules';
 import type { SandboxConfig } from '../shared/config';
 import { accountRefusal, connectionRefusal, DEFAULT_CONNECTION_LIMITS } from './connectionCaps';
-import type { DatabaseCore, Listener } from './core';
+import type { TreeDatabase, Listener } from './treeDatabase';
 import type { DurableLogOptions } from './durableLog';
 import { WriteFaults } from './faults';
 import { isLoopbackAddress, requestIsFromPage } from './identity';
@@ -17,9 +17,9 @@ import { createRestRoute } from './rest';
 import type { Reach } from './listenTree';
 import { NamespaceRefused, Namespaces, OPEN_RULES_TEXT, openNamespace } from './namespaces';
 import { MAX_FRAME_CHARS, Session, type SessionLimits } from './session';
-import { parsePath, type TreeValue } from './store';
+import { parsePath, type TreeValue } from './sandboxTree';
 
-export type { TreeValue } from './store';
+export type { TreeValue } from './sandboxTree';
 
 export interface DatabaseStats {
   sessions: number;
@@ -68,15 +68,15 @@ class AdminListen implements Listener {
   private last: TreeValue | null;
   private delivered = false;
   constructor(
-    private readonly core: DatabaseCore,
+    private readonly db: TreeDatabase,
     readonly path: string[],
     private readonly onValue: (value: TreeValue | null) => void,
   ) {
-    this.last = core.store.get(path);
+    this.last = db.store.get(path);
   }
 
   deliver(_reach: Reach): void {
-    const value = this.core.store.get(this.path);
+    const value = this.db.store.get(this.path);
     // Shared immutable nodes: an unchanged value is the same object.
     if (this.delivered && value === this.last) return;
     this.last = value;
@@ -101,7 +101,7 @@ export async function attachDatabase(server: Server, config: SandboxConfig, opti
   const logOptions = { ...options.files, ...(options.compactBytes === undefined ? {} : { compactBytes: options.compactBytes }) };
   const app = await openNamespace(config.namespace, dataDir, { definition: options.rules ?? loadProductionRules(), text: rulesText }, logOptions);
   const namespaces = new Namespaces(app, { dataDir, ...(options.compactBytes === undefined ? {} : { compactBytes: options.compactBytes }) });
-  const { core: database, log } = app;
+  const { db: database, log } = app;
 
   const limits: SessionLimits = {
     // The app's largest write is a few kilobytes; anything near this is abuse, refused unread.
@@ -148,14 +148,14 @@ export async function attachDatabase(server: Server, config: SandboxConfig, opti
       namespace.then(() => onUpgrade(req, socket, head), () => socket.destroy());
       return;
     }
-    const { core, name } = namespace;
+    const { db, name } = namespace;
     wss.handleUpgrade(req, socket, head, (ws) => {
       const previous = url.searchParams.get('ls');
       // A reconnect names its last session; that one is over even if its socket looks open.
       if (previous) sessions.get(previous)?.terminate();
       const address = peerAddress(req) ?? 'unknown';
       const session = new Session(ws, {
-        core,
+        db,
         namespace: name,
         tokenSecret: config.tokenSecret,
         projectId: config.projectId,
@@ -210,8 +210,8 @@ export async function attachDatabase(server: Server, config: SandboxConfig, opti
   let closed = false;
   return {
     admin,
-    restRoute: namespaces.restRoute(({ core, name }) =>
-      createRestRoute({ core, namespace: name, tokenSecret: config.tokenSecret, projectId: config.projectId, maxBodyBytes: limits.maxMessageChars }),
+    restRoute: namespaces.restRoute(({ db, name }) =>
+      createRestRoute({ db, namespace: name, tokenSecret: config.tokenSecret, projectId: config.projectId, maxBodyBytes: limits.maxMessageChars }),
     ),
     faults,
     stats: () => ({

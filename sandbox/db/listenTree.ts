@@ -1,6 +1,6 @@
 // Listeners indexed by path, so that a write finds the listeners at its path and above (the write is
 // below them: they get the change) and those below it (they get their new value) without a scan.
-import type { Change } from './store';
+import type { Change } from './sandboxTree';
 
 interface Node<T> {
   children: Map<string, Node<T>>;

@@ -9,11 +9,11 @@ import { createRulesEngine, type RulesEngine } from '../../src/platform/rules/ev
 import { parseRulesText, RulesTextError } from '../../src/platform/rules/rulesText';
 import { BodyTooLarge, readRawBody } from '../auth/body';
 import { sendJson, type Route } from '../http';
-import { DatabaseCore } from './core';
+import { TreeDatabase } from './treeDatabase';
 import { DurableLog, type DurableLogOptions } from './durableLog';
-import { isLoopbackAddress, OWNER_CREDENTIAL, requestIsFromPage } from './identity';
+import { fromLocalTool, OWNER_CREDENTIAL } from './identity';
 import { credentialOf, isRestPath } from './rest';
-import { TreeStore } from './store';
+import { SandboxTree } from './sandboxTree';
 
 export const OPEN_RULES_TEXT = '{\n  "rules": {\n    ".read": true,\n    ".write": true\n  }\n}\n';
 export const RULES_PATH = '/.settings/rules.json';
@@ -55,34 +55,31 @@ export class ReplaceableRules implements RulesEngine {
 
 export interface Namespace {
   name: string;
-  core: DatabaseCore;
+  db: TreeDatabase;
   rules: ReplaceableRules;
   log: DurableLog;
 }
 
 /** A namespace's database from its folder: the snapshot and the log replayed, under `rules`. */
 export async function openNamespace(name: string, dir: string, rules: { definition: object | 'open'; text: string }, logOptions: DurableLogOptions = {}): Promise<Namespace> {
-  const store = new TreeStore();
+  const store = new SandboxTree();
   const replaceable = new ReplaceableRules(createRulesEngine(rules.definition, { source: store }), rules.text);
-  let core: DatabaseCore | null = null;
-  const { log, recovered } = await DurableLog.open(dir, () => ({ root: store.exported([]), seq: core?.lastSeq ?? 0 }), logOptions);
-  core = new DatabaseCore(store, replaceable, log);
-  core.restore(recovered.root, recovered.seq);
-  return { name, core, rules: replaceable, log };
+  let db: TreeDatabase | null = null;
+  const { log, recovered } = await DurableLog.open(dir, () => ({ root: store.exported([]), seq: db?.lastSeq ?? 0 }), logOptions);
+  db = new TreeDatabase(store, replaceable, log);
+  db.restore(recovered.root, recovered.seq);
+  return { name, db, rules: replaceable, log };
 }
 
 /** The rules a text defines, checked as the evaluator will use them; a RulesTextError otherwise. */
-function compileRules(text: string, core: DatabaseCore): RulesEngine {
+function compileRules(text: string, db: TreeDatabase): RulesEngine {
   const definition = parseRulesText(text);
   try {
-    return createRulesEngine(definition, { source: core.store });
+    return createRulesEngine(definition, { source: db.store });
   } catch (error) {
     throw new RulesTextError(error instanceof Error ? error.message : String(error));
   }
 }
-
-/** A tool on this machine: no page, whatever origin it names, and no caller from elsewhere. */
-const fromLocalTool = (req: IncomingMessage) => isLoopbackAddress(req.socket.remoteAddress) && !requestIsFromPage(req.headers);
 
 export class NamespaceRefused extends Error {
   constructor(
@@ -152,7 +149,7 @@ export class Namespaces {
     }
     try {
       // Nothing changes unless the whole text parses and compiles: the old rules stay otherwise.
-      namespace.rules.replace(compileRules(text, namespace.core), text);
+      namespace.rules.replace(compileRules(text, namespace.db), text);
     } catch (error) {
       if (error instanceof RulesTextError) return sendJson(res, 400, { error: error.message });
       throw error;

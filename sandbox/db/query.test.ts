@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { parseQuery, QueryError, runQuery } from './query';
-import { TreeStore } from './store';
+import { SandboxTree } from './sandboxTree';
 
-const store = new TreeStore();
+const store = new SandboxTree();
 store.load({
   rides: {
     r1: { clientId: 'c1', fare: 30, at: 3 },

@@ -5,14 +5,16 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { nextPushId } from '../../src/platform/tree/pushId';
 import { HttpError, readJsonBody, type Route } from '../http';
-import type { DatabaseCore } from './core';
-import { identityOf, isLoopbackAddress, requestIsFromPage, type Identity } from './identity';
+import type { TreeDatabase } from './treeDatabase';
+import { AccessDenied, callerOf, canRead, judgedWrite, NOBODY, WriteNotStored, type Caller } from './access';
+import { identityOf, isLoopbackAddress, requestIsFromPage } from './identity';
 import { writeTarget } from './priorities';
-import { exportedChildren, runQuery, rulesQuery, QueryError, type QuerySpec } from './query';
-import { isTreeObject, parsePath, pathText, StoreError, type Change, type TreeValue } from './store';
+import { exportedChildren, runQuery, QueryError } from './query';
+import { restQuery } from './restQuery';
+import { isTreeObject, parsePath, pathText, StoreError, type TreeValue } from './sandboxTree';
 
 export interface RestContext {
-  core: DatabaseCore;
+  db: TreeDatabase;
   tokenSecret: string;
   projectId: string;
   /** The database's name: an unsigned test token may name it as its project. */
@@ -30,8 +32,6 @@ class RestError extends Error {
     super(message);
   }
 }
-
-const DENIED = new RestError(401, 'Permission denied');
 
 /** Whether a request is for the REST API: any path ending in ".json" (the root is "/.json"). */
 export const isRestPath = (pathname: string): boolean => pathname.endsWith('.json');
@@ -51,79 +51,6 @@ function treePath(text: string): string[] {
     if (error instanceof StoreError) throw new RestError(400, error.message);
     throw error;
   }
-}
-
-/** A JSON-encoded query parameter (`orderBy="$key"`, `equalTo=3`), as the REST API takes them. */
-function jsonParam(url: URL, name: string): unknown {
-  const raw = url.searchParams.get(name);
-  if (raw === null) return undefined;
-  try {
-    return JSON.parse(raw) as unknown;
-  } catch {
-    throw new RestError(400, `${name} must be a JSON value`);
-  }
-}
-
-const isBound = (value: unknown): value is string | number | boolean | null =>
-  value === null || ['string', 'number', 'boolean'].includes(typeof value);
-
-function countParam(url: URL, name: string): number | undefined {
-  const raw = url.searchParams.get(name);
-  if (raw === null) return undefined;
-  const count = Number(raw);
-  if (!Number.isInteger(count) || count <= 0)
-    throw new RestError(400, `${name} must be a positive whole number`);
-  return count;
-}
-
-/** The query a request's parameters describe, or null for the plain value of the path. */
-export function restQuery(url: URL): QuerySpec | null {
-  const orderBy = jsonParam(url, 'orderBy');
-  const bounds = ['equalTo', 'startAt', 'endAt', 'limitToFirst', 'limitToLast'].filter((name) =>
-    url.searchParams.has(name),
-  );
-  if (orderBy === undefined) {
-    if (bounds.length > 0)
-      throw new RestError(400, 'orderBy must be defined when other query parameters are defined');
-    return null;
-  }
-  if (typeof orderBy !== 'string' || orderBy === '')
-    throw new RestError(400, 'orderBy must be a valid JSON encoded path');
-  let index: QuerySpec['index'];
-  if (orderBy === '$key') index = { kind: 'key' };
-  else if (orderBy === '$value') index = { kind: 'value' };
-  else if (orderBy === '$priority') index = { kind: 'priority' };
-  else {
-    try {
-      index = { kind: 'child', path: parsePath(orderBy) };
-    } catch {
-      throw new RestError(400, 'orderBy must be a valid JSON encoded path');
-    }
-  }
-  const spec: QuerySpec = { index };
-  const equalTo = jsonParam(url, 'equalTo');
-  const startAt = equalTo !== undefined ? equalTo : jsonParam(url, 'startAt');
-  const endAt = equalTo !== undefined ? equalTo : jsonParam(url, 'endAt');
-  if (equalTo !== undefined && (url.searchParams.has('startAt') || url.searchParams.has('endAt'))) {
-    throw new RestError(400, 'equalTo cannot be combined with startAt or endAt');
-  }
-  for (const [name, value] of [
-    ['startAt', startAt],
-    ['endAt', endAt],
-  ] as const) {
-    if (value !== undefined && !isBound(value))
-      throw new RestError(400, `${name} must be a string, number, boolean or null`);
-  }
-  if (startAt !== undefined)
-    spec.start = { value: startAt as string | number | boolean | null, inclusive: true };
-  if (endAt !== undefined) spec.end = { value: endAt as string | number | boolean | null, inclusive: true };
-  const first = countParam(url, 'limitToFirst');
-  const last = countParam(url, 'limitToLast');
-  if (first !== undefined && last !== undefined)
-    throw new RestError(400, 'limitToFirst and limitToLast cannot both be given');
-  if (first !== undefined) spec.limit = { count: first, fromLeft: true };
-  if (last !== undefined) spec.limit = { count: last, fromLeft: false };
-  return spec;
 }
 
 /** `shallow=true`: the keys of a record, each as `true`; other values as they are. */
@@ -147,18 +74,18 @@ function send(res: ServerResponse, status: number, body: unknown, silent: boolea
 }
 
 export function credentialOf(req: IncomingMessage, url: URL): string | null {
-  const query = url.searchParams.get('auth') ?? url.searchParams.get('access_token');
-  if (query !== null) return query;
+  const named = url.searchParams.get('auth') ?? url.searchParams.get('access_token');
+  if (named !== null) return named;
   const header = req.headers.authorization ?? '';
   return header.startsWith('Bearer ') ? header.slice('Bearer '.length) : null;
 }
 
 export function createRestRoute(context: RestContext): Route & { matches(url: URL): boolean } {
-  const { core } = context;
+  const { db } = context;
 
-  const identify = (req: IncomingMessage, url: URL): Identity | null => {
+  const identify = (req: IncomingMessage, url: URL): Caller => {
     const credential = credentialOf(req, url);
-    if (credential === null) return null;
+    if (credential === null) return NOBODY;
     const identity = identityOf(credential, {
       ...context,
       loopback: isLoopbackAddress(req.socket.remoteAddress),
@@ -166,27 +93,7 @@ export function createRestRoute(context: RestContext): Route & { matches(url: UR
     });
     // A credential that proves nothing is refused, never taken as signed out.
     if (!identity) throw new RestError(401, 'Could not parse auth token.');
-    return identity;
-  };
-
-  const canRead = (identity: Identity | null, path: string[], spec: QuerySpec | null) =>
-    identity?.kind === 'owner' ||
-    core.rules.canRead(
-      path,
-      identity?.kind === 'user' ? identity.auth : null,
-      spec ? rulesQuery(spec) : undefined,
-    );
-  const canWrite = (identity: Identity | null, path: string[], changes: Change[], now: number) =>
-    identity?.kind === 'owner' ||
-    core.rules.canWrite(path, changes, identity?.kind === 'user' ? identity.auth : null, now);
-
-  const write = async (identity: Identity | null, path: string[], changes: Change[], now: number) => {
-    if (!canWrite(identity, path, changes, now)) throw DENIED;
-    try {
-      await core.commit(changes);
-    } catch (error) {
-      throw new RestError(503, `Write not stored: ${error instanceof Error ? error.message : String(error)}`);
-    }
+    return callerOf(identity);
   };
 
   const body = async (req: IncomingMessage): Promise<unknown> => {
@@ -207,45 +114,45 @@ export function createRestRoute(context: RestContext): Route & { matches(url: UR
     // A PUT at "node/.priority" sets the node's priority; it is judged at the node.
     const target = writeTarget(text);
     const path = treePath(req.method === 'PUT' ? target.node : text);
-    const identity = identify(req, url);
+    const caller = identify(req, url);
     const silent = url.searchParams.get('print') === 'silent';
     const now = Date.now();
     switch (req.method) {
       case 'GET': {
-        const spec = restQuery(url);
+        const query = restQuery(url);
         const shallow = url.searchParams.get('shallow') === 'true';
-        if (shallow && spec) throw new RestError(400, 'Mixing shallow and query parameters is not allowed');
-        if (!canRead(identity, path, spec)) throw DENIED;
-        const value = spec ? runQuery(core.store, path, spec) : core.store.get(path);
+        if (shallow && query) throw new RestError(400, 'Mixing shallow and query parameters is not allowed');
+        if (!canRead(db, caller, path, query)) throw new AccessDenied();
+        const value = query ? runQuery(db.store, path, query) : db.store.get(path);
         if (shallow) return send(res, 200, shallowValue(value), false);
         // `format=export` adds the priorities, as the SDK's exportVal() shows them.
         if (url.searchParams.get('format') !== 'export') return send(res, 200, value, false);
-        return send(res, 200, spec ? exportedChildren(core.store, path, value as Record<string, TreeValue>) : core.store.exported(path, value), false);
+        return send(res, 200, query ? exportedChildren(db.store, path, value as Record<string, TreeValue>) : db.store.exported(path, value), false);
       }
       case 'PUT': {
         const data = await body(req);
-        const changes = core.store.prepareSet(text, data, now);
-        await write(identity, path, changes, now);
-        return send(res, 200, target.priorityOnly ? data : core.store.get(path), silent);
+        const changes = db.store.prepareSet(text, data, now);
+        await judgedWrite(db, caller, path, changes, now);
+        return send(res, 200, target.priorityOnly ? data : db.store.get(path), silent);
       }
       case 'PATCH': {
         const values = await body(req);
         if (!isTreeObject(values as TreeValue) || Array.isArray(values))
           throw new RestError(400, 'PATCH needs a JSON object');
-        const changes = core.store.prepareUpdate(pathText(path), values as Record<string, unknown>, now);
-        await write(identity, path, changes, now);
+        const changes = db.store.prepareUpdate(pathText(path), values as Record<string, unknown>, now);
+        await judgedWrite(db, caller, path, changes, now);
         return send(res, 200, values, silent);
       }
       case 'POST': {
         const name = nextPushId(now);
         const child = [...path, name];
-        const changes = core.store.prepareSet(pathText(child), await body(req), now);
-        await write(identity, child, changes, now);
+        const changes = db.store.prepareSet(pathText(child), await body(req), now);
+        await judgedWrite(db, caller, child, changes, now);
         return send(res, 200, { name }, silent);
       }
       case 'DELETE': {
-        const changes = core.store.prepareSet(pathText(path), null, now);
-        await write(identity, path, changes, now);
+        const changes = db.store.prepareSet(pathText(path), null, now);
+        await judgedWrite(db, caller, path, changes, now);
         return send(res, 200, null, silent);
       }
       default:
@@ -262,6 +169,8 @@ export function createRestRoute(context: RestContext): Route & { matches(url: UR
         await handle(req, res, url);
       } catch (error) {
         if (error instanceof RestError) return send(res, error.status, { error: error.message }, false);
+        if (error instanceof AccessDenied) return send(res, 401, { error: error.message }, false);
+        if (error instanceof WriteNotStored) return send(res, 503, { error: error.message }, false);
         if (error instanceof StoreError || error instanceof QueryError)
           return send(res, 400, { error: error.message }, false);
         throw error;

@@ -4,7 +4,7 @@ import type { TokenIssuer } from '../auth/tokens';
 import { FailureThrottle } from '../auth/throttle';
 import { CallBudget } from './callBudget';
 import { CallableError } from './errors';
-import { pushId } from './pushId';
+import { nextPushId } from '../../src/platform/tree/pushId';
 import { oldestSlot, stampEntry } from '../../src/data/senderStamps';
 import { automatedMessages, CHAT_INFO_FLAGS, DEFAULT_PASSENGER_NAME } from './systemChat';
 
@@ -152,7 +152,7 @@ export function createRideFunctions(tree: AdminTree, tokens: TokenIssuer, option
     // The marker is what keeps each message single, even when two screens race.
     if ((await tree.get(message.once.path)) === true) return { success: true, duplicate: true };
     const at = now();
-    const key = pushId(at);
+    const key = nextPushId(at);
     // The network's pace stamp goes with its message, as every sender's does.
     const [stampPath, stamp] = stampEntry(sender, oldestSlot(await tree.get(`chats/${requestId}/sentAt/${sender}`)), key, at);
     await tree.update('', {

@@ -1,8 +1,16 @@
 // Flat-earth helpers: good enough over the few kilometres a simulated driver covers.
+import { asRecord } from './adminTree';
+
 export interface Point {
   lat: number;
   lng: number;
 }
+
+/** A stored location as a point, or null when it holds no numeric `lat` and `lng`. */
+export const pointOf = (value: unknown): Point | null => {
+  const record = asRecord(value);
+  return record && typeof record.lat === 'number' && typeof record.lng === 'number' ? { lat: record.lat, lng: record.lng } : null;
+};
 
 const METERS_PER_DEGREE = 111320;
 

@@ -7,8 +7,9 @@
 // seconds. The ride's phase is read from the request itself (no arrival yet, arrived, picked up), so a
 // restart picks rides up where they were.
 import { asRecord, asText, isTreeKey, type AdminTree, type TreeRecord } from './adminTree';
-import { advance, blockRoute, metersBetween, offsetMeters, routeLength, type Point } from './geometry';
-import { pushId } from '../functions/pushId';
+import { advance, blockRoute, offsetMeters, pointOf, routeLength, type Point } from './geometry';
+import { DriverChat } from './driverChat';
+import { nearestFreeDriver } from './driverChoice';
 
 export interface SimOptions {
   /** Simulated seconds per real second (the setting SANDBOX_SIM_PACE). */
@@ -26,16 +27,12 @@ export interface SimOptions {
 }
 
 const SPEED_MPS = { car: 9, moto: 8, idle: 5 };
-const MAX_PICKUP_METERS = 15000;
 const CLOSE_METERS = 150;
 const ARRIVED_METERS = 15;
 const BOARDING_SECONDS = 20;
 const RETRY_ACCEPT_SECONDS = 3;
-const CHAT_REPLY_SECONDS = 4;
 const ESTIMATE_EVERY_SECONDS = 5;
 const WATCHED_ROOTS = 5;
-
-const REPLIES = ['¡Hola! Ya voy en camino.', 'Entendido, gracias.', 'Perfecto, nos vemos en un momento.', 'Estoy cerca, ya llego.'];
 
 interface RideMemory {
   route: Point[];
@@ -44,11 +41,6 @@ interface RideMemory {
   lastEstimateAt?: number;
   closeAnnounced?: boolean;
 }
-
-const pointOf = (value: unknown): Point | null => {
-  const record = asRecord(value);
-  return record && typeof record.lat === 'number' && typeof record.lng === 'number' ? { lat: record.lat, lng: record.lng } : null;
-};
 
 export class Simulator {
   private readonly pace: number;
@@ -77,9 +69,7 @@ export class Simulator {
   private readonly recentlyAssigned = new Map<string, string>();
   private readonly wanderRoutes = new Map<string, Point[]>();
   private readonly homes = new Map<string, Point>();
-  private readonly seenMessages = new Set<string>();
-  private readonly pendingReplies: Array<{ requestId: string; driverUid: string; at: number; text: string }> = [];
-  private chatsPrimed = false;
+  private readonly chat: DriverChat;
 
   constructor(
     private readonly tree: AdminTree,
@@ -92,6 +82,7 @@ export class Simulator {
     this.tickMs = options.tickMs ?? Math.max(50, Math.min(1000, 1000 / this.pace));
     this.random = options.random ?? Math.random;
     this.log = options.log ?? (() => undefined);
+    this.chat = new DriverChat(this.random);
   }
 
   private readyWatches = 0;
@@ -116,7 +107,7 @@ export class Simulator {
     watch('networks', (value) => (this.networks = value));
     watch('chats', (value) => {
       this.chats = value;
-      this.noticeMessages();
+      this.chat.notice(this.chats, this.requests, this.simNow);
     });
     this.timer = setInterval(() => {
       if (this.running || this.stopped) return;
@@ -142,7 +133,7 @@ export class Simulator {
     await this.acceptWaiting(busy, changes);
     await this.driveRides(seconds, changes);
     if (this.wander) this.driveIdle(seconds, busy, changes);
-    this.answerChats(changes);
+    this.chat.answer(this.chats, this.drivers, this.simNow, changes);
     if (Object.keys(changes).length > 0) await this.tree.update('', changes);
   }
 
@@ -160,16 +151,6 @@ export class Simulator {
     return busy;
   }
 
-  private vehicleMatches(driver: TreeRecord, request: TreeRecord): boolean {
-    const driverType = asText(asRecord(driver.vehicle)?.serviceType) ?? 'car';
-    const wanted = asText(request.serviceType) ?? 'car';
-    if (driverType === wanted) return true;
-    // Requests carry the vehicle type's display name; drivers carry its id in their network's list.
-    const types = isTreeKey(driver.networkId) ? asRecord(asRecord(this.networks[driver.networkId])?.vehicleTypes) : null;
-    const name = asText(asRecord(types?.[driverType])?.name);
-    return name !== undefined && name.toLowerCase() === wanted.toLowerCase();
-  }
-
   private async acceptWaiting(busy: Set<string>, changes: Record<string, unknown>): Promise<void> {
     for (const [requestId, value] of Object.entries(this.requests)) {
       const request = asRecord(value);
@@ -185,19 +166,8 @@ export class Simulator {
       if (typeof request.expiresAt === 'number' && request.expiresAt <= Date.now()) continue;
       const pickup = pointOf(request.pickupLocation) ?? pointOf(request.clientLocation);
       if (!pickup) continue;
-      const networkId = asText(request.networkId);
       const rejected = asRecord(this.rejections[requestId]) ?? {};
-      let best: { uid: string; meters: number; at: Point } | null = null;
-      for (const [uid, driverValue] of Object.entries(this.drivers)) {
-        const driver = asRecord(driverValue);
-        const at = pointOf(driver?.currentLocation);
-        if (!driver || !at || busy.has(uid) || rejected[uid] === true) continue;
-        if (!driver.isApproved || !(Number(driver.credits) > 0) || driver.availabilityStatus !== 'available') continue;
-        if (networkId && driver.networkId !== networkId) continue;
-        if (!this.vehicleMatches(driver, request)) continue;
-        const meters = metersBetween(at, pickup);
-        if (meters <= MAX_PICKUP_METERS && (!best || meters < best.meters)) best = { uid, meters, at };
-      }
+      const best = nearestFreeDriver({ drivers: this.drivers, networks: this.networks, request, pickup, busy, rejected });
       if (!best) continue;
       // The passenger may have cancelled, or the request expired, since the last delivery.
       if ((await this.tree.get(`rideRequests/${requestId}/status`)) !== 'waiting') continue;
@@ -327,43 +297,5 @@ export class Simulator {
       this.wanderRoutes.set(uid, moved.route);
       this.moveDriver(uid, moved.at, moved.heading, driver, changes);
     }
-  }
-
-  /** Queues an answer to every new passenger message in the chat of a ride with a driver. */
-  private noticeMessages(): void {
-    for (const [requestId, chatValue] of Object.entries(this.chats)) {
-      const messages = asRecord(asRecord(chatValue)?.messages) ?? {};
-      for (const [key, messageValue] of Object.entries(messages)) {
-        const id = `${requestId}/${key}`;
-        if (this.seenMessages.has(id)) continue;
-        this.seenMessages.add(id);
-        // Messages already there when the simulator starts were answered (or not) before.
-        if (!this.chatsPrimed) continue;
-        const message = asRecord(messageValue);
-        const request = asRecord(this.requests[requestId]);
-        const driverUid = asText(request?.driverUid);
-        if (message?.sender !== 'client' || request?.status !== 'accepted' || !driverUid || !isTreeKey(requestId)) continue;
-        const text = asText(message.text) ?? '';
-        const reply = text.includes('?') ? 'Sí, claro. Te escribo cuando llegue.' : (REPLIES[Math.floor(this.random() * REPLIES.length)] as string);
-        this.pendingReplies.push({ requestId, driverUid, at: this.simNow + CHAT_REPLY_SECONDS, text: reply });
-      }
-    }
-    this.chatsPrimed = true;
-  }
-
-  private answerChats(changes: Record<string, unknown>): void {
-    const unread = new Map<string, number>();
-    for (let i = this.pendingReplies.length - 1; i >= 0; i--) {
-      const reply = this.pendingReplies[i];
-      if (!reply || reply.at > this.simNow) continue;
-      this.pendingReplies.splice(i, 1);
-      const driverName = asText(asRecord(this.drivers[reply.driverUid])?.fullName) ?? 'Conductor';
-      const now = Date.now();
-      changes[`chats/${reply.requestId}/messages/${pushId(now)}`] = { sender: 'driver', senderName: driverName, text: reply.text, timestamp: now };
-      const info = asRecord(asRecord(this.chats[reply.requestId])?.info);
-      const base = unread.get(reply.requestId) ?? (typeof info?.unreadClient === 'number' ? info.unreadClient : 0);
-      unread.set(reply.requestId, base + 1);
-    }
-    for (const [requestId, count] of unread) changes[`chats/${requestId}/info/unreadClient`] = count;
   }
 }

@@ -107,7 +107,7 @@ function withValueAt(root: TreeValue | null, path: readonly string[], value: Tre
   return Object.keys(record).length > 0 ? record : null;
 }
 
-export class TreeStore {
+export class SandboxTree {
   private inner = new CoreStore();
   /** Kept beside the core tree, which holds plain values (see priorities.ts). */
   readonly priorities = new PriorityTree();
