@@ -37,7 +37,7 @@ const treeAccessRules = [
 const KNOWN_FOLDERS = ['app', 'branding', 'chrome', 'data', 'geo', 'map', 'native', 'platform', 'screens', 'session', 'status', 'styles', 'test'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', '.sandbox-data/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'functions/node_modules/**', 'functions/lib/**', 'test-results/**', '.sandbox-data/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
