@@ -1,0 +1,54 @@
+// The deployed nearby-drivers function, run by the sandbox on its own writes: every write that
+// reaches `drivers` in the app's database (from a socket, the REST door, the simulator or a seed)
+// is fed to the same pure module the trigger uses, and its updates go to the index's database.
+import {
+  driverIndexUpdates,
+  INDEX_PATHS,
+  placedPathOf,
+  readPlaced,
+  type IndexUpdates,
+} from '../../functions/src/driverIndex';
+import type { DatabaseCore, Listener } from '../db/core';
+import type { Reach } from '../db/listenTree';
+
+const DRIVERS = ['drivers'];
+
+/** Every driver that either database knows: a root replaced whole may have dropped some of them. */
+function everyDriver(app: DatabaseCore, index: DatabaseCore): Set<string> {
+  return new Set([...app.store.keysAt(DRIVERS), ...index.store.keysAt([INDEX_PATHS.placed])]);
+}
+
+function touchedDrivers(reach: Reach, app: DatabaseCore, index: DatabaseCore): Set<string> {
+  if (reach.replaced || reach.below.some((change) => change.path.length <= DRIVERS.length))
+    return everyDriver(app, index);
+  return new Set(reach.below.map((change) => change.path[DRIVERS.length]!));
+}
+
+function apply(app: DatabaseCore, index: DatabaseCore, uids: Iterable<string>): void {
+  const updates: IndexUpdates = {};
+  for (const uid of uids)
+    Object.assign(
+      updates,
+      driverIndexUpdates(
+        uid,
+        readPlaced(index.store.get(placedPathOf(uid))),
+        app.store.get([...DRIVERS, uid]),
+      ),
+    );
+  if (Object.keys(updates).length === 0) return;
+  // As the hosted function does, one multi-path update; the index's rules do not apply to it.
+  index
+    .commit(index.store.prepareUpdate('/', updates, Date.now()))
+    .catch((error: unknown) => console.error('[sandbox/functions] driver index write failed', error));
+}
+
+/** Keeps `index` in step with the drivers of `app` from now on, after catching up once; returns the stop. */
+export function followDriversIntoIndex(app: DatabaseCore, index: DatabaseCore): () => void {
+  const listener: Listener = {
+    path: DRIVERS,
+    deliver: (reach) => apply(app, index, touchedDrivers(reach, app, index)),
+  };
+  app.listeners.add(DRIVERS, listener);
+  apply(app, index, everyDriver(app, index));
+  return () => app.listeners.remove(DRIVERS, listener);
+}
