@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   CELL_DEGREES,
   cellOf,
+  cellsCovering,
   driverIndexUpdates,
   indexEntryOf,
   readPlaced,
@@ -86,6 +87,26 @@ describe('cellOf', () => {
 
   it('is a valid tree key', () => {
     expect(cellOf(LAT, LNG)).toMatch(/^-?\d+_-?\d+$/);
+  });
+});
+
+describe('cellsCovering', () => {
+  it('every cell that holds a point of the box, and no other', () => {
+    const box = { south: LAT - 0.003, west: LNG, north: LAT + 0.003, east: LNG + 0.002 };
+    const cells = cellsCovering(box);
+    // From mid-cell, 1.2 cells south and north span 3 rows; 0.8 cells east, 2 columns.
+    expect(cells).toHaveLength(3 * 2);
+    for (const [lat, lng] of [
+      [box.south, box.west],
+      [box.north, box.east],
+      [LAT, LNG],
+    ] as const)
+      expect(cells).toContain(cellOf(lat, lng));
+    expect(cells).not.toContain(cellOf(box.north + CELL_DEGREES, LNG));
+  });
+
+  it('a box inside one cell is that cell', () => {
+    expect(cellsCovering({ south: LAT, west: LNG, north: LAT + 1e-4, east: LNG + 1e-4 })).toEqual([CELL]);
   });
 });
 

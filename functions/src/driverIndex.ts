@@ -9,10 +9,11 @@
 
 /**
  * Cell side in degrees of latitude and of longitude: 1/400 degree, about 280 m by 265 m where the
- * service runs. Home shows about 950 m by 1,300 m at its zoom, so the cells covering it hold about
- * 1.6 times the view's area (5 km cells, 20 times; 1.2 km geohash cells, 3.3 times) while a driver
- * moving 40 m between reports changes cell about once in six reports (each change costs a removal
- * besides the new entry). Whole numbers of cells make the cells around a view a plain range.
+ * service runs. Measured by bench/driver-index.bench.ts (2,000 drivers, Home's view at zoom 16 in the
+ * densest place): 30 cells cover the view and a passenger gets 31 messages a second (3,300 passengers
+ * per database); cells of 1/200 degree give 12 cells but 44 a second (2,300), 1/100 degree 4 cells
+ * and 53 (1,900); 1/800 degree gives 23 a second for 80 cells to listen to, and as many to change
+ * as the map moves. Whole numbers of cells make the cells around a view a plain range.
  */
 export const CELL_DEGREES = 1 / 400;
 /** Smaller moves are not written: under two pixels of Home's map, and GPS noise at rest. */
@@ -175,4 +176,17 @@ export function driverIndexUpdates(uid: string, placed: PlacedEntry | null, afte
   const updates: IndexUpdates = { [cellPath(cell, uid)]: next, [placedPathOf(uid)]: { cell, entry: next } };
   if (placed !== null && placed.cell !== cell) updates[cellPath(placed.cell, uid)] = null;
   return updates;
+}
+
+/** The cells a passenger watches to see every entry inside a box, row by row from the south-west. */
+export function cellsCovering(box: { south: number; west: number; north: number; east: number }): string[] {
+  const cells: string[] = [];
+  const [firstRow, lastRow] = [Math.floor(box.south / CELL_DEGREES), Math.floor(box.north / CELL_DEGREES)];
+  const [firstColumn, lastColumn] = [
+    Math.floor(box.west / CELL_DEGREES),
+    Math.floor(box.east / CELL_DEGREES),
+  ];
+  for (let row = firstRow; row <= lastRow; row++)
+    for (let column = firstColumn; column <= lastColumn; column++) cells.push(`${row}_${column}`);
+  return cells;
 }
