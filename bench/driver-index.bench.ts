@@ -1,5 +1,6 @@
 // Passenger feeds compared in one run, at 2,000 and 5,000 drivers: the whole "drivers" root that Home
-// watches today, and the cells of the nearby-drivers index that cover Home's map. Both databases are
+// watches today, and the cells of the nearby-drivers index that cover Home's map with the digests of
+// the areas within 20 km (rebuilt once a minute of city time, as scheduled). Both databases are
 // the sandbox's own cores with the index function following the drivers, and each passenger's frames
 // are the ones a socket would be sent (the sandbox's framing), so the figures are counts, not timings.
 //
@@ -7,8 +8,9 @@
 // 8 m/s with gentle turns, the rest standing with GPS noise of a metre or two, each reporting every
 // 5 s; a few go offline and back. The passenger stands at the centre, the densest place.
 // Runnable alone: npx tsx bench/driver-index.bench.ts
-import { cellsCovering, CELL_DEGREES } from '../functions/src/driverIndex';
-import { followDriversIntoIndex } from '../sandbox/functions/driverIndex';
+import { DIGEST_DEGREES, DIGEST_INTERVAL_SECONDS, DIGEST_PATHS } from '../functions/src/driverDigest';
+import { cellsCovering, CELL_DEGREES, metresBetween } from '../functions/src/driverIndex';
+import { followDriversIntoIndex, rebuildDigests } from '../sandbox/functions/driverIndex';
 import { DatabaseCore, plainUpdateFrame, type FrameCache, type Listener } from '../sandbox/db/core';
 import type { Reach } from '../sandbox/db/listenTree';
 import { TreeStore } from '../sandbox/db/store';
@@ -66,6 +68,41 @@ function viewBox() {
   };
 }
 
+const NEARBY_METRES = 20_000;
+
+/**
+ * The digest areas a passenger watches for the 20 km count: the totals of areas wholly inside the
+ * circle, the drivers of areas the circle cuts.
+ */
+function digestPaths(): string[] {
+  const paths: string[] = [];
+  const reach =
+    Math.ceil(NEARBY_METRES / METRES_PER_DEGREE / Math.cos((CENTRE.lat * Math.PI) / 180) / DIGEST_DEGREES) +
+    1;
+  const [row0, column0] = [Math.floor(CENTRE.lat / DIGEST_DEGREES), Math.floor(CENTRE.lng / DIGEST_DEGREES)];
+  for (let row = row0 - reach; row <= row0 + reach; row++) {
+    for (let column = column0 - reach; column <= column0 + reach; column++) {
+      const [south, west] = [row * DIGEST_DEGREES, column * DIGEST_DEGREES];
+      const corners = [
+        [south, west],
+        [south + DIGEST_DEGREES, west],
+        [south, west + DIGEST_DEGREES],
+        [south + DIGEST_DEGREES, west + DIGEST_DEGREES],
+      ];
+      const nearest = {
+        lat: Math.min(Math.max(CENTRE.lat, south), south + DIGEST_DEGREES),
+        lng: Math.min(Math.max(CENTRE.lng, west), west + DIGEST_DEGREES),
+      };
+      if (metresBetween(CENTRE, nearest) > NEARBY_METRES) continue;
+      const inside = corners.every(
+        ([lat, lng]) => metresBetween(CENTRE, { lat: lat!, lng: lng! }) <= NEARBY_METRES,
+      );
+      paths.push(`${inside ? DIGEST_PATHS.counts : DIGEST_PATHS.drivers}/${row}_${column}`);
+    }
+  }
+  return paths;
+}
+
 interface Car {
   lat: number;
   lng: number;
@@ -110,7 +147,8 @@ function run(drivers: number) {
     };
   }
   app.commit(app.store.prepareSet('drivers', records, 0));
-  const stop = followDriversIntoIndex(app, index);
+  // The schedule is run by hand below, once a minute of city time.
+  const stop = followDriversIntoIndex(app, index, 3_600_000);
   const box = viewBox();
   const cells = cellsCovering(box);
   const inView = cars.filter(
@@ -119,8 +157,10 @@ function run(drivers: number) {
 
   const raw = new Watcher(app, ['drivers']);
   const watched = cells.map((cell) => new Watcher(index, ['cells', cell]));
+  const digests = digestPaths().map((path) => new Watcher(index, path.split('/')));
   const rawFirst = raw.firstPayload();
   const indexFirst = watched.reduce((sum, watcher) => sum + watcher.firstPayload(), 0);
+  const digestFirst = digests.reduce((sum, watcher) => sum + watcher.firstPayload(), 0);
   const appWrites = app.writes;
   const indexWrites = index.writes;
 
@@ -148,11 +188,14 @@ function run(drivers: number) {
         changes[`drivers/d${i}/availabilityStatus`] = random() < 0.5 ? 'offline' : 'available';
       app.commit(app.store.prepareUpdate('/', changes, second * 1000));
     }
+    if ((second + 1) % DIGEST_INTERVAL_SECONDS === 0) rebuildDigests(index);
   }
   stop();
   const perSecond = (count: number) => count / CITY_SECONDS;
   const indexMessages = perSecond(watched.reduce((sum, watcher) => sum + watcher.messages, 0));
   const indexBytes = perSecond(watched.reduce((sum, watcher) => sum + watcher.bytes, 0));
+  const digestMessages = perSecond(digests.reduce((sum, watcher) => sum + watcher.messages, 0));
+  const digestBytes = perSecond(digests.reduce((sum, watcher) => sum + watcher.bytes, 0));
   return {
     inView,
     cells: cells.length,
@@ -168,41 +211,58 @@ function run(drivers: number) {
       bytes: indexBytes,
       writes: perSecond(index.writes - indexWrites),
     },
+    digests: { areas: digests.length, first: digestFirst, messages: digestMessages, bytes: digestBytes },
   };
 }
 
 for (const drivers of [2000, 5000]) {
   const figures = run(drivers);
   const conditions = `${drivers} drivers reporting every ${REPORT_SECONDS} s (spread ${SPREAD_METRES / 1000} km, 70 % driving), ${figures.inView} in Home's ${VIEW_PX.width}x${VIEW_PX.height} px view at zoom ${HOME_ZOOM}, ${figures.cells} cells of ${CELL_DEGREES} degrees, ${CITY_SECONDS} s of city`;
+  // What one passenger on Home receives: the cells of the view and the digests of the 20 km count.
+  const passenger = {
+    first: figures.index.first + figures.digests.first,
+    messages: figures.index.messages + figures.digests.messages,
+    bytes: figures.index.bytes + figures.digests.bytes,
+  };
   const served = (messages: number) => BROADCASTS_PER_SECOND / messages;
   const goal = drivers === 2000;
   const rows = [
     {
       figure: `driver index, ${drivers}: first payload per passenger`,
-      value: figures.index.first / 1000,
+      value: passenger.first / 1000,
       baseline: figures.raw.first / 1000,
       unit: 'kB',
-      ...(goal ? { target: '<= 40 kB', met: figures.index.first <= GOALS.firstPayloadBytes } : {}),
+      ...(goal ? { target: '<= 40 kB', met: passenger.first <= GOALS.firstPayloadBytes } : {}),
     },
     {
       figure: `driver index, ${drivers}: messages per passenger per second`,
-      value: figures.index.messages,
+      value: passenger.messages,
       baseline: figures.raw.messages,
       unit: '/s',
     },
     {
       figure: `driver index, ${drivers}: bytes per passenger per second`,
-      value: figures.index.bytes / 1000,
+      value: passenger.bytes / 1000,
       baseline: figures.raw.bytes / 1000,
       unit: 'kB/s',
-      ...(goal ? { target: '<= 6 kB/s', met: figures.index.bytes <= GOALS.bytesPerSecond } : {}),
+      ...(goal ? { target: '<= 6 kB/s', met: passenger.bytes <= GOALS.bytesPerSecond } : {}),
     },
     {
       figure: `driver index, ${drivers}: passengers per database at 100,000 broadcasts/s`,
-      value: served(figures.index.messages),
+      value: served(passenger.messages),
       baseline: served(figures.raw.messages),
       unit: '',
-      ...(goal ? { target: '>= 2,500', met: served(figures.index.messages) >= GOALS.passengers } : {}),
+      ...(goal ? { target: '>= 2,500', met: served(passenger.messages) >= GOALS.passengers } : {}),
+    },
+    {
+      figure: `driver index, ${drivers}: of which the 20 km count's digests, first payload (${figures.digests.areas} areas)`,
+      value: figures.digests.first / 1000,
+      unit: 'kB',
+    },
+    {
+      figure: `driver index, ${drivers}: of which the 20 km count's digests, bytes per second`,
+      value: figures.digests.bytes / 1000,
+      unit: 'kB/s',
     },
     {
       figure: `driver index, ${drivers}: index writes per second (app database: ${figures.raw.writes.toFixed(0)})`,

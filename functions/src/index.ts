@@ -5,7 +5,9 @@ import { initializeApp } from 'firebase-admin/app';
 import { getDatabaseWithUrl } from 'firebase-admin/database';
 import { defineString } from 'firebase-functions/params';
 import { onValueWritten } from 'firebase-functions/v2/database';
-import { driverIndexUpdates, placedPathOf, readPlaced, writeConcernsIndex } from './driverIndex.js';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { DIGEST_INTERVAL_SECONDS, digestUpdates } from './driverDigest.js';
+import { driverIndexUpdates, INDEX_PATHS, placedPathOf, readPlaced, writeConcernsIndex } from './driverIndex.js';
 
 const appDatabase = defineString('APP_DATABASE_INSTANCE', {
   description: "The instance of the app's database, whose drivers the index follows",
@@ -15,6 +17,7 @@ const indexDatabaseUrl = defineString('INDEX_DATABASE_URL', {
 });
 
 const app = initializeApp();
+const indexRoot = () => getDatabaseWithUrl(indexDatabaseUrl.value(), app).ref();
 
 export const driverIndex = onValueWritten({ ref: '/drivers/{uid}', instance: appDatabase }, async (event) => {
   const before: unknown = event.data.before.val();
@@ -22,8 +25,16 @@ export const driverIndex = onValueWritten({ ref: '/drivers/{uid}', instance: app
   // Most writes of a record (credits, photos, a ride's fields) leave the entry as it was: no read.
   if (!writeConcernsIndex(before, after)) return;
   const uid = event.params.uid;
-  const index = getDatabaseWithUrl(indexDatabaseUrl.value(), app).ref();
+  const index = indexRoot();
   const placed = readPlaced((await index.child(placedPathOf(uid)).get()).val());
   const updates = driverIndexUpdates(uid, placed, after);
+  if (Object.keys(updates).length > 0) await index.update(updates);
+});
+
+// The far drivers' digests, rebuilt from the function's notes at a bounded interval.
+export const driverDigests = onSchedule(`every ${DIGEST_INTERVAL_SECONDS / 60} minutes`, async () => {
+  const index = indexRoot();
+  const [placed, digests] = await Promise.all([index.child(INDEX_PATHS.placed).get(), index.child('digests').get()]);
+  const updates = digestUpdates(placed.val(), digests.val());
   if (Object.keys(updates).length > 0) await index.update(updates);
 });

@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { areaOf } from '../../functions/src/driverDigest';
 import { cellOf } from '../../functions/src/driverIndex';
 import { createRulesEngine } from '../../src/platform/rules/evaluate';
 import { DatabaseCore } from '../db/core';
 import { TreeStore } from '../db/store';
-import { followDriversIntoIndex } from './driverIndex';
+import { followDriversIntoIndex, rebuildDigests } from './driverIndex';
 
 const LAT = -16.50125;
 const LNG = -68.13125;
@@ -35,8 +36,8 @@ const update = (core: DatabaseCore, values: Record<string, unknown>) =>
 let stop: (() => void) | null = null;
 afterEach(() => stop?.());
 
-function follow(app: DatabaseCore, index: DatabaseCore) {
-  stop = followDriversIntoIndex(app, index);
+function follow(app: DatabaseCore, index: DatabaseCore, digestIntervalMs?: number) {
+  stop = followDriversIntoIndex(app, index, digestIntervalMs);
 }
 
 describe('the sandbox runs the driver index function on its writes', () => {
@@ -87,7 +88,8 @@ describe('the sandbox runs the driver index function on its writes', () => {
     follow(app, index);
     await write(app, 'drivers/d1', driver());
     await write(app, 'drivers/d1/availabilityStatus', 'offline');
-    expect(index.store.get([])).toBeNull();
+    expect(index.store.get(['cells'])).toBeNull();
+    expect(index.store.get(['placed'])).toBeNull();
     await write(app, 'drivers/d1/availabilityStatus', 'available');
     expect(index.store.get(`cells/${CELL}/d1`)).not.toBeNull();
   });
@@ -121,7 +123,8 @@ describe('the sandbox runs the driver index function on its writes', () => {
     await write(app, 'drivers', { d2: driver() });
     expect(index.store.keysAt(['placed'])).toEqual(['d2']);
     await write(app, 'drivers', null);
-    expect(index.store.get([])).toBeNull();
+    expect(index.store.get(['cells'])).toBeNull();
+    expect(index.store.get(['placed'])).toBeNull();
   });
 
   it('stops following when stopped', async () => {
@@ -131,5 +134,29 @@ describe('the sandbox runs the driver index function on its writes', () => {
     stop?.();
     await write(app, 'drivers/d1', driver());
     expect(index.store.get([])).toBeNull();
+  });
+
+  it('digests the indexed drivers at start and on its schedule, the counts by network and type', async () => {
+    const app = database();
+    const index = database();
+    await write(app, 'drivers/d1', driver());
+    follow(app, index, 20);
+    const area = areaOf(LAT, LNG);
+    expect(index.store.get(`digests/counts/${area}`)).toEqual({ 'vnet-a': { vcar: 1 } });
+    await write(app, 'drivers/d2', driver({ lng: LNG + 0.001 }));
+    await vi.waitFor(() =>
+      expect(index.store.get(`digests/counts/${area}`)).toEqual({ 'vnet-a': { vcar: 2 } }),
+    );
+    expect(Object.keys(index.store.get(`digests/drivers/${area}`) as object).sort()).toEqual(['d1', 'd2']);
+  });
+
+  it('a rebuild with nothing changed writes nothing', async () => {
+    const app = database();
+    const index = database();
+    await write(app, 'drivers/d1', driver());
+    follow(app, index);
+    const writes = index.writes;
+    rebuildDigests(index);
+    expect(index.writes).toBe(writes);
   });
 });

@@ -1,6 +1,7 @@
 // The deployed nearby-drivers function, run by the sandbox on its own writes: every write that
 // reaches `drivers` in the app's database (from a socket, the REST door, the simulator or a seed)
 // is fed to the same pure module the trigger uses, and its updates go to the index's database.
+import { DIGEST_INTERVAL_SECONDS, digestUpdates } from '../../functions/src/driverDigest';
 import {
   driverIndexUpdates,
   INDEX_PATHS,
@@ -42,13 +43,35 @@ function apply(app: DatabaseCore, index: DatabaseCore, uids: Iterable<string>): 
     .catch((error: unknown) => console.error('[sandbox/functions] driver index write failed', error));
 }
 
-/** Keeps `index` in step with the drivers of `app` from now on, after catching up once; returns the stop. */
-export function followDriversIntoIndex(app: DatabaseCore, index: DatabaseCore): () => void {
+/** The scheduled function's run: the far drivers' digests brought up to date from the notes. */
+export function rebuildDigests(index: DatabaseCore): void {
+  const updates = digestUpdates(index.store.get([INDEX_PATHS.placed]), index.store.get(['digests']));
+  if (Object.keys(updates).length === 0) return;
+  index
+    .commit(index.store.prepareUpdate('/', updates, Date.now()))
+    .catch((error: unknown) => console.error('[sandbox/functions] driver digest write failed', error));
+}
+
+/**
+ * Keeps `index` in step with the drivers of `app` from now on, after catching up once, and rebuilds
+ * the digests as often as the deployed schedule does; returns the stop.
+ */
+export function followDriversIntoIndex(
+  app: DatabaseCore,
+  index: DatabaseCore,
+  digestIntervalMs = DIGEST_INTERVAL_SECONDS * 1000,
+): () => void {
   const listener: Listener = {
     path: DRIVERS,
     deliver: (reach) => apply(app, index, touchedDrivers(reach, app, index)),
   };
   app.listeners.add(DRIVERS, listener);
   apply(app, index, everyDriver(app, index));
-  return () => app.listeners.remove(DRIVERS, listener);
+  rebuildDigests(index);
+  const schedule = setInterval(() => rebuildDigests(index), digestIntervalMs);
+  schedule.unref();
+  return () => {
+    clearInterval(schedule);
+    app.listeners.remove(DRIVERS, listener);
+  };
 }

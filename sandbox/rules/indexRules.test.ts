@@ -26,6 +26,11 @@ describe('access rules of the nearby-drivers index (database.index.rules.json)',
     ['the root', '', passenger, false],
     ["the function's notes", 'placed', passenger, false],
     ["one driver's note, by that driver", 'placed/d1', driver, false],
+    ["a signed-in passenger reads an area's counts", 'digests/counts/-330_-1363', passenger, true],
+    ["a signed-in passenger reads an area's drivers", 'digests/drivers/-330_-1363', passenger, true],
+    ["signed out, an area's counts", 'digests/counts/-330_-1363', null, false],
+    ['every area at once', 'digests/drivers', passenger, false],
+    ['all the digests', 'digests', passenger, false],
   ])('read: %s', (_case, path, auth, allowed) => {
     expect(rules.canRead(segments(path), auth, undefined, NOW)).toBe(allowed);
   });
@@ -37,6 +42,12 @@ describe('access rules of the nearby-drivers index (database.index.rules.json)',
     ['a passenger empties a cell', 'cells/-6600_-27252', null, passenger],
     ["a driver writes the function's note", 'placed/d1', { cell: 'x', entry: ENTRY }, driver],
     ['signed out, an entry', 'cells/-6600_-27252/p1', ENTRY, null],
+    [
+      "a passenger changes an area's counts",
+      'digests/counts/-330_-1363',
+      { 'vnet-a': { vcar: 9 } },
+      passenger,
+    ],
   ])('write refused: %s', (_case, path, value, auth) => {
     expect(rules.canWrite(segments(path), [{ path: segments(path), value }], auth, NOW)).toBe(false);
   });
