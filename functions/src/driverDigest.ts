@@ -4,7 +4,7 @@
 // an area the circle cuts holds its drivers' positions (no heading, no brand) so the count stays
 // exact at the edge. Only areas whose digest changed are written, so a watcher of an unchanged area
 // is sent nothing.
-import { readPlaced } from './driverIndex.js';
+import { isRecord, readPlaced } from './driverIndex.js';
 
 /** Area side in degrees: 1/20 degree, about 5.5 km; a 20 km circle touches about 70 of them. */
 export const DIGEST_DEGREES = 1 / 20;
@@ -37,9 +37,6 @@ export function keyOfText(text: string | undefined): string {
 export function textOfKey(key: string): string | undefined {
   return key === 'none' ? undefined : decodeURIComponent(key.slice(1));
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The digests the notes give, area by area. */
 export function digestsOf(placedNotes: unknown): {

@@ -52,7 +52,7 @@ export interface PlacedEntry {
 /** Paths below the index root and their new values (null deletes), for one multi-path update. */
 export type IndexUpdates = Record<string, IndexEntry | PlacedEntry | null>;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The cell holding a position: "{row}_{column}" of the grid, both whole numbers (negative in the south and west). */
