@@ -8,8 +8,9 @@
 // 8 m/s with gentle turns, the rest standing with GPS noise of a metre or two, each reporting every
 // 5 s; a few go offline and back. The passenger stands at the centre, the densest place.
 // Runnable alone: npx tsx bench/driver-index.bench.ts
-import { DIGEST_DEGREES, DIGEST_INTERVAL_SECONDS, DIGEST_PATHS } from '../functions/src/driverDigest';
-import { cellsCovering, CELL_DEGREES, metresBetween } from '../functions/src/driverIndex';
+import { DIGEST_INTERVAL_SECONDS } from '../functions/src/driverDigest';
+import { digestAreasFor } from '../src/data/nearbyCount';
+import { cellsCovering, CELL_DEGREES } from '../functions/src/driverIndex';
 import { followDriversIntoIndex, rebuildDigests } from '../sandbox/functions/driverIndex';
 import { DatabaseCore, plainUpdateFrame, type FrameCache, type Listener } from '../sandbox/db/core';
 import type { Reach } from '../sandbox/db/listenTree';
@@ -68,41 +69,6 @@ function viewBox() {
   };
 }
 
-const NEARBY_METRES = 20_000;
-
-/**
- * The digest areas a passenger watches for the 20 km count: the totals of areas wholly inside the
- * circle, the drivers of areas the circle cuts.
- */
-function digestPaths(): string[] {
-  const paths: string[] = [];
-  const reach =
-    Math.ceil(NEARBY_METRES / METRES_PER_DEGREE / Math.cos((CENTRE.lat * Math.PI) / 180) / DIGEST_DEGREES) +
-    1;
-  const [row0, column0] = [Math.floor(CENTRE.lat / DIGEST_DEGREES), Math.floor(CENTRE.lng / DIGEST_DEGREES)];
-  for (let row = row0 - reach; row <= row0 + reach; row++) {
-    for (let column = column0 - reach; column <= column0 + reach; column++) {
-      const [south, west] = [row * DIGEST_DEGREES, column * DIGEST_DEGREES];
-      const corners = [
-        [south, west],
-        [south + DIGEST_DEGREES, west],
-        [south, west + DIGEST_DEGREES],
-        [south + DIGEST_DEGREES, west + DIGEST_DEGREES],
-      ];
-      const nearest = {
-        lat: Math.min(Math.max(CENTRE.lat, south), south + DIGEST_DEGREES),
-        lng: Math.min(Math.max(CENTRE.lng, west), west + DIGEST_DEGREES),
-      };
-      if (metresBetween(CENTRE, nearest) > NEARBY_METRES) continue;
-      const inside = corners.every(
-        ([lat, lng]) => metresBetween(CENTRE, { lat: lat!, lng: lng! }) <= NEARBY_METRES,
-      );
-      paths.push(`${inside ? DIGEST_PATHS.counts : DIGEST_PATHS.drivers}/${row}_${column}`);
-    }
-  }
-  return paths;
-}
-
 interface Car {
   lat: number;
   lng: number;
@@ -157,7 +123,8 @@ function run(drivers: number) {
 
   const raw = new Watcher(app, ['drivers']);
   const watched = cells.map((cell) => new Watcher(index, ['cells', cell]));
-  const digests = digestPaths().map((path) => new Watcher(index, path.split('/')));
+  const areas = digestAreasFor(CENTRE, 20);
+  const digests = [...areas.counts, ...areas.drivers].map((path) => new Watcher(index, path.split('/')));
   const rawFirst = raw.firstPayload();
   const indexFirst = watched.reduce((sum, watcher) => sum + watcher.firstPayload(), 0);
   const digestFirst = digests.reduce((sum, watcher) => sum + watcher.firstPayload(), 0);

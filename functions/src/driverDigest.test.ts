@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { areaOf, DIGEST_DEGREES, digestsOf, digestUpdates, keyOfText, textOfKey } from './driverDigest';
+import {
+  areaOf,
+  countUpdates,
+  DIGEST_DEGREES,
+  digestsOf,
+  digestUpdates,
+  keyOfText,
+  textOfKey,
+} from './driverDigest';
 import type { IndexEntry } from './driverIndex';
 
 const LAT = -16.5;
@@ -53,27 +61,19 @@ describe('digestsOf', () => {
 });
 
 describe('digestUpdates', () => {
-  const stored = digestsOf(notes);
+  const stored = digestsOf(notes).drivers;
 
   it('writes every area the first time', () => {
     expect(Object.keys(digestUpdates(notes, null)).sort()).toEqual(
-      [
-        `digests/counts/${AREA}`,
-        `digests/counts/${FAR}`,
-        `digests/drivers/${AREA}`,
-        `digests/drivers/${FAR}`,
-      ].sort(),
+      [`digests/drivers/${AREA}`, `digests/drivers/${FAR}`].sort(),
     );
   });
 
   it('writes nothing when no area changed, whatever order the stored keys came back in', () => {
     const reordered = JSON.parse(
       JSON.stringify({
-        counts: {
-          [FAR]: stored.counts[FAR],
-          [AREA]: { 'vnet-b': stored.counts[AREA]!['vnet-b'], 'vnet-a': stored.counts[AREA]!['vnet-a'] },
-        },
-        drivers: stored.drivers,
+        [FAR]: stored[FAR],
+        [AREA]: { d3: stored[AREA]!.d3, d2: stored[AREA]!.d2, d1: stored[AREA]!.d1 },
       }),
     ) as unknown;
     expect(digestUpdates(notes, reordered)).toEqual({});
@@ -83,9 +83,54 @@ describe('digestUpdates', () => {
     const moved = { ...notes, d4: note({ lat: LAT + DIGEST_DEGREES + 0.001, lng: LNG }) };
     expect(Object.keys(digestUpdates(moved, stored))).toEqual([`digests/drivers/${FAR}`]);
     const { d4: _gone, ...rest } = notes;
-    expect(digestUpdates(rest, stored)).toEqual({
-      [`digests/counts/${FAR}`]: null,
-      [`digests/drivers/${FAR}`]: null,
-    });
+    expect(digestUpdates(rest, stored)).toEqual({ [`digests/drivers/${FAR}`]: null });
+  });
+});
+
+describe('countUpdates', () => {
+  const record = (lat: number, fields: Record<string, unknown> = {}) => ({
+    isApproved: true,
+    credits: 1,
+    availabilityStatus: 'available',
+    networkId: 'net-a',
+    vehicle: { serviceType: 'car' },
+    currentLocation: { lat, lng: LNG },
+    ...fields,
+  });
+  const placedAt = (lat: number, fields: Partial<IndexEntry> = {}) => ({
+    cell: 'c',
+    entry: { lat, lng: LNG, heading: 0, serviceType: 'car', networkId: 'net-a', ...fields },
+  });
+  const here = `digests/counts/${AREA}/vnet-a/vcar`;
+  it.each<[string, ReturnType<typeof placedAt> | null, unknown, Record<string, unknown>]>([
+    ['a driver entering the index', null, record(LAT), { [here]: { '.sv': { increment: 1 } } }],
+    ['a move inside the area', placedAt(LAT), record(LAT + 0.001), {}],
+    [
+      'a move to another area',
+      placedAt(LAT),
+      record(LAT + DIGEST_DEGREES),
+      {
+        [here]: { '.sv': { increment: -1 } },
+        [`digests/counts/${FAR}/vnet-a/vcar`]: { '.sv': { increment: 1 } },
+      },
+    ],
+    [
+      'another vehicle type',
+      placedAt(LAT),
+      record(LAT, { vehicle: { serviceType: 'moto' } }),
+      {
+        [here]: { '.sv': { increment: -1 } },
+        [`digests/counts/${AREA}/vnet-a/vmoto`]: { '.sv': { increment: 1 } },
+      },
+    ],
+    [
+      'going offline',
+      placedAt(LAT),
+      record(LAT, { availabilityStatus: 'offline' }),
+      { [here]: { '.sv': { increment: -1 } } },
+    ],
+    ['offline and staying so', null, record(LAT, { availabilityStatus: 'offline' }), {}],
+  ])('%s', (_case, placed, after, updates) => {
+    expect(countUpdates(placed, after)).toEqual(updates);
   });
 });

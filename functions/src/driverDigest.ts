@@ -1,14 +1,15 @@
-// Per-area digests of the nearby-drivers index, rebuilt at a bounded interval from the function's
-// notes: what a passenger needs to count the drivers within 20 km without watching every cell live.
-// An area fully inside the passenger's circle counts through its totals by network and vehicle type;
-// an area the circle cuts holds its drivers' positions (no heading, no brand) so the count stays
-// exact at the edge. Only areas whose digest changed are written, so a watcher of an unchanged area
-// is sent nothing.
-import { isRecord, readPlaced } from './driverIndex.js';
+// Per-area digests of the nearby-drivers index: what a passenger needs to count the drivers within
+// 20 km without watching every cell live. An area wholly inside the passenger's circle counts through
+// its totals by network and vehicle type, kept by the trigger itself: they change only when a driver
+// enters or leaves the area or the index, or changes type or network, so they are exact and live at
+// the cost of a few writes. An area the circle cuts is counted from its drivers' positions (no
+// heading, no brand), which change with every move: those lists are rebuilt at a bounded interval
+// from the function's notes, and only the areas whose list changed are written.
+import { indexEntryOf, isRecord, readPlaced, type IndexEntry, type PlacedEntry } from './driverIndex.js';
 
 /** Area side in degrees: 1/20 degree, about 5.5 km; a 20 km circle touches about 70 of them. */
 export const DIGEST_DEGREES = 1 / 20;
-/** How often the digests are rebuilt: the far drivers' count may be this old. */
+/** How often the areas' driver lists are rebuilt: the count at the circle's edge may be this old. */
 export const DIGEST_INTERVAL_SECONDS = 60;
 
 export const DIGEST_PATHS = { counts: 'digests/counts', drivers: 'digests/drivers' } as const;
@@ -38,7 +39,32 @@ export function textOfKey(key: string): string | undefined {
   return key === 'none' ? undefined : decodeURIComponent(key.slice(1));
 }
 
-/** The digests the notes give, area by area. */
+const countPath = (entry: IndexEntry) =>
+  `${DIGEST_PATHS.counts}/${areaOf(entry.lat, entry.lng)}/${keyOfText(entry.networkId)}/${keyOfText(entry.serviceType)}`;
+
+/** The server's own addition, so two drivers counted at once both count. */
+export const increment = (by: number) => ({ '.sv': { increment: by } });
+
+/**
+ * The changes of the areas' totals that a driver write makes, given the note of what the index
+ * held (`placed`) and the record after the write: none unless the driver's area, network, vehicle
+ * type or presence in the index changed. Applied in the same update as the index's own.
+ */
+export function countUpdates(
+  placed: PlacedEntry | null,
+  after: unknown,
+): Record<string, ReturnType<typeof increment>> {
+  const next = indexEntryOf(after);
+  const from = placed ? countPath(placed.entry) : null;
+  const to = next ? countPath(next) : null;
+  if (from === to) return {};
+  const updates: Record<string, ReturnType<typeof increment>> = {};
+  if (from) updates[from] = increment(-1);
+  if (to) updates[to] = increment(1);
+  return updates;
+}
+
+/** The digests the notes give, area by area (the totals too: what the trigger's additions must add up to). */
 export function digestsOf(placedNotes: unknown): {
   counts: Record<string, AreaCounts>;
   drivers: Record<string, AreaDrivers>;
@@ -84,14 +110,12 @@ function changedAreas(
 }
 
 /**
- * The updates that bring the stored digests (`previous`, as read at `digests`) to what the notes
- * give now: the areas whose digest changed, and a deletion for each area left empty.
+ * The scheduled run: the updates that bring the areas' driver lists (`previous`, as read at
+ * `digests/drivers`) to what the notes give now, the areas whose list changed and a deletion for
+ * each area left empty. The totals are the trigger's.
  */
 export function digestUpdates(placedNotes: unknown, previous: unknown): Record<string, unknown> {
-  const next = digestsOf(placedNotes);
-  const stored = isRecord(previous) ? previous : {};
   const updates: Record<string, unknown> = {};
-  changedAreas(DIGEST_PATHS.counts, next.counts, stored.counts, updates);
-  changedAreas(DIGEST_PATHS.drivers, next.drivers, stored.drivers, updates);
+  changedAreas(DIGEST_PATHS.drivers, digestsOf(placedNotes).drivers, previous, updates);
   return updates;
 }

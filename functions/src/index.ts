@@ -6,8 +6,14 @@ import { getDatabaseWithUrl } from 'firebase-admin/database';
 import { defineString } from 'firebase-functions/params';
 import { onValueWritten } from 'firebase-functions/v2/database';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
-import { DIGEST_INTERVAL_SECONDS, digestUpdates } from './driverDigest.js';
-import { driverIndexUpdates, INDEX_PATHS, placedPathOf, readPlaced, writeConcernsIndex } from './driverIndex.js';
+import { countUpdates, DIGEST_INTERVAL_SECONDS, DIGEST_PATHS, digestUpdates } from './driverDigest.js';
+import {
+  driverIndexUpdates,
+  INDEX_PATHS,
+  placedPathOf,
+  readPlaced,
+  writeConcernsIndex,
+} from './driverIndex.js';
 
 const appDatabase = defineString('APP_DATABASE_INSTANCE', {
   description: "The instance of the app's database, whose drivers the index follows",
@@ -27,14 +33,17 @@ export const driverIndex = onValueWritten({ ref: '/drivers/{uid}', instance: app
   const uid = event.params.uid;
   const index = indexRoot();
   const placed = readPlaced((await index.child(placedPathOf(uid)).get()).val());
-  const updates = driverIndexUpdates(uid, placed, after);
+  const updates = { ...driverIndexUpdates(uid, placed, after), ...countUpdates(placed, after) };
   if (Object.keys(updates).length > 0) await index.update(updates);
 });
 
-// The far drivers' digests, rebuilt from the function's notes at a bounded interval.
+// The areas' driver lists, rebuilt from the function's notes at a bounded interval.
 export const driverDigests = onSchedule(`every ${DIGEST_INTERVAL_SECONDS / 60} minutes`, async () => {
   const index = indexRoot();
-  const [placed, digests] = await Promise.all([index.child(INDEX_PATHS.placed).get(), index.child('digests').get()]);
+  const [placed, digests] = await Promise.all([
+    index.child(INDEX_PATHS.placed).get(),
+    index.child(DIGEST_PATHS.drivers).get(),
+  ]);
   const updates = digestUpdates(placed.val(), digests.val());
   if (Object.keys(updates).length > 0) await index.update(updates);
 });

@@ -136,18 +136,28 @@ describe('the sandbox runs the driver index function on its writes', () => {
     expect(index.store.get([])).toBeNull();
   });
 
-  it('digests the indexed drivers at start and on its schedule, the counts by network and type', async () => {
+  it("keeps the areas' totals with every write, summing drivers counted in the same write", async () => {
+    const app = database();
+    const index = database();
+    follow(app, index);
+    const total = `digests/counts/${areaOf(LAT, LNG)}/vnet-a/vcar`;
+    await update(app, { 'drivers/d1': driver(), 'drivers/d2': driver({ lng: LNG + 0.001 }) });
+    expect(index.store.get(total)).toBe(2);
+    await write(app, 'drivers/d1/availabilityStatus', 'offline');
+    expect(index.store.get(total)).toBe(1);
+  });
+
+  it("lists the areas' drivers at start and on its schedule", async () => {
     const app = database();
     const index = database();
     await write(app, 'drivers/d1', driver());
     follow(app, index, 20);
-    const area = areaOf(LAT, LNG);
-    expect(index.store.get(`digests/counts/${area}`)).toEqual({ 'vnet-a': { vcar: 1 } });
+    const list = `digests/drivers/${areaOf(LAT, LNG)}`;
+    expect(Object.keys(index.store.get(list) as object)).toEqual(['d1']);
     await write(app, 'drivers/d2', driver({ lng: LNG + 0.001 }));
     await vi.waitFor(() =>
-      expect(index.store.get(`digests/counts/${area}`)).toEqual({ 'vnet-a': { vcar: 2 } }),
+      expect(Object.keys((index.store.get(list) as object | null) ?? {}).sort()).toEqual(['d1', 'd2']),
     );
-    expect(Object.keys(index.store.get(`digests/drivers/${area}`) as object).sort()).toEqual(['d1', 'd2']);
   });
 
   it('a rebuild with nothing changed writes nothing', async () => {

@@ -1,14 +1,14 @@
 // The deployed nearby-drivers function, run by the sandbox on its own writes: every write that
 // reaches `drivers` in the app's database (from a socket, the REST door, the simulator or a seed)
 // is fed to the same pure module the trigger uses, and its updates go to the index's database.
-import { DIGEST_INTERVAL_SECONDS, digestUpdates } from '../../functions/src/driverDigest';
 import {
-  driverIndexUpdates,
-  INDEX_PATHS,
-  placedPathOf,
-  readPlaced,
-  type IndexUpdates,
-} from '../../functions/src/driverIndex';
+  countUpdates,
+  DIGEST_INTERVAL_SECONDS,
+  DIGEST_PATHS,
+  digestUpdates,
+  increment,
+} from '../../functions/src/driverDigest';
+import { driverIndexUpdates, INDEX_PATHS, placedPathOf, readPlaced } from '../../functions/src/driverIndex';
 import type { DatabaseCore, Listener } from '../db/core';
 import type { Reach } from '../db/listenTree';
 
@@ -26,16 +26,17 @@ function touchedDrivers(reach: Reach, app: DatabaseCore, index: DatabaseCore): S
 }
 
 function apply(app: DatabaseCore, index: DatabaseCore, uids: Iterable<string>): void {
-  const updates: IndexUpdates = {};
-  for (const uid of uids)
-    Object.assign(
-      updates,
-      driverIndexUpdates(
-        uid,
-        readPlaced(index.store.get(placedPathOf(uid))),
-        app.store.get([...DRIVERS, uid]),
-      ),
-    );
+  const updates: Record<string, unknown> = {};
+  // One write may move many drivers: their additions to the same total are summed.
+  const totals = new Map<string, number>();
+  for (const uid of uids) {
+    const placed = readPlaced(index.store.get(placedPathOf(uid)));
+    const after = app.store.get([...DRIVERS, uid]);
+    Object.assign(updates, driverIndexUpdates(uid, placed, after));
+    for (const [path, { '.sv': sv }] of Object.entries(countUpdates(placed, after)))
+      totals.set(path, (totals.get(path) ?? 0) + sv.increment);
+  }
+  for (const [path, by] of totals) if (by !== 0) updates[path] = increment(by);
   if (Object.keys(updates).length === 0) return;
   // As the hosted function does, one multi-path update; the index's rules do not apply to it.
   index
@@ -43,9 +44,9 @@ function apply(app: DatabaseCore, index: DatabaseCore, uids: Iterable<string>): 
     .catch((error: unknown) => console.error('[sandbox/functions] driver index write failed', error));
 }
 
-/** The scheduled function's run: the far drivers' digests brought up to date from the notes. */
+/** The scheduled function's run: the areas' driver lists brought up to date from the notes. */
 export function rebuildDigests(index: DatabaseCore): void {
-  const updates = digestUpdates(index.store.get([INDEX_PATHS.placed]), index.store.get(['digests']));
+  const updates = digestUpdates(index.store.get([INDEX_PATHS.placed]), index.store.get(DIGEST_PATHS.drivers));
   if (Object.keys(updates).length === 0) return;
   index
     .commit(index.store.prepareUpdate('/', updates, Date.now()))
