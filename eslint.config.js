@@ -38,7 +38,7 @@ const KNOWN_FOLDERS = ['app', 'branding', 'chrome', 'data', 'geo', 'map', 'nativ
 
 export default tseslint.config(
   // android/: Java and Gradle, plus the copy of the build that `npx cap sync` puts there.
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', '.sandbox-data/**', 'coverage/**', 'android/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'functions/node_modules/**', 'functions/lib/**', 'test-results/**', '.sandbox-data/**', 'coverage/**', 'android/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -12,7 +12,7 @@ interface HeaderRule {
   headers: Array<{ key: string; value: string }>;
 }
 interface FirebaseConfig {
-  database: { rules: string };
+  database: Array<{ target: string; rules: string }>;
   hosting: {
     public: string;
     ignore: string[];
@@ -76,8 +76,17 @@ describe('hosting glob', () => {
 describe('firebase.json hosting', () => {
   it('publishes the build and deploys the rules file with its indexes', () => {
     expect(hosting.public).toBe('dist');
-    expect(config.database.rules).toBe('database.rules.json');
-    expect(readFileSync(config.database.rules, 'utf8')).toContain('.indexOn');
+    const app = config.database.find((instance) => instance.target === 'app');
+    expect(app?.rules).toBe('database.rules.json');
+    expect(readFileSync(app!.rules, 'utf8')).toContain('.indexOn');
+  });
+
+  it('deploys the nearby-drivers index its own rules, on its own database', () => {
+    const index = config.database.find((instance) => instance.target === 'index');
+    expect(index?.rules).toBe('database.index.rules.json');
+    expect(JSON.parse(readFileSync(index!.rules, 'utf8'))).toMatchObject({
+      rules: { '.write': false, cells: { $cell: { '.read': 'auth != null' } } },
+    });
   });
 
   it('deploys every file of the build but the precompressed copies, which the host does not use', () => {

@@ -24,6 +24,7 @@ export class CallBudget {
   }
 
   private forgetOld(now: number): void {
-    for (const [caller, window] of this.windows) if (now - window.startedAt >= this.windowMs) this.windows.delete(caller);
+    for (const [caller, window] of this.windows)
+      if (now - window.startedAt >= this.windowMs) this.windows.delete(caller);
   }
 }

@@ -1,7 +1,14 @@
 /** A failed callable, answered as `{"error":{"status", "message"}}` with the matching HTTP status. */
 export class CallableError extends Error {
   constructor(
-    readonly status: 'INVALID_ARGUMENT' | 'UNAUTHENTICATED' | 'PERMISSION_DENIED' | 'NOT_FOUND' | 'FAILED_PRECONDITION' | 'RESOURCE_EXHAUSTED' | 'INTERNAL',
+    readonly status:
+      | 'INVALID_ARGUMENT'
+      | 'UNAUTHENTICATED'
+      | 'PERMISSION_DENIED'
+      | 'NOT_FOUND'
+      | 'FAILED_PRECONDITION'
+      | 'RESOURCE_EXHAUSTED'
+      | 'INTERNAL',
     message: string,
   ) {
     super(message);

@@ -22,8 +22,20 @@ function gatedTree(slowPath: string) {
   return { tree, values, open };
 }
 
-const request = (uid: string, requestId: string) => ({ requestId, clientId: uid, clientAuthUid: uid, status: 'waiting', serviceType: 'Auto' });
-const greeting = (requestId: string) => ({ requestId, sender: 'network', senderName: 'Plataforma', text: '¡Buenas tardes Pasajero! a Plataforma.', infoField: 'greetingSent' });
+const request = (uid: string, requestId: string) => ({
+  requestId,
+  clientId: uid,
+  clientAuthUid: uid,
+  status: 'waiting',
+  serviceType: 'Auto',
+});
+const greeting = (requestId: string) => ({
+  requestId,
+  sender: 'network',
+  senderName: 'Plataforma',
+  text: '¡Buenas tardes Pasajero! a Plataforma.',
+  infoField: 'greetingSent',
+});
 
 describe('server function queues', () => {
   it('lets a call about one request finish while calls about another are held up', async () => {
@@ -31,8 +43,15 @@ describe('server function queues', () => {
     values.set('rideRequests/slow', request('flooder', 'slow'));
     values.set('rideRequests/fast', request('other', 'fast'));
     const functions = createRideFunctions(tree, {} as TokenIssuer);
-    const held = Array.from({ length: 5 }, () => functions.sendSystemChatMessage!(greeting('slow'), { caller: { uid: 'flooder' }, address: '127.0.0.1' }));
-    await expect(functions.sendSystemChatMessage!(greeting('fast'), { caller: { uid: 'other' }, address: '127.0.0.1' })).resolves.toMatchObject({ success: true });
+    const held = Array.from({ length: 5 }, () =>
+      functions.sendSystemChatMessage!(greeting('slow'), {
+        caller: { uid: 'flooder' },
+        address: '127.0.0.1',
+      }),
+    );
+    await expect(
+      functions.sendSystemChatMessage!(greeting('fast'), { caller: { uid: 'other' }, address: '127.0.0.1' }),
+    ).resolves.toMatchObject({ success: true });
     expect(values.get('chats/fast/info/greetingSent')).toBe(true);
     expect(values.get('chats/slow/info/greetingSent')).toBeUndefined();
     open();

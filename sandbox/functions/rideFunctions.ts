@@ -64,7 +64,11 @@ function serially(fn: CallableFunction, keyOf: QueueKey): CallableFunction {
   };
 }
 
-export function createRideFunctions(tree: AdminTree, tokens: TokenIssuer, options: RideFunctionOptions = {}): Record<string, CallableFunction> {
+export function createRideFunctions(
+  tree: AdminTree,
+  tokens: TokenIssuer,
+  options: RideFunctionOptions = {},
+): Record<string, CallableFunction> {
   const now = options.now ?? Date.now;
   const exchangeFailures = new FailureThrottle({ freeFailures: 10, now });
   const chatBudget = new CallBudget(SYSTEM_MESSAGES_PER_MINUTE, 60_000, now);
@@ -81,7 +85,10 @@ export function createRideFunctions(tree: AdminTree, tokens: TokenIssuer, option
     if (!request) return { success: false, message: 'La solicitud no existe.' };
     const requestId = payload.requestId as string;
     const clientId = asText(request.clientId);
-    if (request.clientAuthUid !== caller.uid || (payload.clientId !== undefined && payload.clientId !== clientId)) {
+    if (
+      request.clientAuthUid !== caller.uid ||
+      (payload.clientId !== undefined && payload.clientId !== clientId)
+    ) {
       return { success: false, message: 'No puedes cancelar una solicitud que no es tuya.' };
     }
     const status = request.status;
@@ -95,7 +102,11 @@ export function createRideFunctions(tree: AdminTree, tokens: TokenIssuer, option
       [`rideRequests/${requestId}/status`]: 'cancelled_by_client',
       [`rideRequests/${requestId}/cancelledAt`]: now(),
     };
-    if (clientId && isTreeKey(clientId) && (await tree.get(`clients/${clientId}/activeRequestId`)) === requestId) {
+    if (
+      clientId &&
+      isTreeKey(clientId) &&
+      (await tree.get(`clients/${clientId}/activeRequestId`)) === requestId
+    ) {
       changes[`clients/${clientId}/activeRequestId`] = null;
     }
     await tree.update('', changes);
@@ -105,16 +116,19 @@ export function createRideFunctions(tree: AdminTree, tokens: TokenIssuer, option
   const exchangeTrackingToken: CallableFunction = async (data, context) => {
     const payload = asRecord(data) ?? {};
     const keys = [`address:${context.address}`];
-    if (exchangeFailures.isLocked(keys)) throw new CallableError('PERMISSION_DENIED', 'Demasiados intentos. Intenta más tarde.');
+    if (exchangeFailures.isLocked(keys))
+      throw new CallableError('PERMISSION_DENIED', 'Demasiados intentos. Intenta más tarde.');
     const refuse = (status: CallableError['status'], message: string): never => {
       exchangeFailures.recordFailure(keys);
       throw new CallableError(status, message);
     };
     const { requestId, token } = payload;
-    if (!isTreeKey(requestId) || !isTreeKey(token)) return refuse('INVALID_ARGUMENT', 'El enlace de seguimiento no es válido.');
+    if (!isTreeKey(requestId) || !isTreeKey(token))
+      return refuse('INVALID_ARGUMENT', 'El enlace de seguimiento no es válido.');
     const path = `${TRACKING_TOKENS_PATH}/${token}`;
     const record = asRecord(await tree.get(path));
-    if (!record || record.requestId !== requestId) return refuse('PERMISSION_DENIED', 'El enlace de seguimiento no es válido.');
+    if (!record || record.requestId !== requestId)
+      return refuse('PERMISSION_DENIED', 'El enlace de seguimiento no es válido.');
     if (record.used === true) return refuse('FAILED_PRECONDITION', 'El enlace de seguimiento ya fue usado.');
     if (typeof record.expiresAt !== 'number' || record.expiresAt <= now()) {
       return refuse('FAILED_PRECONDITION', 'El enlace de seguimiento expiró.');
@@ -128,11 +142,13 @@ export function createRideFunctions(tree: AdminTree, tokens: TokenIssuer, option
 
   const sendSystemChatMessage: CallableFunction = async (data, context) => {
     const caller = requireCaller(context);
-    if (!chatBudget.spend(caller.uid)) throw new CallableError('RESOURCE_EXHAUSTED', 'Demasiados mensajes. Intenta más tarde.');
+    if (!chatBudget.spend(caller.uid))
+      throw new CallableError('RESOURCE_EXHAUSTED', 'Demasiados mensajes. Intenta más tarde.');
     const payload = asRecord(data) ?? {};
     const request = await readRequest(payload.requestId);
     if (!request) throw new CallableError('NOT_FOUND', 'La solicitud no existe.');
-    if (request.clientAuthUid !== caller.uid) throw new CallableError('PERMISSION_DENIED', 'No puedes escribir en este chat.');
+    if (request.clientAuthUid !== caller.uid)
+      throw new CallableError('PERMISSION_DENIED', 'No puedes escribir en este chat.');
     const requestId = payload.requestId as string;
     const { sender, senderName, text, infoField } = payload;
     if (sender !== 'network') throw new CallableError('INVALID_ARGUMENT', 'El remitente debe ser "network".');
@@ -140,15 +156,26 @@ export function createRideFunctions(tree: AdminTree, tokens: TokenIssuer, option
       throw new CallableError('INVALID_ARGUMENT', 'Campo de estado del chat desconocido.');
     }
     if (typeof text !== 'string' || text.trim() === '' || text.length > MAX_SYSTEM_MESSAGE_LENGTH) {
-      throw new CallableError('INVALID_ARGUMENT', `El texto debe tener entre 1 y ${MAX_SYSTEM_MESSAGE_LENGTH} caracteres.`);
+      throw new CallableError(
+        'INVALID_ARGUMENT',
+        `El texto debe tener entre 1 y ${MAX_SYSTEM_MESSAGE_LENGTH} caracteres.`,
+      );
     }
     if (typeof senderName !== 'string' || !(await allowedSenderNames(request)).includes(senderName)) {
-      throw new CallableError('PERMISSION_DENIED', 'El nombre del remitente no es el de la red de la solicitud.');
+      throw new CallableError(
+        'PERMISSION_DENIED',
+        'El nombre del remitente no es el de la red de la solicitud.',
+      );
     }
-    const passengerNames = [options.accountName?.(caller.uid), DEFAULT_PASSENGER_NAME].filter((name): name is string => Boolean(name));
+    const passengerNames = [options.accountName?.(caller.uid), DEFAULT_PASSENGER_NAME].filter(
+      (name): name is string => Boolean(name),
+    );
     const candidates = await automatedMessages(tree, { requestId, request, senderName, passengerNames });
-    const message = candidates.find((candidate) => candidate.text === text && candidate.once.flag === (infoField ?? null));
-    if (!message) throw new CallableError('PERMISSION_DENIED', 'El texto no es un mensaje automático de esta solicitud.');
+    const message = candidates.find(
+      (candidate) => candidate.text === text && candidate.once.flag === (infoField ?? null),
+    );
+    if (!message)
+      throw new CallableError('PERMISSION_DENIED', 'El texto no es un mensaje automático de esta solicitud.');
     // The marker is what keeps each message single, even when two screens race.
     if ((await tree.get(message.once.path)) === true) return { success: true, duplicate: true };
     const at = now();

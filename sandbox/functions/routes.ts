@@ -10,7 +10,6 @@ import type { CallableFunction, Caller } from './rideFunctions';
 const BODY_LIMIT = 64 * 1024;
 const REGION = 'us-central1';
 
-
 function fail(res: ServerResponse, error: CallableError): void {
   sendJson(res, HTTP_STATUS[error.status], { error: { status: error.status, message: error.message } });
 }
@@ -25,7 +24,11 @@ function callerOf(req: IncomingMessage, tokens: TokenIssuer): Caller | null {
   return { uid: read.uid };
 }
 
-export function createFunctionsRoute(projectId: string, tokens: TokenIssuer, functions: Record<string, CallableFunction>): Route {
+export function createFunctionsRoute(
+  projectId: string,
+  tokens: TokenIssuer,
+  functions: Record<string, CallableFunction>,
+): Route {
   const prefix = `/${projectId}/${REGION}/`;
   return {
     prefix,
@@ -37,7 +40,10 @@ export function createFunctionsRoute(projectId: string, tokens: TokenIssuer, fun
       try {
         const caller = callerOf(req, tokens);
         const body = await readFields(req, BODY_LIMIT).catch((error: unknown) => {
-          throw new CallableError('INVALID_ARGUMENT', error instanceof BodyTooLarge ? 'Solicitud demasiado grande.' : 'Cuerpo inválido.');
+          throw new CallableError(
+            'INVALID_ARGUMENT',
+            error instanceof BodyTooLarge ? 'Solicitud demasiado grande.' : 'Cuerpo inválido.',
+          );
         });
         if (!('data' in body)) throw new CallableError('INVALID_ARGUMENT', 'Falta "data".');
         const result = await fn(body.data, { caller, address: req.socket.remoteAddress ?? 'unknown' });

@@ -1,6 +1,14 @@
 // The automated chat messages the passenger app posts on the network's behalf. The server builds
 // each text from the request's own data and posts only those, each once per request.
-import { acceptedText, arrivedText, DRESS_PROMPT, GREETINGS, greetingText, searchText, type DriverWords } from '../../src/data/automatedTexts';
+import {
+  acceptedText,
+  arrivedText,
+  DRESS_PROMPT,
+  GREETINGS,
+  greetingText,
+  searchText,
+  type DriverWords,
+} from '../../src/data/automatedTexts';
 import { readDriverRecord } from '../../src/data/records';
 import { asRecord, asText, isTreeKey, type AdminTree, type TreeRecord } from '../sim/adminTree';
 
@@ -55,10 +63,14 @@ export async function automatedMessages(tree: AdminTree, facts: Facts): Promise<
   const flagAt = (flag: ChatInfoFlag) => ({ path: `chats/${requestId}/info/${flag}`, flag });
   const messages: AutomatedMessage[] = [];
   for (const greeting of GREETINGS) {
-    for (const name of facts.passengerNames) messages.push({ text: greetingText(greeting, name, senderName), once: flagAt('greetingSent') });
+    for (const name of facts.passengerNames)
+      messages.push({ text: greetingText(greeting, name, senderName), once: flagAt('greetingSent') });
   }
   for (const label of await vehicleLabels(tree, request)) {
-    messages.push({ text: searchText(label), once: { path: `${SYSTEM_CHAT_PATH}/${requestId}/searchSent`, flag: null } });
+    messages.push({
+      text: searchText(label),
+      once: { path: `${SYSTEM_CHAT_PATH}/${requestId}/searchSent`, flag: null },
+    });
   }
   const driverUid = request.driverUid;
   const driver = isTreeKey(driverUid) ? driverWords(await tree.get(`drivers/${driverUid}`)) : null;

@@ -6,6 +6,9 @@ import { parseRulesText } from './rulesText';
 
 export const PRODUCTION_RULES_FILE = resolve(dirname(fileURLToPath(import.meta.url)), '../../../database.rules.json');
 
+/** The rules of the nearby-drivers index's own database: passengers read cells; only the function writes. */
+export const INDEX_RULES_FILE = resolve(dirname(fileURLToPath(import.meta.url)), '../../../database.index.rules.json');
+
 export function readProductionRulesText(): string {
   return readFileSync(PRODUCTION_RULES_FILE, 'utf8');
 }
@@ -13,6 +16,10 @@ export function readProductionRulesText(): string {
 /** Comments are allowed in the file, as the hosted service and its emulator take it. */
 export function loadProductionRules(): object {
   return parseRulesText(readProductionRulesText());
+}
+
+export function loadIndexRules(): object {
+  return parseRulesText(readFileSync(INDEX_RULES_FILE, 'utf8'));
 }
 
 let shared: object | undefined;
