@@ -4,7 +4,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseRulesText } from './rulesText';
 
-export const PRODUCTION_RULES_FILE = resolve(dirname(fileURLToPath(import.meta.url)), '../../../database.rules.json');
+export const PRODUCTION_RULES_FILE = resolve(dirname(fileURLToPath(import.meta.url)), '../../database.rules.json');
 
 export function readProductionRulesText(): string {
   return readFileSync(PRODUCTION_RULES_FILE, 'utf8');
