@@ -15,6 +15,8 @@ const layerRules = [
   { files: ['src/branding/**', 'src/session/**', 'src/native/**', 'src/status/**'], banned: ['**/screens/**', '**/chrome/**', '**/app/**', '**/platform/firebase/**', SANDBOX] },
   { files: ['src/screens/**', 'src/chrome/**'], banned: ['**/app/**', '**/platform/firebase/**', SANDBOX] },
   { files: ['sandbox/**'], banned: ['react', 'react-dom', 'wouter', '**/src/app/**', '**/src/screens/**'] },
+  // The rules engines serve the sandbox and the memory platform alike, so they lean on neither.
+  { files: ['shared/**'], banned: ['react', 'react-dom', SANDBOX, '**/src/app/**', '**/src/screens/**', '**/platform/memory', '**/platform/memory/**'] },
 ];
 
 // Every read, watch and write of the data tree goes through the verbs of src/data/ (the platform
@@ -61,6 +63,16 @@ export default tseslint.config(
     ignores: ['src/data/**', 'src/platform/**', '**/*.test.ts', '**/*.test.tsx', '**/testing.ts', '**/testing.tsx', '**/*Testing.ts', '**/*Testing.tsx', '**/testing/**'],
     rules: { 'no-restricted-syntax': ['error', ...banned] },
   })),
+  // shared/rules/ runs on Node only (it requires targaryen and reads database.rules.json); the page
+  // may name its types, which leave no code behind. Tests, their set-up and the test platform's
+  // barrel run under Node and load it.
+  {
+    files: ['src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing.ts', '**/testing.tsx', '**/*Testing.ts', '**/*Testing.tsx', 'src/platform/memory/index.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: ['**/shared/rules/**'], allowTypeImports: true, message: 'The rules engines run on Node only: the page never loads them.' }] }],
+    },
+  },
   {
     files: ['src/*/**'],
     ignores: KNOWN_FOLDERS.map((folder) => `src/${folder}/**`),

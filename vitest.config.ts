@@ -24,7 +24,7 @@ export default defineConfig({
   },
   test: {
     server: { deps: { inline: librariesImportingReact } },
-    include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts', 'functions/src/**/*.test.ts', 'build/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'shared/**/*.test.ts', 'sandbox/**/*.test.ts', 'functions/src/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['./src/test/setup.ts'],
     testTimeout: 20000,

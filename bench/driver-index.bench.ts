@@ -17,7 +17,7 @@ import { plainUpdateFrame } from '../sandbox/db/updateFrames';
 import type { Reach } from '../sandbox/db/listenTree';
 import { SandboxTree } from '../sandbox/db/sandboxTree';
 import { seededRandom } from '../sandbox/seed/city';
-import { createRulesEngine } from '../src/platform/rules/evaluate';
+import { createRulesEngine } from '../shared/rules/evaluate';
 
 const CENTRE = { lat: -16.4897, lng: -68.1193 };
 const SPREAD_METRES = 2000;

@@ -4,7 +4,7 @@
 // the baseline is the evaluator that keeps its own copy of the tree, which copies every sibling along
 // the written path.
 import { readFileSync } from 'node:fs';
-import { createRulesEngine, type RulesChange } from '../src/platform/rules/evaluate';
+import { createRulesEngine, type RulesChange } from '../shared/rules/evaluate';
 import { SandboxTree } from '../sandbox/db/sandboxTree';
 import { PRODUCTION_RULES_FILE } from '../sandbox/db/index';
 import { emit, median } from './lab';

@@ -22,6 +22,9 @@ describe('layer rules', () => {
     ['src/map/probe.ts', '../../sandbox/main', true],
     ['src/app/probe.ts', '../../sandbox/main', true],
     ['sandbox/probe.ts', 'react', true],
+    ['shared/rules/probe.ts', '../../sandbox/db', true],
+    ['shared/rules/probe.ts', '../../src/platform/memory', true],
+    ['shared/rules/probe.ts', '../../src/platform/tree', false],
     ['src/screens/home/probe.ts', '../../map', false],
     ['src/map/probe.ts', '../platform/context', false],
     ['src/app/probe.ts', '../screens/home/Home', false],
@@ -39,6 +42,27 @@ async function refusedTreeAccess(filePath: string, code: string): Promise<boolea
   const [result] = await eslint.lintText(code, { filePath });
   return (result?.messages ?? []).some((message) => message.ruleId === 'no-restricted-syntax');
 }
+
+describe('rules engines rule', () => {
+  async function refused(filePath: string, code: string): Promise<boolean> {
+    const [result] = await eslint.lintText(code, { filePath });
+    return (result?.messages ?? []).some((message) => message.ruleId === '@typescript-eslint/no-restricted-imports');
+  }
+  const probes = {
+    value: "import { createRulesEngine } from '../../../shared/rules/evaluate';\nexport const made = createRulesEngine;\n",
+    typeOnly: "import type { RulesAuth } from '../../../shared/rules/evaluate';\nexport type Held = RulesAuth;\n",
+  };
+  it.each([
+    ['src/platform/memory/memoryAuth.ts', 'value', true],
+    ['src/screens/home/probe.tsx', 'value', true],
+    ['src/platform/memory/memoryAuth.ts', 'typeOnly', false],
+    ['src/platform/memory/index.ts', 'value', false],
+    ['src/data/testing.ts', 'value', false],
+    ['src/data/probe.test.ts', 'value', false],
+  ] as const)('%s with a %s import of the rules engines is refused: %s', async (filePath, probe, isRefused) => {
+    expect(await refused(filePath, probes[probe])).toBe(isRefused);
+  });
+});
 
 describe('tree access rule', () => {
   const probes = {

@@ -1,7 +1,7 @@
 // Who may read and write what, for every door of the database (the WebSocket sessions, the REST API,
 // the disconnect writes they replay): the emulator's `owner` passes, anyone else is judged by the
 // rules. A write judged allowed is committed at once; a log that refuses it leaves it not stored.
-import type { RulesAuth } from '../../src/platform/rules/evaluate';
+import type { RulesAuth } from '../../shared/rules/evaluate';
 import type { Identity } from './identity';
 import { rulesQuery, type QueryParams } from './query';
 import type { Change } from './sandboxTree';

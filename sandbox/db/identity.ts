@@ -5,7 +5,7 @@
 // browser calls from this machine too, and pages sign in. Used by the WebSocket sessions and the REST
 // door alike.
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
-import type { RulesAuth } from '../../src/platform/rules/evaluate';
+import type { RulesAuth } from '../../shared/rules/evaluate';
 import { verifyJwt, type Claims } from '../shared/jwt';
 
 export const OWNER_CREDENTIAL = 'owner';

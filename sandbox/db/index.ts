@@ -6,7 +6,7 @@ import { WebSocketServer } from 'ws';
 import { createHostCheck, MISDIRECTED } from '../hostCheck';
 import type { Route } from '../http';
 import { originAllowed } from '../origins';
-import { loadProductionRules, readProductionRulesText } from '../../src/platform/rules/productionRules';
+import { loadProductionRules, readProductionRulesText } from '../../shared/rules/productionRules';
 import type { SandboxConfig } from '../shared/config';
 import { accountRefusal, connectionRefusal, DEFAULT_CONNECTION_LIMITS } from './connectionCaps';
 import type { TreeDatabase, Listener } from './treeDatabase';
@@ -62,7 +62,7 @@ export interface DatabaseOptions {
   files?: Pick<DurableLogOptions, 'openLogFile' | 'writeSnapshotFile'>;
 }
 
-export { PRODUCTION_RULES_FILE, loadProductionRules } from '../../src/platform/rules/productionRules';
+export { PRODUCTION_RULES_FILE, loadProductionRules } from '../../shared/rules/productionRules';
 
 class AdminListen implements Listener {
   private last: TreeValue | null;

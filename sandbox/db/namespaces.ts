@@ -5,8 +5,8 @@
 // (`/.settings/rules.json`) are for tools on this machine only, never for a page.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import { createRulesEngine, type RulesEngine } from '../../src/platform/rules/evaluate';
-import { parseRulesText, RulesTextError } from '../../src/platform/rules/rulesText';
+import { createRulesEngine, type RulesEngine } from '../../shared/rules/evaluate';
+import { parseRulesText, RulesTextError } from '../../shared/rules/rulesText';
 import { BodyTooLarge, readRawBody } from '../auth/body';
 import { sendJson, type Route } from '../http';
 import { TreeDatabase } from './treeDatabase';

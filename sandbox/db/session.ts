@@ -3,7 +3,7 @@
 // writes right behind its auth frame without waiting for answers.
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
-import type { RulesAuth } from '../../src/platform/rules/evaluate';
+import type { RulesAuth } from '../../shared/rules/evaluate';
 import { AccessDenied, callerOf, canRead, judgedWrite, NOBODY, WriteNotStored, type Caller } from './access';
 import { listenCap, type ConnectionLimits, type Peer } from './connectionCaps';
 import { DisconnectWrites } from './disconnectWrites';

@@ -1,6 +1,6 @@
 // The database behind every door (sockets, REST, admin calls): one tree, one rules engine, one log,
 // and the delivery of each write's changes to the listeners it reaches.
-import type { RulesEngine } from '../../src/platform/rules/evaluate';
+import type { RulesEngine } from '../../shared/rules/evaluate';
 import type { DurableLog } from './durableLog';
 import { ListenTree, type Reach } from './listenTree';
 import { pathText, type Change, type SandboxTree } from './sandboxTree';

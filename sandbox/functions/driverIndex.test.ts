@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { areaOf } from '../../functions/src/driverDigest';
 import { cellOf } from '../../functions/src/driverIndex';
-import { createRulesEngine } from '../../src/platform/rules/evaluate';
+import { createRulesEngine } from '../../shared/rules/evaluate';
 import { TreeDatabase } from '../db/treeDatabase';
 import { SandboxTree } from '../db/sandboxTree';
 import { followDriversIntoIndex, rebuildDigests } from './driverIndex';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createRulesEngine, type RulesAuth } from '../../src/platform/rules/evaluate';
-import { loadIndexRules } from '../../src/platform/rules/productionRules';
+import { createRulesEngine, type RulesAuth } from '../../shared/rules/evaluate';
+import { loadIndexRules } from '../../shared/rules/productionRules';
 
 const NOW = 1_760_000_000_000;
 const ENTRY = { lat: -16.5, lng: -68.13, heading: 0, serviceType: 'car', networkId: 'net-a' };

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CELL_DEGREES, cellOf, driverIndexUpdates, type IndexUpdates } from '../../functions/src/driverIndex';
 import { MemoryAuth, MemoryTree } from '../platform/memory';
-import { createRulesEngine } from '../platform/rules/evaluate';
-import { loadIndexRules } from '../platform/rules/productionRules';
+import { createRulesEngine } from '../../shared/rules/evaluate';
+import { loadIndexRules } from '../../shared/rules/productionRules';
 import type { AvailableDriver } from './availableDrivers';
 import { watchIndexedDrivers, type MapBox } from './indexedDrivers';
 

@@ -3,8 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAuth, MemoryFunctions, MemoryTree } from '../platform/memory';
 import { TreeError } from '../platform';
-import { createRulesEngine } from '../platform/rules/evaluate';
-import { sharedProductionRules } from '../platform/rules/productionRules';
+import { createRulesEngine } from '../../shared/rules/evaluate';
+import { sharedProductionRules } from '../../shared/rules/productionRules';
 import { readRideRequest, type RideRequest } from './records';
 import { createRideRequestService } from './rideRequestService';
 

@@ -1,8 +1,8 @@
 // Test set-up for the data modules: the memory tree held to the deployed rules, with the passenger
 // "u1" signed in, and requests in a seed belonging to that passenger unless they name their owner.
 import { MemoryAuth, MemoryTree } from '../platform/memory';
-import { createRulesEngine } from '../platform/rules/evaluate';
-import { sharedProductionRules } from '../platform/rules/productionRules';
+import { createRulesEngine } from '../../shared/rules/evaluate';
+import { sharedProductionRules } from '../../shared/rules/productionRules';
 
 function ownedRequests(seed: Record<string, unknown>): Record<string, unknown> {
   const requests = seed.rideRequests as Record<string, Record<string, unknown>> | undefined;

@@ -12,8 +12,8 @@ import { MemoryFunctions } from './memoryFunctions';
 import { MemoryStorage } from './memoryStorage';
 import { MemoryTree } from './memoryTree';
 import { memorySettings } from './settings';
-import { createRulesEngine } from '../rules/evaluate';
-import { sharedProductionRules } from '../rules/productionRules';
+import { createRulesEngine } from '../../../shared/rules/evaluate';
+import { sharedProductionRules } from '../../../shared/rules/productionRules';
 
 export interface MemoryPlatformOptions {
   settings?: Partial<AppSettings>;

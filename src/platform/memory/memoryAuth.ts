@@ -3,7 +3,7 @@ import { AuthError, type AuthService, type AuthUser, type PopupProvider } from '
 import { authFailureText } from '../authMessages';
 import type { StopHandle } from '../dataTree';
 import { idTokenClaims, profileClaims, type Claims } from '../rules/idTokenClaims';
-import type { RulesAuth } from '../rules/evaluate';
+import type { RulesAuth } from '../../../shared/rules/evaluate';
 import { DeliveryQueue } from './deliveries';
 import { FailurePlan } from './failures';
 

@@ -4,7 +4,7 @@
 // the client is signed in as; `admin` is the same tree seen around the rules (other parties).
 import type { DataTree, Snapshot, StopHandle, TransactionResult } from '../dataTree';
 import { TreeError } from '../dataTree';
-import type { RulesQuery } from '../rules/evaluate';
+import type { RulesQuery } from '../../../shared/rules/evaluate';
 import { TreeStore, nextPushId, normalizeValue, parsePath, type TreeChange, type TreeValue } from '../tree';
 import { DeliveryQueue } from './deliveries';
 import { FailurePlan } from './failures';

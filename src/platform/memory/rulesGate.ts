@@ -1,7 +1,7 @@
 // The access rules as the memory tree applies them: every read, watch and write judged as the
 // backend judges it, for whoever the client is signed in as.
 import { TreeError } from '../dataTree';
-import type { RulesAuth, RulesEngine, RulesQuery } from '../rules/evaluate';
+import type { RulesAuth, RulesEngine, RulesQuery } from '../../../shared/rules/evaluate';
 import type { TreeChange, TreeStore, TreeValue } from '../tree';
 
 /** The rules and who they judge: the signed-in account as its ID token describes it, or null. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TreeStore } from '../tree';
+import { TreeStore } from '../../src/platform/tree';
 import { createRulesEngine, type RulesChange } from './evaluate';
 
 // Rules that look at the tree in every way the evaluator offers: existence, children, whole values,

@@ -4,10 +4,10 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseRulesText } from './rulesText';
 
-export const PRODUCTION_RULES_FILE = resolve(dirname(fileURLToPath(import.meta.url)), '../../../database.rules.json');
+export const PRODUCTION_RULES_FILE = resolve(dirname(fileURLToPath(import.meta.url)), '../../database.rules.json');
 
 /** The rules of the nearby-drivers index's own database: passengers read cells; only the function writes. */
-export const INDEX_RULES_FILE = resolve(dirname(fileURLToPath(import.meta.url)), '../../../database.index.rules.json');
+export const INDEX_RULES_FILE = resolve(dirname(fileURLToPath(import.meta.url)), '../../database.index.rules.json');
 
 export function readProductionRulesText(): string {
   return readFileSync(PRODUCTION_RULES_FILE, 'utf8');

@@ -1,6 +1,6 @@
 // The rules file's text as the Realtime Database takes it: JSON with `//` and `/* */` comments, and
 // one record at the top with the rules under "rules".
-import { describeError, isPlainRecord } from '../values';
+import { describeError, isPlainRecord } from '../../src/platform/values';
 
 export class RulesTextError extends Error {
   constructor(message: string) {
