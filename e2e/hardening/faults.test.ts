@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { startE2E, type E2E } from '../harness';
 import { freshUid, signInByLink } from '../flows/access';
 import { restartableBackend, type RestartableBackend } from '../flows/backend';
+import { slowDeviceClock } from '../flows/clock';
 import { answerDialogs, type DialogLog } from '../flows/dialogs';
 import { requestRide, trackingIdOf } from '../flows/ride';
 import { waitForValue, type TreeRecord } from '../flows/tree';
@@ -81,21 +82,7 @@ it('ends on the tracking screen, with no error, when the backend stored the requ
 
 it('gets a driver when the phone clock is 15 minutes slow', async () => {
   await e2e.useSimulator({ acceptDelaySeconds: 0 });
-  const { page, uid } = await signedInPassenger('slowclock', async (page) => {
-    await page.addInitScript((shift) => {
-      const RealDate = Date;
-      class SlowDate extends RealDate {
-        constructor(...args: ConstructorParameters<DateConstructor> | []) {
-          if (args.length === 0) super(RealDate.now() - shift);
-          else super(...(args as ConstructorParameters<DateConstructor>));
-        }
-        static override now(): number {
-          return RealDate.now() - shift;
-        }
-      }
-      globalThis.Date = SlowDate as DateConstructor;
-    }, FIFTEEN_MINUTES);
-  });
+  const { page, uid } = await signedInPassenger('slowclock', (page) => slowDeviceClock(page, FIFTEEN_MINUTES));
   expect(await page.evaluate(() => Date.now())).toBeLessThan(Date.now() - FIFTEEN_MINUTES + 60_000);
   const { requestId } = await requestRide(page, 'AUTO');
   const accepted = await waitForValue<TreeRecord>(e2e.admin, `rideRequests/${requestId}`, (value) => value?.status === 'accepted', 60000);
