@@ -220,6 +220,7 @@ for (const drivers of [2000, 5000]) {
       value: served(passenger.messages),
       baseline: served(figures.raw.messages),
       unit: '',
+      better: 'higher',
       ...(goal ? { target: '>= 2,500', met: served(passenger.messages) >= GOALS.passengers } : {}),
     },
     {

@@ -233,6 +233,8 @@ export interface BenchRow {
   value: number;
   unit: string;
   baseline?: number;
+  /** A capacity rather than a cost: the table's ratio is then value over baseline. */
+  better?: 'higher';
   target?: string;
   met?: boolean;
   conditions?: string;

@@ -31,11 +31,18 @@ for (const file of benches) {
 }
 
 const fmt = (v) => (typeof v === 'number' ? (Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(2)) : String(v ?? ''));
+// How many times better than the baseline: most figures are costs (lower is better); a row with
+// `better: 'higher'` is a capacity, where the value over the baseline is the gain.
+const ratioOf = (r) => {
+  if (typeof r.baseline !== 'number' || typeof r.value !== 'number') return '';
+  const [over, under] = r.better === 'higher' ? [r.value, r.baseline] : [r.baseline, r.value];
+  return under === 0 ? '' : `${(over / under).toFixed(1)}x`;
+};
 const table = rows.map((r) => ({
   figure: r.figure,
   value: `${fmt(r.value)} ${r.unit ?? ''}`.trim(),
   baseline: r.baseline === undefined ? '' : `${fmt(r.baseline)} ${r.unit ?? ''}`.trim(),
-  ratio: typeof r.baseline === 'number' && typeof r.value === 'number' && r.value !== 0 ? `${(r.baseline / r.value).toFixed(1)}x` : '',
+  ratio: ratioOf(r),
   target: r.target ?? '',
   met: r.met === undefined ? '' : r.met ? 'yes' : 'NO',
   conditions: r.conditions ?? '',
