@@ -23,9 +23,16 @@ export function loadIndexRules(): object {
 }
 
 let shared: object | undefined;
+let sharedIndex: object | undefined;
 
 /** One parsed copy for a whole test run: every memory platform checks against the same rules. */
 export function sharedProductionRules(): object {
   shared ??= loadProductionRules();
   return shared;
+}
+
+/** The same for the drivers index's rules. */
+export function sharedIndexRules(): object {
+  sharedIndex ??= loadIndexRules();
+  return sharedIndex;
 }
