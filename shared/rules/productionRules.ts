@@ -18,8 +18,12 @@ export function loadProductionRules(): object {
   return parseRulesText(readProductionRulesText());
 }
 
+export function readIndexRulesText(): string {
+  return readFileSync(INDEX_RULES_FILE, 'utf8');
+}
+
 export function loadIndexRules(): object {
-  return parseRulesText(readFileSync(INDEX_RULES_FILE, 'utf8'));
+  return parseRulesText(readIndexRulesText());
 }
 
 let shared: object | undefined;
