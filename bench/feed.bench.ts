@@ -6,7 +6,8 @@
 // the same Chromium trace), the data a passenger receives, and the size of the first "drivers"
 // payload. A single move cannot cost less than the SDK's own handling of its message (2.5–3.8 ms
 // at 4x CPU for the bare page), so the goal is set against the SDK in the stream: at most twice its
-// time per message. Runnable alone after a build: `npx tsx bench/feed.bench.ts`.
+// time per message. Runnable alone after a build: `npx tsx bench/feed.bench.ts` (BENCH_FEED_MOVES,
+// BENCH_FEED_STREAM_SECONDS; BENCH_TRACE_OUT=/path/prefix keeps the stream's trace).
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -229,6 +230,7 @@ async function main(): Promise<void> {
       await mark(home, MARK_APP);
       await mark(bare, MARK_BARE);
     });
+    if (process.env.BENCH_TRACE_OUT) await writeFile(`${process.env.BENCH_TRACE_OUT}-stream.json`, JSON.stringify(events));
     const rate = (await charsOf(home)) - charsBefore;
     const perPage = async (page: Page, message: string, from: number) => {
       const thread = markedThread(events, message);
