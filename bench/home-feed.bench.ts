@@ -93,8 +93,9 @@ async function report(bench: { run: Run; conditions: string }, sizes: number[], 
       naive.push(await bench.run(n, true, moves));
       const what = moves === 'tenth' ? 'a tenth moved per delivery' : 'one driver moved per delivery';
       const medianMs = medianOf(ours, (f) => f.medianMs);
-      const target = !targets || n !== 2000 ? {} : moves === 'tenth' ? { target: '< 4 ms', met: medianMs < 4 } : { target: '< 2 ms', met: medianMs < 2 };
-      line({ figure: `Home feed, ${n} drivers, ${what}: main thread per delivery (filter, markers, style and layout), median`, value: medianMs, baseline: medianOf(naive, (f) => f.medianMs), unit: 'ms', ...target, conditions });
+      // A single move is held to the SDK's own cost per message instead: see the stream in feed.bench.ts.
+      const target = !targets || n !== 2000 || moves !== 'tenth' ? {} : { target: '< 4 ms', met: medianMs < 4 };
+      line({ figure: `Home feed, ${n} drivers, ${what}: main thread per delivery (the tree's delivery, filter, markers, style and layout), median`, value: medianMs, baseline: medianOf(naive, (f) => f.medianMs), unit: 'ms', ...target, conditions: moves === 'single' ? `${conditions}; report only: a move's goal is per message against the bare SDK (feed.bench.ts)` : conditions });
       line({ figure: `Home feed, ${n} drivers, ${what}: main thread per delivery, p95`, value: medianOf(ours, (f) => f.p95Ms), baseline: medianOf(naive, (f) => f.p95Ms), unit: 'ms', conditions });
       const created = Math.max(...ours.map((f) => f.createdAfterFirst));
       line({ figure: `Home feed, ${n} drivers, ${what}: marker elements created per delivery after the first`, value: created, unit: '', target: '0', met: created === 0, conditions: `${ours[0]?.markers ?? 0} markers drawn` });

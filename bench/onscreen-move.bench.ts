@@ -12,7 +12,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { DEMO_CENTER } from '../sandbox/seed/city';
 import { buildPageScript } from './buildScript';
 import { benchDrivers, CPU_THROTTLE, emit, median, quantile, startLab, stepDrivers, type Lab } from './lab';
-import { IDLE_MARK, markedThread, markTimes, moveCosts, tasksOf, workerCosts, workerThreads, type MoveCost, type TraceEvent } from './onscreen/trace';
+import { IDLE_MARK, markedThread, markTimes, moveCosts, tasksOf, traced, workerCosts, workerThreads, type MoveCost } from './onscreen/trace';
 
 const SIZES = (process.env.BENCH_ONSCREEN_SIZES ?? '2000,5000').split(',').map(Number);
 const IN_VIEW = 300;
@@ -88,21 +88,6 @@ async function heapAfterCollection(cdp: CDPSession): Promise<number> {
   return usedSize / 2 ** 20;
 }
 
-async function traced(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const collect = (data: { value: object[] }) => {
-    events.push(...(data.value as TraceEvent[]));
-  };
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { categories: TIMELINE, transferMode: 'ReportEvents' });
-  await run();
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', collect);
-  return events;
-}
-
 interface Measured {
   inside: MoveCost[];
   outside: MoveCost[];
@@ -116,7 +101,7 @@ async function measureMoves(label: string, lab: Lab, page: Page, cdp: CDPSession
   const kinds = { inside: city.inside, outside: city.outside };
   const result: Measured = { inside: [], outside: [], insideWorkerMs: [] };
   for (const kind of ['inside', 'outside'] as const) {
-    const events = await traced(cdp, async () => {
+    const events = await traced(cdp, TIMELINE, async () => {
       for (let move = 0; move < moves; move++) {
         const ids = kinds[kind];
         const id = ids[(move * 37) % ids.length]!;

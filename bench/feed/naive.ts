@@ -1,6 +1,8 @@
 // The naive way to watch the drivers, for comparison in the same page as the app: a value listener
-// on the whole root whose callback converts the whole root (`val()`) on every change. Its own SDK
-// copy and connection; built as a plain script by the feed benchmark and added to the app's page.
+// on the whole root whose callback converts the whole root (`val()`) on every change. With `bare`,
+// the floor instead: the same listener doing nothing with what it is given, so all the time spent is
+// the SDK's own. Its own SDK copy and connection; built as a plain script by the feed benchmark and
+// added to a page.
 import { initializeApp } from 'firebase/app';
 import {
   connectAuthEmulator,
@@ -15,6 +17,7 @@ interface NaiveOptions {
   port: number;
   projectId: string;
   token: string;
+  bare?: boolean;
 }
 
 async function startNaiveFeed(options: NaiveOptions): Promise<void> {
@@ -31,8 +34,9 @@ async function startNaiveFeed(options: NaiveOptions): Promise<void> {
   const state = window as unknown as { __naive: { deliveries: number; drivers: number } };
   state.__naive = { deliveries: 0, drivers: 0 };
   onValue(ref(db, 'drivers'), (snapshot) => {
-    const all = (snapshot.val() ?? {}) as Record<string, unknown>;
     state.__naive.deliveries += 1;
+    if (options.bare) return;
+    const all = (snapshot.val() ?? {}) as Record<string, unknown>;
     state.__naive.drivers = Object.keys(all).length;
   });
 }

@@ -1,10 +1,12 @@
-// Home's marker pipeline as one delivery of the drivers feed travels it: feed conversion, nearby
-// filter, marker sync on a real Leaflet map. Runs in a browser page or in jsdom; needs a DOM.
+// Home's marker pipeline as one delivery of the drivers feed travels it: the tree's delivery of the
+// root from its child events, feed conversion, nearby filter, marker sync on a real Leaflet map.
+// Runs in a browser page or in jsdom; needs a DOM.
 import * as L from 'leaflet';
 import { createAvailableDriversSelector } from '../../src/data/availableDrivers';
 import { CanvasMarkerLayer } from '../../src/map/markers/canvasMarkers';
 import { NaiveMarkers } from './naiveMarkers';
 import { NearbyFilter } from '../../src/screens/home/nearby';
+import { SharedChildren } from '../../src/platform/firebase/sharedChildren';
 
 const CENTER = { lat: -16.4897, lng: -68.1193 };
 
@@ -37,8 +39,9 @@ function seed(n: number): Root {
 export type Moves = 'tenth' | 'single';
 
 /** Moved drivers' children become new objects, the rest stay identical (as the tree delivers them). */
-function move(root: Root, round: number, moves: Moves): Root {
+function move(root: Root, round: number, moves: Moves): { next: Root; moved: string[] } {
   const next: Root = { ...root };
+  const moved: string[] = [];
   const keys = Object.keys(root);
   const step = moves === 'tenth' ? 10 : keys.length;
   for (let i = moves === 'tenth' ? round % 10 : (round * 7919) % keys.length; i < keys.length; i += step) {
@@ -46,8 +49,9 @@ function move(root: Root, round: number, moves: Moves): Root {
     const old = root[key]!;
     const at = old.currentLocation as { lat: number; lng: number; heading: number };
     next[key] = { ...old, currentLocation: { lat: at.lat + 0.0001, lng: at.lng - 0.0001, heading: (at.heading + 15) % 360 } };
+    moved.push(key);
   }
-  return next;
+  return { next, moved };
 }
 
 const nextFrame = (): Promise<void> =>
@@ -75,15 +79,23 @@ export async function runHomeFeed(n: number, deliveries: number, naive: boolean,
   let select = createAvailableDriversSelector();
   const criteria = { selectedId: 'car', selectedType: { id: 'car', name: 'Auto' }, networkId: 'net', reference: CENTER, color: '#2563eb' };
   let root = seed(n);
+  // Ours is handed the root as the tree adapter delivers it, from the SDK's child events.
+  const children = new SharedChildren();
+  for (const [key, child] of Object.entries(root)) children.added(key, child);
   const times: number[] = [];
   let createdAfterFirst = 0;
   for (let round = 0; round <= deliveries; round++) {
     // The page renders between deliveries, as it would between feed updates.
     await nextFrame();
-    if (round > 0) root = move(root, round, moves);
-    const delivered: unknown = naive ? structuredClone(root) : root;
+    if (round > 0) {
+      const { next, moved } = move(root, round, moves);
+      root = next;
+      for (const key of moved) children.changed(key, root[key]);
+    }
+    const whole: unknown = naive ? structuredClone(root) : undefined;
     if (naive) select = createAvailableDriversSelector();
     const start = performance.now();
+    const delivered = naive ? whole : children.value();
     const { markers } = filter.run(select(delivered), criteria);
     const stats = layer.sync(markers, 0);
     // Reading the layout makes the page do its style and layout work inside the measurement.

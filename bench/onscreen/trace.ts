@@ -1,6 +1,8 @@
 // Reading a Chromium performance trace (devtools.timeline categories): the renderer main thread's
 // tasks, and what each moved driver cost from its socket message to the frame that showed it.
 
+import type { CDPSession } from 'playwright-core';
+
 export interface TraceEvent {
   name: string;
   cat: string;
@@ -41,7 +43,6 @@ const PAINT = new Set(['PrePaint', 'Paint', 'PaintImage', 'Layerize', 'Commit', 
 const FRAME = new Set(['BeginMainThreadFrame', 'Commit', 'PrePaint', 'Paint', 'UpdateLayoutTree', 'Layout', 'Layerize']);
 
 const isMarkOf = (message: string) => (e: TraceEvent) => (e.name === 'TimeStamp' || e.name === 'TimeStamp::Mark') && e.args?.data?.message === message;
-const isMark = isMarkOf(PUSH_MARK);
 
 /** Threads of the marked renderer that are dedicated workers (the marker painter runs in one). */
 export function workerThreads(events: readonly TraceEvent[], main: { pid: number; tid: number }): Array<{ pid: number; tid: number }> {
@@ -61,9 +62,9 @@ export function workerCosts(events: readonly TraceEvent[], threads: ReadonlyArra
   });
 }
 
-/** The renderer main thread that carries the push marks. */
-export function markedThread(events: readonly TraceEvent[]): { pid: number; tid: number } | null {
-  const mark = events.find(isMark);
+/** The renderer main thread that carries the push marks (or the marks of another message). */
+export function markedThread(events: readonly TraceEvent[], message = PUSH_MARK): { pid: number; tid: number } | null {
+  const mark = events.find(isMarkOf(message));
   return mark ? { pid: mark.pid, tid: mark.tid } : null;
 }
 
@@ -121,4 +122,31 @@ export function moveCosts(tasks: readonly Task[], pushes: readonly number[], pro
     });
   });
   return costs;
+}
+
+/** The trace of whatever `run` makes the session's target do. */
+export async function traced(cdp: CDPSession, categories: string, run: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: object[] }) => {
+    events.push(...(data.value as TraceEvent[]));
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
+  await run();
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  return events;
+}
+
+/** Time (ms) a thread spent in top-level tasks that started between two moments (ms, trace clock). */
+export function busyBetween(events: readonly TraceEvent[], thread: { pid: number; tid: number }, from: number, to: number): number {
+  let busy = 0;
+  for (const e of events) {
+    if (e.pid !== thread.pid || e.tid !== thread.tid || e.ph !== 'X' || e.name !== 'RunTask' || typeof e.dur !== 'number') continue;
+    const start = e.ts / 1000;
+    if (start >= from && start < to) busy += e.dur / 1000;
+  }
+  return busy;
 }

@@ -9,7 +9,8 @@ export interface Snapshot {
   readonly key: string | null;
   readonly exists: boolean;
   /**
-   * The stored value (null when absent). Never the tree's own object: callers may keep it.
+   * The stored value (null when absent). Never the tree's own object: callers may keep it, and
+   * treat it as read-only (it may be frozen, or a read-only view of a large record).
    * Watches of large roots keep unchanged children identical (===) between deliveries.
    */
   readonly value: unknown;

@@ -5,6 +5,7 @@ import type { MapMarker } from '../types';
 import { drawnOn, installRecordingCanvas, redrawsOf, spritesPaintedOn } from '../testing/recordingCanvas';
 import { buildMarkerIcon } from './buildMarkerIcon';
 import { CanvasMarkerLayer, canvasMarkersOf } from './canvasMarkers';
+import { markerShapeOf } from './markerShape';
 
 let container: HTMLDivElement;
 let map: L.Map;
@@ -243,6 +244,34 @@ describe('CanvasMarkerLayer', () => {
     expect({ ...canvas.dataset }).toEqual({ pins: '1', cars: '2', circles: '0' });
     expect(canvasMarkersOf(container)).toBe(layer);
     expect(canvas.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('keeps its counts right as markers come, go, change shape, repeat or lose their position', () => {
+    /** The counts a layer holding this list has: the first of repeated ids, usable positions only. */
+    const countsOf = (list: MapMarker[]) => {
+      const held = new Map<string, MapMarker>();
+      for (const m of list) if (Number.isFinite(m.lat) && !held.has(m.id)) held.set(m.id, m);
+      const counts = { pins: 0, cars: 0, circles: 0 };
+      for (const m of held.values()) counts[`${markerShapeOf(m.iconType)}s`] += 1;
+      return Object.fromEntries(Object.entries(counts).map(([shape, count]) => [shape, String(count)]));
+    };
+    const steps: MapMarker[][] = [
+      [car('a'), car('b'), car('me', { iconType: 'client' })],
+      [car('a'), car('b', { iconType: 'moto' }), car('me', { iconType: 'client' })],
+      [car('a', { lat: -16.501 }), car('b', { iconType: 'moto', color: '#ff0000' }), car('me', { iconType: 'client' })],
+      [car('b', { iconType: 'moto' }), car('c'), car('c', { iconType: 'moto' }), car('me', { iconType: 'client' })],
+      [car('b', { lat: Number.NaN }), car('c', { iconType: 'client' }), car('d', { iconType: 'moto' })],
+      [],
+      [car('a'), car('e', { iconType: 'moto' })],
+    ];
+    for (const list of steps) {
+      layer.sync(list, 0);
+      expect({ ...canvas.dataset, unpainted: undefined }).toEqual({ ...countsOf(list), unpainted: undefined });
+    }
+    layer.clear();
+    expect(canvas.dataset).toMatchObject({ pins: '0', cars: '0', circles: '0' });
+    layer.sync(steps[0]!, 0);
+    expect(canvas.dataset).toMatchObject(countsOf(steps[0]!));
   });
 
   describe('the marker list', () => {

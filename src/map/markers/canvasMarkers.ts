@@ -14,6 +14,7 @@ import { CanvasView } from './canvasView';
 import { MarkerPopups, topmostAt } from './markerPopups';
 import { layerPointOf, placedMarker, type Placed, type Shown } from './placedMarker';
 import { noChanges, type SyncStats } from './syncStats';
+import { ShapeCounts } from './shapeCounts';
 
 const layers = new WeakMap<HTMLElement, CanvasMarkerLayer>();
 
@@ -28,6 +29,8 @@ export const canvasMarkersOf = (mapElement: HTMLElement): CanvasMarkerLayer | un
  */
 export class CanvasMarkerLayer extends L.Layer {
   private readonly entries = new Map<string, Placed>();
+  /** The shapes of `entries`, kept with them. */
+  private readonly shapes = new ShapeCounts();
   private readonly sprites = new SpriteCache(documentCanvases(document));
   private readonly painting = new CanvasPainting(this.sprites, () => {
     if (!this.leaflet) return;
@@ -96,6 +99,7 @@ export class CanvasMarkerLayer extends L.Layer {
     const oneEntryEach = passOverList(this.entries, markers, bearing, ++this.generation, {
       create: (m, turn) => {
         const created = placedMarker(m, turn);
+        this.shapes.add(created.shape);
         dirty = this.damage(created) || dirty;
         stats.created += 1;
         return created;
@@ -104,6 +108,7 @@ export class CanvasMarkerLayer extends L.Layer {
         dirty = this.update(entry, m, turn, stats) || dirty;
       },
       remove: (id, entry) => {
+        this.shapes.remove(entry.shape);
         dirty = this.damage(entry) || dirty;
         this.popups.dropFor(id);
         stats.removed += 1;
@@ -145,6 +150,7 @@ export class CanvasMarkerLayer extends L.Layer {
   clear(): void {
     this.last = null;
     this.entries.clear();
+    this.shapes.clear();
     this.popups.drop();
     this.countShapes();
     this.drawAll();
@@ -171,6 +177,7 @@ export class CanvasMarkerLayer extends L.Layer {
     }
     const shows = this.damage(entry) || wasShown;
     if (shape !== entry.shape || color !== entry.color) {
+      this.shapes.change(entry.shape, shape);
       entry.shape = shape;
       entry.color = color;
       entry.turn = turn;
@@ -289,7 +296,7 @@ export class CanvasMarkerLayer extends L.Layer {
   }
 
   private countShapes(): void {
-    this.painting.showCounts([...this.entries.values()].map((entry) => entry.shape));
+    this.painting.showCounts(this.shapes);
   }
 
   /** The topmost drawn marker whose box holds a layer point. */

@@ -1,6 +1,6 @@
 // The life of the marker canvas's painter: a worker where the browser allows one, else the page;
 // a failing worker hands over to a fresh canvas the page paints itself.
-import { MARKER_SHAPES, type MarkerShape } from './markerArt';
+import type { ShapeCounts } from './shapeCounts';
 import type { PaintJob } from './markerPaint';
 import { canPaintInWorker, PagePainter, startMarkerWorker, WorkerPainter, type MarkerPainter } from './markerPainter';
 import type { SpriteCache } from './markerSprites';
@@ -55,13 +55,12 @@ export class CanvasPainting {
   }
 
   /** How many markers of each shape the layer holds, on the canvas element (tests and diagnostics). */
-  showCounts(shapes: Iterable<MarkerShape>): void {
-    const counts = new Map<MarkerShape, number>(MARKER_SHAPES.map((shape) => [shape, 0]));
-    for (const shape of shapes) counts.set(shape, (counts.get(shape) ?? 0) + 1);
-    const text = [...counts.values()].join(' ');
+  showCounts(counts: ShapeCounts): void {
+    const entries = [...counts.entries()];
+    const text = entries.map(([, count]) => count).join(' ');
     if (text === this.counts) return;
     this.counts = text;
-    for (const [shape, count] of counts) this.canvas.dataset[`${shape}s`] = String(count);
+    for (const [shape, count] of entries) this.canvas.dataset[`${shape}s`] = String(count);
   }
 
   private startPainter(): MarkerPainter {

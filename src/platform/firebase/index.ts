@@ -11,8 +11,9 @@
 // - Auth has explicit persistence and no pop-up resolver at start-up (a resolver makes the SDK load
 //   Google's iframe script right away). Hosted pop-ups get the resolver per call; on the sandbox the
 //   sandbox's provider page answers with a credential instead.
-// - Watches keep unchanged children identical between deliveries (see sharedChildren.ts), so a
-//   screen watching a big root pays for what changed, not for the whole root.
+// - Watches keep unchanged children identical between deliveries, and deliver a big root as a
+//   read-only view over persistent child slots (see sharedChildren.ts), so a screen watching it
+//   pays for what changed, not for the whole root.
 // - Under Node (tests) the database SDK brings its own WebSocket client (faye-websocket), so no
 //   global WebSocket is needed, in the node or the jsdom test environment alike.
 import type { AuthService } from '../auth';

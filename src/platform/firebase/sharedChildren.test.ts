@@ -1,6 +1,17 @@
+import { types } from 'node:util';
 import { describe, expect, it } from 'vitest';
+import { isPlainRecord } from '../values';
 import { childChangesOf } from '../treeChanges';
-import { SharedChildren } from './sharedChildren';
+import { COPIED_RECORD_MAX, SharedChildren } from './sharedChildren';
+
+/** As many other children as a copied record may hold: one more makes the record a view. */
+const FILLER = Object.fromEntries(Array.from({ length: COPIED_RECORD_MAX }, (_, i) => [`filler${i}`, { i }]));
+
+function withChildren(children: Record<string, unknown>): SharedChildren {
+  const shared = new SharedChildren();
+  for (const [key, child] of Object.entries(children)) shared.added(key, child);
+  return shared;
+}
 
 describe('SharedChildren', () => {
   it('gives a new container per change while unchanged children keep their identity', () => {
@@ -53,9 +64,12 @@ describe('SharedChildren', () => {
     expect(children.value()).toEqual(expected);
   });
 
-  it('keeps the record right over a run of additions, changes, removals and re-additions', () => {
-    const children = new SharedChildren();
-    const model = new Map<string, unknown>();
+  it.each([
+    ['a copied record', {}],
+    ['a large record', { ...FILLER, more: 0 }],
+  ])('keeps %s right over a run of additions, changes, removals and re-additions', (_name, filler) => {
+    const children = withChildren(filler);
+    const model = new Map<string, unknown>(Object.entries(filler));
     const steps: Array<[kind: 'added' | 'changed' | 'removed', key: string]> = [
       ['added', 'a'], ['added', 'b'], ['added', '7'], ['changed', 'a'], ['added', 'c'], ['removed', 'b'],
       ['changed', '7'], ['added', 'b'], ['removed', 'a'], ['removed', 'c'], ['changed', 'b'], ['removed', 'b'],
@@ -92,8 +106,11 @@ describe('SharedChildren', () => {
     expect(children.value()).toEqual({ 0: 'w0', y: 'vy' });
   });
 
-  it('stamps each record with the keys set since the one before, and with none after a removal', () => {
-    const children = new SharedChildren();
+  it.each([
+    ['a copied record', {}],
+    ['a large record', { ...FILLER, more: 0 }],
+  ])('stamps %s with the keys set since the one before, and with none after a removal', (_name, filler) => {
+    const children = withChildren(filler);
     children.added('a', 1);
     children.added('b', 2);
     const first = children.value()!;
@@ -110,5 +127,76 @@ describe('SharedChildren', () => {
     expect(childChangesOf(third)).toMatchObject({ since: null, keys: null });
     children.changed('a', 6);
     expect(childChangesOf(children.value())?.since).toBe(childChangesOf(third)?.version);
+  });
+
+  describe('a large record', () => {
+    it('reads as the plain record of its children, keys in the order a plain object lists them', () => {
+      const arrivals: Array<[string, unknown]> = [['zeta', { z: 1 }], ['10', 'ten'], ...Object.entries(FILLER), ['2', 'two'], ['alpha', null]];
+      const children = withChildren(Object.fromEntries(arrivals));
+      const view = children.value() as Record<string, unknown>;
+      const plain: Record<string, unknown> = {};
+      for (const [key, child] of arrivals) plain[key] = child;
+
+      expect(types.isProxy(view)).toBe(true);
+      expect(Object.keys(view)).toEqual(Object.keys(plain));
+      expect(Object.entries(view)).toEqual(Object.entries(plain));
+      expect({ ...view }).toEqual(plain);
+      expect(JSON.stringify(view)).toBe(JSON.stringify(plain));
+      const listed: string[] = [];
+      for (const key in view) listed.push(key);
+      expect(listed).toEqual(Object.keys(plain));
+      expect(['zeta' in view, 'missing' in view, Object.hasOwn(view, '10'), Object.hasOwn(view, 'toString')]).toEqual([true, false, true, false]);
+      expect([view.zeta, view.missing, typeof view.toString, Object.prototype.toString.call(view)]).toEqual([plain.zeta, undefined, 'function', '[object Object]']);
+      expect([isPlainRecord(view), Array.isArray(view), Object.getPrototypeOf(view)]).toEqual([true, false, Object.prototype]);
+    });
+
+    it('cannot be changed, as a frozen value cannot', () => {
+      const view = withChildren({ ...FILLER, extra: 1 }).value() as Record<string, unknown>;
+      expect(types.isProxy(view)).toBe(true);
+      // Refused writes throw in strict code, as the app's modules are.
+      expect([Reflect.set(view, 'filler0', 'other'), Reflect.deleteProperty(view, 'filler1'), Reflect.set(view, 'new', 1)]).toEqual([false, false, false]);
+      expect(() => Object.defineProperty(view, 'new', { value: 1 })).toThrow(TypeError);
+      expect(view.filler0).toBe(FILLER.filler0);
+      expect(Object.keys(view)).toHaveLength(COPIED_RECORD_MAX + 1);
+    });
+
+    it('leaves every earlier delivery as it was delivered', () => {
+      const children = withChildren({ ...FILLER, a: 'a1' });
+      const first = children.value() as Record<string, unknown>;
+      children.changed('a', 'a2');
+      children.added('b', 'b1');
+      const second = children.value() as Record<string, unknown>;
+      children.removed('a');
+      children.removed('filler3');
+      const third = children.value() as Record<string, unknown>;
+
+      expect([first.a, first.b, 'filler3' in first, Object.keys(first).length]).toEqual(['a1', undefined, true, COPIED_RECORD_MAX + 1]);
+      expect([second.a, second.b, Object.keys(second).length]).toEqual(['a2', 'b1', COPIED_RECORD_MAX + 2]);
+      expect(['a' in third, 'filler3' in third, third.b, Object.keys(third).length]).toEqual([false, false, 'b1', COPIED_RECORD_MAX]);
+      expect(third.filler0).toBe(first.filler0);
+    });
+
+    it('is a view above the copy limit and a plain copy again at it', () => {
+      const children = withChildren(FILLER);
+      const atLimit = children.value();
+      children.added('one-more', 1);
+      const above = children.value();
+      children.removed('one-more');
+      const backAtLimit = children.value();
+      expect([types.isProxy(atLimit), types.isProxy(above), types.isProxy(backAtLimit)]).toEqual([false, true, false]);
+      expect(backAtLimit).toEqual(atLimit);
+    });
+
+    it('reads as an array while only dense integer keys are left, and as a record once another comes', () => {
+      const items = Array.from({ length: COPIED_RECORD_MAX + 10 }, (_, i) => `item${i}`);
+      const children = withChildren({ ...Object.fromEntries(items.map((item, i) => [String(i), item])), extra: 'x' });
+      const record = children.value();
+      expect([Array.isArray(record), (record as Record<string, unknown>)['5'], (record as Record<string, unknown>).extra]).toEqual([false, 'item5', 'x']);
+      children.removed('extra');
+      expect(children.value()).toEqual(items);
+      children.added('extra', 'y');
+      const again = children.value() as Record<string, unknown>;
+      expect([Array.isArray(again), Object.keys(again).slice(0, 3), again.extra]).toEqual([false, ['0', '1', '2'], 'y']);
+    });
   });
 });
