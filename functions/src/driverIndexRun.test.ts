@@ -27,26 +27,29 @@ const HERE = driver(-16.50125, -68.13125);
 const THERE = driver(-16.61125, -68.23125);
 const OFFLINE = { ...HERE, availabilityStatus: 'offline' };
 
-type Op = 'transact' | 'update';
+type Op = 'transact' | 'update' | 'wait';
 
 /**
  * The index's database as the trigger sees it, one leaf per path, and the driver's record in the
- * app's database. Each run's transactions and updates wait at the door until the test lets them
- * through, in the order the test chooses; a transaction whose note changed while it waited is
- * decided again on the new note, as the database's compare and retry does.
+ * app's database. Reads answer at once; each run's transactions, updates and waits stop at a door
+ * until the test lets them through, in the order the test chooses. A transaction whose note changed
+ * while it waited is decided again on the new note, as the database's compare and retry does.
  */
 class Databases {
   readonly leaves = new Map<string, unknown>();
   record: unknown = null;
   clock = 1_000_000;
+  transactions = 0;
   private readonly doors = new Map<string, { op: Op; pass: () => void }>();
   private readonly knocks: Array<() => void> = [];
 
   calls(run: string, waits: number[] = []): RunCalls {
+    const path = placedPathOf(UID);
     return {
       readRecord: async () => structuredClone(this.record),
+      readNote: async () => structuredClone(this.leaves.get(path) ?? null),
       transactNote: async (decide) => {
-        const path = placedPathOf(UID);
+        this.transactions += 1;
         const seen = this.leaves.get(path) ?? null;
         let next = decide(structuredClone(seen));
         await this.door(run, 'transact');
@@ -61,6 +64,7 @@ class Databases {
       now: () => this.clock,
       wait: async (ms) => {
         waits.push(ms);
+        await this.door(run, 'wait');
       },
     };
   }
@@ -83,11 +87,16 @@ class Databases {
     });
   }
 
+  /** Resolves once the run stands at its next door, which must be `op`. */
+  async reached(run: string, op: Op): Promise<void> {
+    while (!this.doors.has(run)) await new Promise<void>((knock) => this.knocks.push(knock));
+    expect(this.doors.get(run)?.op, `${run}'s next call`).toBe(op);
+  }
+
   /** Lets the run's next call through once the run has made it (it must be `op`). */
   async let(run: string, op: Op): Promise<void> {
-    while (!this.doors.has(run)) await new Promise<void>((knock) => this.knocks.push(knock));
+    await this.reached(run, op);
     const door = this.doors.get(run)!;
-    expect(door.op, `${run}'s next call`).toBe(op);
     this.doors.delete(run);
     door.pass();
   }
@@ -131,24 +140,10 @@ describe('runs of the trigger for one driver that overlap', () => {
     await db.let('a', 'transact');
     await db.let('b', 'transact');
     await db.let('a', 'update');
-    await db.let('b', 'transact');
+    await db.let('b', 'wait');
     expect([await a, await b]).toEqual(['published', 'unchanged']);
     db.expectShows(HERE);
     expect(db.published().counts).toEqual({ [`${areaOf(-16.50125, -68.13125)}/${keyOfText('net-a')}/${keyOfText('car')}`]: 1 });
-  });
-
-  it('leave a newer record published when an older event is run last', async () => {
-    const db = new Databases();
-    db.record = THERE;
-    // The event of the move to HERE comes after the one of the move THERE, which already ran.
-    const newer = start(db, 'newer');
-    await db.let('newer', 'transact');
-    await db.let('newer', 'update');
-    expect(await newer).toBe('published');
-    const older = start(db, 'older');
-    await db.let('older', 'transact');
-    expect(await older).toBe('unchanged');
-    db.expectShows(THERE);
   });
 
   it('publish the record that changed while another run held the driver', async () => {
@@ -156,13 +151,32 @@ describe('runs of the trigger for one driver that overlap', () => {
     db.record = HERE;
     const a = start(db, 'a');
     await db.let('a', 'transact');
+    await db.reached('a', 'update');
     db.record = THERE;
     const b = start(db, 'b');
-    await db.let('b', 'transact');
+    await db.reached('b', 'wait');
     await db.let('a', 'update');
+    await db.let('b', 'wait');
     await db.let('b', 'transact');
     await db.let('b', 'update');
     expect([await a, await b]).toEqual(['published', 'published']);
+    db.expectShows(THERE);
+  });
+
+  it('never publish a record read before a newer one was published', async () => {
+    const db = new Databases();
+    db.record = HERE;
+    const late = start(db, 'late');
+    await db.reached('late', 'transact');
+    db.record = THERE;
+    const early = start(db, 'early');
+    await db.let('early', 'transact');
+    await db.let('early', 'update');
+    expect(await early).toBe('published');
+    // The late run still holds HERE as read, and takes the note: it reads the record again first.
+    await db.let('late', 'transact');
+    await db.let('late', 'update');
+    await late;
     db.expectShows(THERE);
   });
 
@@ -175,15 +189,25 @@ describe('runs of the trigger for one driver that overlap', () => {
     db.apply(publicationUpdates(UID, null, before));
     db.record = first;
     const a = start(db, 'a');
+    await db.reached('a', 'transact');
     db.record = second;
     const b = start(db, 'b');
     await db.let('b', 'transact');
     await db.let('a', 'transact');
     await db.let('b', 'update');
     // By then a reads the record again: b has published it already.
-    await db.let('a', 'transact');
+    await db.let('a', 'wait');
     expect([await a, await b]).toEqual(['unchanged', 'published']);
     db.expectShows(second);
+  });
+
+  it('only read for a move a passenger would not see', async () => {
+    const db = new Databases();
+    db.apply(publicationUpdates(UID, null, HERE));
+    db.record = driver(-16.50126, -68.13125);
+    expect(await start(db, 'a')).toBe('unchanged');
+    expect(db.transactions).toBe(0);
+    db.expectShows(HERE);
   });
 
   it('take over the hold of a run that was stopped before it published', async () => {
@@ -204,9 +228,10 @@ describe('runs of the trigger for one driver that overlap', () => {
     db.leaves.set(placedPathOf(UID), held);
     const waits: number[] = [];
     const a = start(db, 'a', waits);
-    for (let round = 0; round <= WAIT_MS.length; round++) await db.let('a', 'transact');
+    for (const _ of WAIT_MS) await db.let('a', 'wait');
     expect(await a).toBe('gave-up');
     expect(waits).toEqual(WAIT_MS);
+    expect(db.transactions).toBe(0);
     expect([...db.leaves]).toEqual([[placedPathOf(UID), held]]);
   });
 });

@@ -1,11 +1,12 @@
 // One run of the index's trigger for one driver, safe beside other runs for the same driver. Runs
 // may overlap (two writes a moment apart, a retried event, events delivered out of order): each
 // would read the same note and publish the same change twice, counting the driver twice in the
-// area's totals, or publish an older record over a newer one. So a run first takes the driver's
-// publication in a transaction on the driver's note: the note then names the run, and any other run
-// waits until the publication is written. The run publishes the driver's record as it is when it
-// holds the note, not the record its event carried, and the one update that publishes the entry,
-// the totals and the new note also gives the note back.
+// area's totals, or publish an older record over a newer one. So a run that has something to
+// publish first takes the driver's note in a transaction: the note then names the run, and any
+// other run waits until the publication is written. Holding the note, the run reads the driver's
+// record again and publishes it as it is then, so every publication is of a record read after the
+// one before it; the one update that publishes the entry, the totals and the new note also gives
+// the note back. A run with nothing to publish (most moves under the thresholds) only reads.
 //
 // Pure of any SDK: the trigger hands it the database calls, the tests a database of their own.
 import { countUpdates } from './driverDigest.js';
@@ -71,6 +72,8 @@ export function publicationUpdates(uid: string, placed: PlacedEntry | null, reco
 export interface RunCalls {
   /** The driver's record as it is now in the app's database. */
   readRecord(): Promise<unknown>;
+  /** The driver's note as it is now. */
+  readNote(): Promise<unknown>;
   /**
    * A transaction on the driver's note: `decide` gets the note as the database holds it and gives
    * the note to store; it may be called again whenever another write got there first. Giving the
@@ -85,24 +88,32 @@ export interface RunCalls {
 
 export type RunOutcome = 'published' | 'unchanged' | 'gave-up';
 
+/** Takes the note if the record read still calls for it; the decision on the note the database kept. */
+async function take(run: string, seen: unknown, calls: RunCalls): Promise<{ claim: Claim; placed: PlacedEntry | null }> {
+  let claim: Claim = { kind: 'unchanged' };
+  let placed: PlacedEntry | null = null;
+  await calls.transactNote((current) => {
+    claim = claimPublication(current, seen, run, calls.now());
+    placed = readPlaced(current);
+    return claim.kind === 'take' ? claim.note : current;
+  });
+  return { claim, placed };
+}
+
 /** Publishes the driver's current record unless the index shows it already; see the file's head. */
 export async function runDriverIndex(uid: string, run: string, calls: RunCalls): Promise<RunOutcome> {
   for (let attempt = 0; ; attempt++) {
-    const record = await calls.readRecord();
-    // The decision on the last value `decide` saw is the one the database kept.
-    let claim: Claim = { kind: 'unchanged' };
-    let placed: PlacedEntry | null = null;
-    await calls.transactNote((current) => {
-      claim = claimPublication(current, record, run, calls.now());
-      placed = readPlaced(current);
-      return claim.kind === 'take' ? claim.note : current;
-    });
-    const decided = claim as Claim;
-    if (decided.kind === 'take') {
-      await calls.update(publicationUpdates(uid, placed, record));
-      return 'published';
+    const seen = await calls.readRecord();
+    let claim = claimPublication(await calls.readNote(), seen, run, calls.now());
+    if (claim.kind === 'take') {
+      const taken = await take(run, seen, calls);
+      claim = taken.claim;
+      if (claim.kind === 'take') {
+        await calls.update(publicationUpdates(uid, taken.placed, await calls.readRecord()));
+        return 'published';
+      }
     }
-    if (decided.kind === 'unchanged') return 'unchanged';
+    if (claim.kind === 'unchanged') return 'unchanged';
     const wait = WAIT_MS[attempt];
     if (wait === undefined) return 'gave-up';
     await calls.wait(wait);

@@ -36,6 +36,7 @@ export const driverIndex = onValueWritten(
     const note = index.child(placedPathOf(uid));
     const outcome = await runDriverIndex(uid, event.id, {
       readRecord: async () => (await event.data.after.ref.get()).val() as unknown,
+      readNote: async () => (await note.get()).val() as unknown,
       transactNote: async (decide) => {
         // The SDK first guesses the note from its cache: a decision is only kept once the
         // database agrees, so the handler never aborts (unchanged is written back as it was).
