@@ -1,9 +1,10 @@
 // The deployed nearby-drivers function, run by the sandbox on its own writes: every write that
 // reaches `drivers` in the app's database (from a socket, the REST door, the simulator or a seed)
-// is fed to the same pure modules the trigger uses, and their updates go to the index's database.
-import { DIGEST_INTERVAL_SECONDS, DIGEST_PATHS, digestUpdates, increment } from '../../functions/src/driverDigest';
-import { INDEX_PATHS, isRecord, placedPathOf, readPlaced } from '../../functions/src/driverIndex';
-import { claimPublication, publicationUpdates } from '../../functions/src/driverIndexRun';
+// is fed to the same decisions the trigger makes (shared/driverIndexBatch.ts), and their updates go
+// to the index's database.
+import { DIGEST_INTERVAL_SECONDS, DIGEST_PATHS, digestUpdates } from '../../functions/src/driverDigest';
+import { INDEX_PATHS, placedPathOf } from '../../functions/src/driverIndex';
+import { batchPublication } from '../../shared/driverIndexBatch';
 import type { TreeDatabase, Listener } from '../db/treeDatabase';
 import type { Reach } from '../db/listenTree';
 
@@ -20,35 +21,15 @@ function touchedDrivers(reach: Reach, app: TreeDatabase, index: TreeDatabase): S
   return new Set(reach.below.map((change) => change.path[DRIVERS.length]!));
 }
 
-/** The hosted trigger's runs take the driver's note in turn; here a write's runs do not interleave at all. */
-const SANDBOX_RUN = 'sandbox';
-
 function apply(app: TreeDatabase, index: TreeDatabase, uids: Iterable<string>): void {
-  const updates: Record<string, unknown> = {};
-  // One write may move many drivers: their additions to the same total are summed.
-  const totals = new Map<string, number>();
   const now = Date.now();
-  for (const uid of uids) {
-    const note = index.store.get(placedPathOf(uid));
-    const record = app.store.get([...DRIVERS, uid]);
-    // The same decisions as a run of the trigger, taking and giving back the note in one write.
-    if (claimPublication(note, record, SANDBOX_RUN, now).kind !== 'take') continue;
-    for (const [path, value] of Object.entries(publicationUpdates(uid, readPlaced(note), record))) {
-      const by = isIncrement(value) ? value['.sv'].increment : null;
-      if (by === null) updates[path] = value;
-      else totals.set(path, (totals.get(path) ?? 0) + by);
-    }
-  }
-  for (const [path, by] of totals) if (by !== 0) updates[path] = increment(by);
+  const updates = batchPublication(uids, (uid) => index.store.get(placedPathOf(uid)), (uid) => app.store.get([...DRIVERS, uid]), now);
   if (Object.keys(updates).length === 0) return;
   // As the hosted function does, one multi-path update; the index's rules do not apply to it.
   index
     .commit(index.store.prepareUpdate('/', updates, now))
     .catch((error: unknown) => console.error('[sandbox/functions] driver index write failed', error));
 }
-
-const isIncrement = (value: unknown): value is ReturnType<typeof increment> =>
-  isRecord(value) && isRecord(value['.sv']) && typeof value['.sv'].increment === 'number';
 
 /** The scheduled function's run: the areas' driver lists brought up to date from the notes. */
 export function rebuildDigests(index: TreeDatabase): void {
