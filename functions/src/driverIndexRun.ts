@@ -63,7 +63,8 @@ export function claimPublication(current: unknown, record: unknown, run: string,
  */
 export function publicationUpdates(uid: string, placed: PlacedEntry | null, record: unknown): Record<string, unknown> {
   const updates: Record<string, unknown> = { ...driverIndexUpdates(uid, placed, record), ...countUpdates(placed, record) };
-  // Nothing visible changed (an expired hold is being cleared): the note as it was, without the hold.
+  // Nothing to publish (an expired hold cleared, or the record read again is what the index shows):
+  // the note as it was, without the hold.
   if (!(placedPathOf(uid) in updates)) updates[placedPathOf(uid)] = placed;
   return updates;
 }
