@@ -20,14 +20,15 @@ const layerRules = [
 ];
 
 // Every read, watch and write of the data tree goes through the verbs of src/data/ (the platform
-// implements the tree). Elsewhere a call of a tree operation on something named `tree` or `db`, or on
-// a `.tree` property, is refused; outside the app's composition root so is naming the `DataTree` type.
+// implements the tree), and so does every one of the drivers index (a tree of its own). Elsewhere a
+// call of a tree operation on something named `tree`, `db` or `driverIndex`, or on a `.tree` or
+// `.driverIndex` property, is refused; outside the app's composition root so is naming the `DataTree` type.
 const TREE_OPERATIONS = 'read|watch|set|update|transaction|queryChildEqual|newKey|stopAll|watchServerTimeOffset|watchConnection';
 const treeCall = (object) => ({
   selector: `CallExpression > MemberExpression.callee[property.name=/^(${TREE_OPERATIONS})$/]${object}`,
   message: 'The data tree is read and written only through the verbs of src/data/.',
 });
-const TREE_CALLS = [treeCall('[object.name=/^(tree|db)$/]'), treeCall("[object.property.name='tree']")];
+const TREE_CALLS = [treeCall('[object.name=/^(tree|db|driverIndex)$/]'), treeCall('[object.property.name=/^(tree|driverIndex)$/]')];
 const TREE_TYPE = { selector: "ImportSpecifier[imported.name='DataTree']", message: 'Only src/data/, src/platform/ and the app name the data tree.' };
 const treeAccessRules = [
   { files: ['src/**'], banned: [...TREE_CALLS, TREE_TYPE] },

@@ -115,10 +115,7 @@ export class Namespaces {
     readonly app: Namespace,
     private readonly options: { dataDir: string; compactBytes?: number; kept?: readonly Namespace[] },
   ) {
-    for (const namespace of options.kept ?? []) {
-      if (namespace.name === app.name) throw new Error(`The namespace "${namespace.name}" is the app's own`);
-      this.kept.set(namespace.name, namespace);
-    }
+    for (const namespace of options.kept ?? []) this.kept.set(namespace.name, namespace);
   }
 
   private readonly opened = new Map<string, Namespace>();

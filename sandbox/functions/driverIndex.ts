@@ -1,14 +1,10 @@
 // The deployed nearby-drivers function, run by the sandbox on its own writes: every write that
 // reaches `drivers` in the app's database (from a socket, the REST door, the simulator or a seed)
-// is fed to the same pure module the trigger uses, and its updates go to the index's database.
-import {
-  countUpdates,
-  DIGEST_INTERVAL_SECONDS,
-  DIGEST_PATHS,
-  digestUpdates,
-  increment,
-} from '../../functions/src/driverDigest';
-import { driverIndexUpdates, INDEX_PATHS, placedPathOf, readPlaced } from '../../functions/src/driverIndex';
+// is fed to the same decisions the trigger makes (shared/driverIndexBatch.ts), and their updates go
+// to the index's database.
+import { DIGEST_INTERVAL_SECONDS, DIGEST_PATHS, digestUpdates } from '../../functions/src/driverDigest';
+import { INDEX_PATHS, placedPathOf } from '../../functions/src/driverIndex';
+import { batchPublication } from '../../shared/driverIndexBatch';
 import type { TreeDatabase, Listener } from '../db/treeDatabase';
 import type { Reach } from '../db/listenTree';
 
@@ -26,21 +22,12 @@ function touchedDrivers(reach: Reach, app: TreeDatabase, index: TreeDatabase): S
 }
 
 function apply(app: TreeDatabase, index: TreeDatabase, uids: Iterable<string>): void {
-  const updates: Record<string, unknown> = {};
-  // One write may move many drivers: their additions to the same total are summed.
-  const totals = new Map<string, number>();
-  for (const uid of uids) {
-    const placed = readPlaced(index.store.get(placedPathOf(uid)));
-    const after = app.store.get([...DRIVERS, uid]);
-    Object.assign(updates, driverIndexUpdates(uid, placed, after));
-    for (const [path, { '.sv': sv }] of Object.entries(countUpdates(placed, after)))
-      totals.set(path, (totals.get(path) ?? 0) + sv.increment);
-  }
-  for (const [path, by] of totals) if (by !== 0) updates[path] = increment(by);
+  const now = Date.now();
+  const updates = batchPublication(uids, (uid) => index.store.get(placedPathOf(uid)), (uid) => app.store.get([...DRIVERS, uid]), now);
   if (Object.keys(updates).length === 0) return;
   // As the hosted function does, one multi-path update; the index's rules do not apply to it.
   index
-    .commit(index.store.prepareUpdate('/', updates, Date.now()))
+    .commit(index.store.prepareUpdate('/', updates, now))
     .catch((error: unknown) => console.error('[sandbox/functions] driver index write failed', error));
 }
 

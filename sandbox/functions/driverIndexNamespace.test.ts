@@ -105,8 +105,15 @@ describe('a sandbox without the function', () => {
   });
 });
 
-describe('the index across a restart', () => {
+describe('the index at start and across a restart', () => {
   afterEach(removeFreshDirs);
+
+  it("refuses to start with the index in the app's own namespace, and leaves the folder free", async () => {
+    const config = readSandboxConfig({}, { host: '127.0.0.1', port: 0, dataDir: await freshDir() });
+    await expect(startSandbox({ ...config, driverIndexNamespace: config.namespace }, { quiet: true })).rejects.toThrow(/own namespace/);
+    const sandbox = await startSandbox(config, { quiet: true });
+    await sandbox.close();
+  });
 
   it('is not kept on disk, and is rebuilt from the drivers at start', async () => {
     const config = readSandboxConfig({}, { host: '127.0.0.1', port: 0, dataDir: await freshDir() });

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { areaOf } from '../../../functions/src/driverDigest';
+import { cellOf } from '../../../functions/src/driverIndex';
 import { createMemoryPlatform, MEMORY_DRIVER_INDEX_URL } from './index';
 
 const entry = { lat: -17.78, lng: -63.18, heading: 90, serviceType: 'auto' };
@@ -72,5 +74,48 @@ describe('the memory platform drivers index', () => {
   it("follows the app tree's 'open' choice", async () => {
     const memory = createMemoryPlatform({ driverIndex: seed, rules: 'open' });
     await expect(memory.driverIndex?.read('placed/d1')).resolves.toMatchObject({ exists: true });
+  });
+
+  describe("kept by the function's decisions from the tree's drivers", () => {
+    const record = (lat: number, lng: number, status = 'available') => ({
+      fullName: 'Rosa Quispe',
+      phoneNumber: '59170000000',
+      isApproved: true,
+      credits: 5,
+      availabilityStatus: status,
+      vehicle: { serviceType: 'auto' },
+      currentLocation: { lat, lng, heading: 90 },
+    });
+    const here = { lat: -17.78, lng: -63.18 };
+    const there = { lat: -17.79, lng: -63.19 };
+
+    it('publishes the seeded drivers, without what is personal, and their totals', async () => {
+      const memory = createMemoryPlatform({ seed: { drivers: { d1: record(here.lat, here.lng) } }, driverIndex: 'function' });
+      memory.auth.signInAs('p1');
+      expect((await memory.driverIndex?.read(`cells/${cellOf(here.lat, here.lng)}`))?.value).toEqual({ d1: { ...here, heading: 90, serviceType: 'auto' } });
+      expect((await memory.driverIndex?.read(`digests/counts/${areaOf(here.lat, here.lng)}`))?.value).toEqual({ none: { vauto: 1 } });
+    });
+
+    it('follows other parties\' writes of the drivers into the cells a passenger watches', async () => {
+      const memory = createMemoryPlatform({ seed: { drivers: { d1: record(here.lat, here.lng) } }, driverIndex: 'function' });
+      memory.auth.signInAs('p1');
+      const seen: unknown[] = [];
+      memory.driverIndex?.watch(`cells/${cellOf(there.lat, there.lng)}`, (snapshot) => seen.push(snapshot.value));
+      memory.tree.admin.adminSet('drivers/d1', record(there.lat, there.lng));
+      await expect.poll(() => seen.at(-1)).toEqual({ d1: { ...there, heading: 90, serviceType: 'auto' } });
+      expect(memory.driverIndex?.admin.store.get(`cells/${cellOf(here.lat, here.lng)}`)).toBeNull();
+      memory.tree.admin.adminUpdate('drivers/d1', { availabilityStatus: 'offline' });
+      await expect.poll(() => seen.at(-1)).toBeNull();
+      // A total keeps its place at 0, as the database's additions leave it.
+      expect(memory.driverIndex?.admin.store.get('digests/counts')).toEqual({ [areaOf(there.lat, there.lng)]: { none: { vauto: 0 } } });
+    });
+
+    it('empties the index when the drivers root goes whole', () => {
+      const memory = createMemoryPlatform({ seed: { drivers: { d1: record(here.lat, here.lng), d2: record(there.lat, there.lng) } }, driverIndex: 'function' });
+      memory.tree.admin.adminSet('drivers', null);
+      const index = memory.driverIndex?.admin.store;
+      expect([index?.get('cells'), index?.get('placed')]).toEqual([null, null]);
+      expect(index?.get(`digests/counts/${areaOf(here.lat, here.lng)}/none/vauto`)).toBe(0);
+    });
   });
 });

@@ -10,6 +10,7 @@ import { MemoryAuth } from './memoryAuth';
 import { MemoryFiles } from './memoryFiles';
 import { MemoryFunctions } from './memoryFunctions';
 import { MemoryStorage } from './memoryStorage';
+import { keepDriverIndex } from './keptDriverIndex';
 import { MemoryTree } from './memoryTree';
 import { memorySettings } from './settings';
 import { createRulesEngine } from '../../../shared/rules/evaluate';
@@ -31,12 +32,14 @@ export interface MemoryPlatformOptions {
    */
   rules?: object | 'open';
   /**
-   * The nearby-drivers index's database: its content at the start, or true for an empty one. Left
-   * out, the project deploys no index and `platform.driverIndex` is null. It is held to the index's
-   * own rules (signed-in passengers read a cell or an area, nobody writes) for the same account, or
-   * none with `rules: 'open'`; tests write it as the function does, through its `admin`.
+   * The nearby-drivers index's database: its content at the start, true for an empty one, or
+   * 'function' for one kept from the tree's drivers by the deployed function's decisions (as the
+   * sandbox keeps it). Left out, the project deploys no index and `platform.driverIndex` is null.
+   * It is held to the index's own rules (signed-in passengers read a cell or an area, nobody
+   * writes) for the same account, or none with `rules: 'open'`; tests write it as the function
+   * does, through its `admin`.
    */
-  driverIndex?: Record<string, unknown> | boolean;
+  driverIndex?: Record<string, unknown> | boolean | 'function';
 }
 
 /** The index's address in the settings of a memory platform that has one. */
@@ -67,11 +70,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const settings: AppSettings = { ...memorySettings, firebase, ...options.settings };
   const auth = new MemoryAuth({ autoReport: options.autoReport ?? true, projectId: settings.firebase.projectId });
   const rules = options.rules ?? sharedProductionRules();
-  const heldTo = (definition: object) => (rules === 'open' ? null : { rules: createRulesEngine(definition), auth: () => auth.rulesAuth() });
+  const heldTo = (definition: object | 'open') => (definition === 'open' ? null : { rules: createRulesEngine(definition), auth: () => auth.rulesAuth() });
   // The seed is what was there before the app ran: written around the rules, as an admin would.
-  const tree = new MemoryTree(options.seed, Date.now, heldTo(rules === 'open' ? {} : rules));
+  const tree = new MemoryTree(options.seed, Date.now, heldTo(rules));
   const indexSeed = typeof options.driverIndex === 'object' ? options.driverIndex : undefined;
-  const driverIndex = withIndex ? new MemoryTree(indexSeed, Date.now, heldTo(sharedIndexRules())) : null;
+  const driverIndex = withIndex ? new MemoryTree(indexSeed, Date.now, heldTo(rules === 'open' ? 'open' : sharedIndexRules())) : null;
+  if (driverIndex && options.driverIndex === 'function') keepDriverIndex(tree, driverIndex);
   auth.watchIdentity(() => {
     tree.authChanged();
     driverIndex?.authChanged();
