@@ -1,10 +1,13 @@
 // The drivers near the map from the nearby-drivers index, for a project that deploys it: the cells
 // covering the map's box are watched live, and their entries are handed on in the shape of the
 // available-drivers list, so the screens' filters and markers read them as they read the drivers
-// root. The index holds only drivers that may be offered, so every entry is available.
-import { cellsCovering, INDEX_PATHS, type IndexEntry } from '../../functions/src/driverIndex';
+// root. The index holds only drivers that may be offered, so every entry is available. Its per-area
+// digests, watched around the passenger, make the count of drivers within reach exact.
+import { CELL_DEGREES, cellsCovering, INDEX_PATHS, type IndexEntry } from '../../functions/src/driverIndex';
 import type { DataTree, StopHandle } from '../platform';
 import type { AvailableDriver } from './availableDrivers';
+import type { RideRequestService } from './rideRequestService';
+import { digestAreasFor } from './nearbyCount';
 import { isPlainRecord } from './records/fields';
 import { watchValue } from './treeAccess';
 
@@ -19,6 +22,33 @@ export interface IndexedDriversWatch {
   /** Watches the cells covering `box` (those still covered keep their watch) and stops the others. */
   show(box: MapBox): void;
   stop(): void;
+}
+
+/**
+ * The most cells watched at once: a phone's map at zoom 14 (Home opens at 15 or 16 with about 30).
+ * A passenger who zooms out further sees the drivers of this many cells around the map's centre;
+ * the count does not depend on it.
+ */
+export const MAX_LIVE_CELLS = 400;
+
+const cellsAcross = (from: number, to: number) => Math.floor(to / CELL_DEGREES) - Math.floor(from / CELL_DEGREES) + 1;
+const cellCount = (box: MapBox) => cellsAcross(box.south, box.north) * cellsAcross(box.west, box.east);
+
+/** The box whose cells are watched: `box` itself, or its middle when it spans more than the most cells. */
+export function liveBoxOf(box: MapBox): MapBox {
+  // (A box of no finite size covers no cell at all.)
+  if (!(cellCount(box) > MAX_LIVE_CELLS)) return box;
+  const lat = (box.north + box.south) / 2;
+  const lng = (box.east + box.west) / 2;
+  // The same shape, shrunk until it spans no more than the most cells.
+  let scale = Math.sqrt(MAX_LIVE_CELLS / cellCount(box));
+  for (;;) {
+    const halfHeight = ((box.north - box.south) * scale) / 2;
+    const halfWidth = ((box.east - box.west) * scale) / 2;
+    const middle = { south: lat - halfHeight, west: lng - halfWidth, north: lat + halfHeight, east: lng + halfWidth };
+    if (cellCount(middle) <= MAX_LIVE_CELLS) return middle;
+    scale *= 0.95;
+  }
 }
 
 const optionalText = (value: unknown) => (typeof value === 'string' ? value : undefined);
@@ -79,7 +109,7 @@ export function watchIndexedDrivers(
   };
   return {
     show(box) {
-      const wanted = new Set(cellsCovering(box));
+      const wanted = new Set(cellsCovering(liveBoxOf(box)));
       let dropped = false;
       for (const [cell, watch] of cells) {
         if (wanted.has(cell)) continue;
@@ -102,4 +132,70 @@ export function watchIndexedDrivers(
       cells.clear();
     },
   };
+}
+
+export interface DriverDigestsWatch {
+  /** Watches the digests of the areas within `radiusKm` of `reference` (none without one); paths kept keep their watch. */
+  around(reference: { lat: number; lng: number } | null, radiusKm: number): void;
+  stop(): void;
+}
+
+/**
+ * Watches the index's per-area digests around the passenger, for the exact count of drivers within
+ * reach. `onDigests` gets, after each change, every watched path with its value (null while not
+ * delivered or missing): the paths say which areas are read by their drivers.
+ */
+export function watchDriverDigests(
+  tree: DataTree | null,
+  onDigests: (digests: ReadonlyMap<string, unknown>) => void,
+): DriverDigestsWatch {
+  const watches = new Map<string, { stop: StopHandle; value: unknown }>();
+  const publish = () => onDigests(new Map([...watches].map(([path, { value }]) => [path, value])));
+  const deliver = (path: string, value: unknown) => {
+    const watch = watches.get(path);
+    if (!watch) return;
+    watch.value = value;
+    publish();
+  };
+  return {
+    around(reference, radiusKm) {
+      const areas = reference ? digestAreasFor(reference, radiusKm) : { counts: [], drivers: [] };
+      const wanted = new Set([...areas.counts, ...areas.drivers]);
+      let changed = false;
+      for (const [path, watch] of watches) {
+        if (wanted.has(path)) continue;
+        watch.stop();
+        watches.delete(path);
+        changed = true;
+      }
+      for (const path of wanted) {
+        if (watches.has(path)) continue;
+        const watch = { stop: () => {}, value: null as unknown };
+        watches.set(path, watch);
+        changed = true;
+        watch.stop = watchValue(tree, path, (value) => deliver(path, value), {
+          onMissing: () => deliver(path, null),
+        });
+      }
+      if (changed) publish();
+    },
+    stop() {
+      for (const watch of watches.values()) watch.stop();
+      watches.clear();
+    },
+  };
+}
+
+/**
+ * The drivers a map shows: those of the index's cells around it, where the project deploys the
+ * index; otherwise every available driver of the drivers root, as the service watches it (and
+ * `show` changes nothing).
+ */
+export function watchMapDrivers(
+  index: DataTree | null,
+  service: Pick<RideRequestService, 'watchAvailableDrivers'>,
+  onDrivers: (drivers: AvailableDriver[]) => void,
+): IndexedDriversWatch {
+  if (index) return watchIndexedDrivers(index, onDrivers);
+  return { show() {}, stop: service.watchAvailableDrivers(onDrivers) };
 }

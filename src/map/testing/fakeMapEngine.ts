@@ -1,6 +1,6 @@
 // A recording map engine for component tests: no Leaflet, every camera move and marker list kept.
 import type { MapEngine, MapEngineLoader, MapInit, MapSurface } from '../surface';
-import type { LatLng, MapMarker, RouteFeature } from '../types';
+import type { LatLng, MapBounds, MapMarker, RouteFeature } from '../types';
 
 export type CameraCall =
   | { kind: 'fit'; corners: readonly [LatLng, LatLng]; padding: number }
@@ -21,7 +21,14 @@ export interface FakeSurface extends MapSurface {
   route: RouteFeature | null;
   destroyed: boolean;
   attached: boolean;
+  /** What the map shows: a box around the initial centre until `showBounds` moves it. */
+  bounds: MapBounds;
+  /** Moves the map to show `bounds`, as a pan or zoom of the passenger's would, and reports it. */
+  showBounds(bounds: MapBounds): void;
 }
+
+/** About what a phone's map shows at zoom 16. */
+const VIEW_HALF_DEGREES = 0.004;
 
 export interface FakeMapEngine {
   readonly load: MapEngineLoader;
@@ -34,6 +41,7 @@ export function createFakeMapEngine(options: { canRotate?: boolean } = {}): Fake
   const surfaces: FakeSurface[] = [];
   const engine: MapEngine = {
     createMap(container, init) {
+      const boundsListeners = new Set<(bounds: MapBounds) => void>();
       const surface: FakeSurface = {
         init,
         container,
@@ -44,6 +52,21 @@ export function createFakeMapEngine(options: { canRotate?: boolean } = {}): Fake
         route: null,
         destroyed: false,
         attached: true,
+        bounds: {
+          south: init.center.lat - VIEW_HALF_DEGREES,
+          west: init.center.lng - VIEW_HALF_DEGREES,
+          north: init.center.lat + VIEW_HALF_DEGREES,
+          east: init.center.lng + VIEW_HALF_DEGREES,
+        },
+        showBounds(bounds) {
+          surface.bounds = bounds;
+          for (const listener of [...boundsListeners]) listener(bounds);
+        },
+        watchBounds(listener) {
+          boundsListeners.add(listener);
+          listener(surface.bounds);
+          return () => boundsListeners.delete(listener);
+        },
         fitBounds(corners, padding) {
           surface.camera.push({ kind: 'fit', corners, padding });
         },
