@@ -27,8 +27,15 @@ export interface FakeSurface extends MapSurface {
   showBounds(bounds: MapBounds): void;
 }
 
-/** About what a phone's map shows at zoom 16. */
-const VIEW_HALF_DEGREES = 0.004;
+/** About half of what a phone's map shows at zoom 16, in degrees; twice as much a zoom level out. */
+const HALF_VIEW_AT_16 = 0.004;
+
+const boxAround = (center: LatLng, half: number): MapBounds => ({
+  south: center.lat - half,
+  west: center.lng - half,
+  north: center.lat + half,
+  east: center.lng + half,
+});
 
 export interface FakeMapEngine {
   readonly load: MapEngineLoader;
@@ -52,12 +59,7 @@ export function createFakeMapEngine(options: { canRotate?: boolean } = {}): Fake
         route: null,
         destroyed: false,
         attached: true,
-        bounds: {
-          south: init.center.lat - VIEW_HALF_DEGREES,
-          west: init.center.lng - VIEW_HALF_DEGREES,
-          north: init.center.lat + VIEW_HALF_DEGREES,
-          east: init.center.lng + VIEW_HALF_DEGREES,
-        },
+        bounds: boxAround(init.center, HALF_VIEW_AT_16 * 2 ** (16 - init.zoom)),
         showBounds(bounds) {
           surface.bounds = bounds;
           for (const listener of [...boundsListeners]) listener(bounds);
@@ -67,14 +69,19 @@ export function createFakeMapEngine(options: { canRotate?: boolean } = {}): Fake
           listener(surface.bounds);
           return () => boundsListeners.delete(listener);
         },
+        // Each camera move ends showing another part of the world, as the real map's do.
         fitBounds(corners, padding) {
           surface.camera.push({ kind: 'fit', corners, padding });
+          const [a, b] = corners;
+          surface.showBounds({ south: Math.min(a.lat, b.lat), west: Math.min(a.lng, b.lng), north: Math.max(a.lat, b.lat), east: Math.max(a.lng, b.lng) });
         },
         panTo(center) {
           surface.camera.push({ kind: 'pan', center });
+          surface.showBounds(boxAround(center, (surface.bounds.north - surface.bounds.south) / 2));
         },
         setView(center, zoom) {
           surface.camera.push({ kind: 'setView', center, zoom });
+          surface.showBounds(boxAround(center, HALF_VIEW_AT_16 * 2 ** (16 - zoom)));
         },
         invalidateSize() {
           surface.camera.push({ kind: 'invalidateSize' });

@@ -7,6 +7,7 @@ import { MapEngineProvider } from '../../map';
 import { createFakeMapEngine } from '../../map/testing/fakeMapEngine';
 import type { Platform, PositionRequest, PositionService } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory';
+import { createIndexDouble } from '../../data/indexTesting';
 import type { SessionState } from '../../session/state';
 import { renderInFrame } from '../../session/testing';
 import { Home } from './Home';
@@ -20,8 +21,10 @@ export function LocationProbe() {
   return <output data-testid="location">{useLocation().pathname}</output>;
 }
 
-export function setupHome(seed: Record<string, unknown> = {}) {
+/** `withIndex`: the platform has a nearby-drivers index, kept from the drivers the test writes through it. */
+export function setupHome(seed: Record<string, unknown> = {}, { withIndex = false } = {}) {
   const memory = createMemoryPlatform({ seed });
+  const index = withIndex ? createIndexDouble(() => memory.auth.rulesAuth()) : null;
   memory.http.respond(memory.settings.geocodingBaseUrl, () => ({ features: [] }));
   // Position answers by purpose (start or fresh pickup); without one the device reports a time-out.
   const answers: { homeStart: Answer[]; freshPickup: Answer[] } = { homeStart: [], freshPickup: [] };
@@ -39,7 +42,7 @@ export function setupHome(seed: Record<string, unknown> = {}) {
   };
   memory.device.userAgent = 'Mozilla/5.0 '.repeat(40);
   memory.device.platform = 'Linux x86_64';
-  const platform: Platform = { ...memory.platform, position };
+  const platform: Platform = Object.assign({ ...memory.platform, position }, index ? { driverIndex: index.tree } : {});
   const { tree } = memory;
   const alerts = memory.device.alerts;
   const map = createFakeMapEngine();
@@ -54,5 +57,5 @@ export function setupHome(seed: Record<string, unknown> = {}) {
       { platform, branding: { updateBrandingByLocation, ...options.branding }, session: { ...PASSENGER, ...options.session } },
     );
 
-  return { tree, alerts, answers, asked, platform, map, updateBrandingByLocation, render };
+  return { tree, index, alerts, answers, asked, platform, map, updateBrandingByLocation, render };
 }
