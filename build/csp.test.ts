@@ -124,6 +124,18 @@ describe('cspDirectives', () => {
     );
   });
 
+  it('allows a drivers index on its own domain by its origin, beside the database', () => {
+    const csp = cspDirectives({
+      ...hosted,
+      firebase: { ...hosted.firebase, databaseURL: 'https://db.velmora.example/?ns=prod', driverIndexDatabaseURL: 'https://index.velmora.example/?ns=drivers' },
+    });
+    expect(csp['connect-src']).toEqual(
+      expect.arrayContaining(['https://db.velmora.example', 'https://index.velmora.example', 'wss://index.velmora.example']),
+    );
+    const usual = cspDirectives({ ...hosted, firebase: { ...hosted.firebase, driverIndexDatabaseURL: 'https://velmora-drivers.firebaseio.com' } });
+    expect(usual['connect-src']?.filter((source) => source.includes('velmora-drivers'))).toEqual([]);
+  });
+
   it('on the sandbox at the page origin allows only the page origin for backend traffic', () => {
     const csp = cspDirectives(sandbox);
     expect(csp['connect-src']).toEqual(["'self'"]);

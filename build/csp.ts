@@ -59,10 +59,14 @@ function hostedSources(settings: AppSettings) {
   const authDomain = HOST.test(settings.firebase.authDomain) ? [`https://${settings.firebase.authDomain}`] : [];
   const projectId = /^[a-z0-9-]+$/.test(settings.firebase.projectId) ? settings.firebase.projectId : null;
   const functions = projectId ? [`https://${FUNCTIONS_REGION}-${projectId}.cloudfunctions.net`] : [];
-  // A database address outside the usual domains (a custom one) is allowed by its own origin.
-  const database = originOf(settings.firebase.databaseURL);
-  const usual = database !== null && ['.firebaseio.com', '.firebasedatabase.app'].some((domain) => database.endsWith(domain));
-  const custom = database && !usual ? [database, database.replace(/^http/, 'ws')] : [];
+  // A database address outside the usual domains (a custom one) is allowed by its own origin; so is
+  // the drivers index's, a database instance of its own.
+  const customOrigins = (address: string): string[] => {
+    const database = originOf(address);
+    const usual = database !== null && ['.firebaseio.com', '.firebasedatabase.app'].some((domain) => database.endsWith(domain));
+    return database && !usual ? [database, database.replace(/^http/, 'ws')] : [];
+  };
+  const custom = [...new Set([...customOrigins(settings.firebase.databaseURL), ...customOrigins(settings.firebase.driverIndexDatabaseURL)])];
   // Storage is one host for every project: the bucket's path prefix keeps images to this project's files.
   const bucket = /^[a-z0-9][a-z0-9._-]*$/.test(settings.firebase.storageBucket) ? settings.firebase.storageBucket : null;
   const storageImages = bucket ? [`${STORAGE_API}/v0/b/${bucket}/`, `${STORAGE_PUBLIC}/${bucket}/`] : [];

@@ -10,6 +10,7 @@ import { createAuthRoutes } from './auth/routes';
 import { AuthService } from './auth/service';
 import { createTokenIssuer, type TokenIssuer } from './auth/tokens';
 import { attachDatabase, type Database } from './db';
+import { followDriversIntoIndex } from './functions/driverIndex';
 import { createFunctionsRoute } from './functions/routes';
 import { createRideFunctions } from './functions/rideFunctions';
 import { geocoderRoute } from './geocoder/reverse';
@@ -31,6 +32,12 @@ export type { SimOptions } from './sim/simulator';
 export type { SandboxConfig } from './shared/config';
 
 export interface SandboxOptions {
+  /**
+   * The nearby-drivers function, keeping the index in the namespace the config names (on unless
+   * the config names none): false for a project that deploys neither it nor the index's database;
+   * an interval for the digests' schedule (tests need not wait a minute).
+   */
+  driverIndex?: boolean | { digestIntervalMs?: number };
   seed?: boolean;
   simulator?: boolean | SimOptions;
   staticDir?: string;
@@ -74,12 +81,18 @@ export async function startSandbox(configured: SandboxConfig, options: SandboxOp
   const config: SandboxConfig = { ...configured, tokenSecret: await resolveTokenSecret(configured.tokenSecret, dataDir) };
   const server = createSandboxServer();
   // The database first: it locks the data folder, so a second sandbox on it stops here.
-  const database = await attachDatabase(server, config, { dataDir });
+  const indexNamespace = options.driverIndex === false ? '' : config.driverIndexNamespace;
+  const database = await attachDatabase(server, config, { dataDir, driverIndexNamespace: indexNamespace });
+  // As deployed: every write of a driver, from whatever door, keeps the index (caught up first).
+  const digestIntervalMs = typeof options.driverIndex === 'object' ? options.driverIndex.digestIntervalMs : undefined;
+  const { app: appDb, driverIndex: indexDb } = database.trees;
+  const stopIndexing = indexDb ? followDriversIntoIndex(appDb, indexDb, digestIntervalMs) : () => undefined;
   const tokens = createTokenIssuer(config.tokenSecret, config.projectId);
   let accountStore: AccountStore;
   try {
     accountStore = await AccountStore.open(join(dataDir, 'accounts.json'));
   } catch (error) {
+    stopIndexing();
     await database.close();
     throw error;
   }
@@ -102,6 +115,7 @@ export async function startSandbox(configured: SandboxConfig, options: SandboxOp
   try {
     address = await listen(server, config.host, config.port);
   } catch (error) {
+    stopIndexing();
     await database.close();
     throw error;
   }
@@ -143,6 +157,7 @@ export async function startSandbox(configured: SandboxConfig, options: SandboxOp
     close() {
       closing ??= (async () => {
         await simulator?.stop();
+        stopIndexing();
         // The database first: upgraded sockets are not the HTTP server's to end, and it would wait on them.
         await database.close();
         server.closeAllConnections();

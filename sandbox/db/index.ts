@@ -6,7 +6,7 @@ import { WebSocketServer } from 'ws';
 import { createHostCheck, MISDIRECTED } from '../hostCheck';
 import type { Route } from '../http';
 import { originAllowed } from '../origins';
-import { loadProductionRules, readProductionRulesText } from '../../shared/rules/productionRules';
+import { loadIndexRules, loadProductionRules, readIndexRulesText, readProductionRulesText } from '../../shared/rules/productionRules';
 import type { SandboxConfig } from '../shared/config';
 import { accountRefusal, connectionRefusal, DEFAULT_CONNECTION_LIMITS } from './connectionCaps';
 import type { TreeDatabase, Listener } from './treeDatabase';
@@ -15,7 +15,7 @@ import { WriteFaults } from './faults';
 import { isLoopbackAddress, requestIsFromPage } from './identity';
 import { createRestRoute } from './rest';
 import type { Reach } from './listenTree';
-import { NamespaceRefused, Namespaces, OPEN_RULES_TEXT, openNamespace } from './namespaces';
+import { memoryNamespace, NamespaceRefused, Namespaces, OPEN_RULES_TEXT, openNamespace } from './namespaces';
 import { MAX_FRAME_CHARS, Session, type SessionLimits } from './session';
 import { parsePath, type TreeValue } from './sandboxTree';
 
@@ -39,6 +39,10 @@ export interface AdminDoor {
 
 export interface Database {
   admin: AdminDoor;
+  /** The nearby-drivers index's namespace, around its rules (as the function writes it); null when none is kept. */
+  driverIndexAdmin: AdminDoor | null;
+  /** The trees behind the doors, for the sandbox's own functions. */
+  trees: { app: TreeDatabase; driverIndex: TreeDatabase | null };
   /** The REST API: "/{path}.json". */
   restRoute: Route;
   /** Faults a test can arm; none is armed otherwise. */
@@ -60,6 +64,12 @@ export interface DatabaseOptions {
   compactBytes?: number;
   /** The files under the log (tests put a failing disk in front of them). */
   files?: Pick<DurableLogOptions, 'openLogFile' | 'writeSnapshotFile'>;
+  /**
+   * The namespace of the nearby-drivers index, kept under its own rules and open to pages like the
+   * app's; none when empty or left out. It is derived from the app's drivers and rebuilt from them
+   * at every start, so it lives in memory only.
+   */
+  driverIndexNamespace?: string;
 }
 
 export { PRODUCTION_RULES_FILE, loadProductionRules } from '../../shared/rules/productionRules';
@@ -92,6 +102,27 @@ class AdminListen implements Listener {
   }
 }
 
+/** A database around its rules, as the sandbox's own parts and the hosted Admin SDK see it. */
+function adminDoorOf(database: TreeDatabase): AdminDoor {
+  return {
+    async get(path) {
+      return database.store.get(path);
+    },
+    async set(path, value) {
+      await database.commit(database.store.prepareSet(path, value, Date.now()));
+    },
+    async update(path, values) {
+      await database.commit(database.store.prepareUpdate(path, values, Date.now()));
+    },
+    listen(path, onValue) {
+      const listen = new AdminListen(database, parsePath(path), onValue);
+      database.listeners.add(listen.path, listen);
+      queueMicrotask(() => listen.first());
+      return () => database.listeners.remove(listen.path, listen);
+    },
+  };
+}
+
 export async function attachDatabase(server: Server, config: SandboxConfig, options: DatabaseOptions = {}): Promise<Database> {
   // An empty key would let anyone sign a token (see resolveTokenSecret).
   if (config.tokenSecret === '') throw new Error('attachDatabase needs the resolved token secret');
@@ -99,8 +130,10 @@ export async function attachDatabase(server: Server, config: SandboxConfig, opti
   // The rules file as it is, comments and all: `GET /.settings/rules.json` gives it back.
   const rulesText = options.rules === undefined ? readProductionRulesText() : options.rules === 'open' ? OPEN_RULES_TEXT : JSON.stringify(options.rules, null, 2);
   const logOptions = { ...options.files, ...(options.compactBytes === undefined ? {} : { compactBytes: options.compactBytes }) };
+  const driverIndex = options.driverIndexNamespace ? memoryNamespace(options.driverIndexNamespace, { definition: loadIndexRules(), text: readIndexRulesText() }) : null;
+  if (driverIndex?.name === config.namespace) throw new Error(`The drivers index cannot live in the app's own namespace "${config.namespace}"`);
   const app = await openNamespace(config.namespace, dataDir, { definition: options.rules ?? loadProductionRules(), text: rulesText }, logOptions);
-  const namespaces = new Namespaces(app, { dataDir, ...(options.compactBytes === undefined ? {} : { compactBytes: options.compactBytes }) });
+  const namespaces = new Namespaces(app, { dataDir, kept: driverIndex ? [driverIndex] : [], ...(options.compactBytes === undefined ? {} : { compactBytes: options.compactBytes }) });
   const { db: database, log } = app;
 
   const limits: SessionLimits = {
@@ -189,27 +222,11 @@ export async function attachDatabase(server: Server, config: SandboxConfig, opti
   }, options.heartbeatMs ?? 30_000);
   heartbeat.unref();
 
-  const admin: AdminDoor = {
-    async get(path) {
-      return database.store.get(path);
-    },
-    async set(path, value) {
-      await database.commit(database.store.prepareSet(path, value, Date.now()));
-    },
-    async update(path, values) {
-      await database.commit(database.store.prepareUpdate(path, values, Date.now()));
-    },
-    listen(path, onValue) {
-      const listen = new AdminListen(database, parsePath(path), onValue);
-      database.listeners.add(listen.path, listen);
-      queueMicrotask(() => listen.first());
-      return () => database.listeners.remove(listen.path, listen);
-    },
-  };
-
   let closed = false;
   return {
-    admin,
+    admin: adminDoorOf(database),
+    driverIndexAdmin: driverIndex && adminDoorOf(driverIndex.db),
+    trees: { app: database, driverIndex: driverIndex?.db ?? null },
     restRoute: namespaces.restRoute(({ db, name }) =>
       createRestRoute({ db, namespace: name, tokenSecret: config.tokenSecret, projectId: config.projectId, maxBodyBytes: limits.maxMessageChars }),
     ),

@@ -2,7 +2,9 @@
 // listeners and log. The app's namespace starts with the rules file; any other starts open until
 // rules are loaded for it (a rules test kit names its database after its project and loads its
 // rules there, so its clearing never touches the demo city). Other namespaces and the rules door
-// (`/.settings/rules.json`) are for tools on this machine only, never for a page.
+// (`/.settings/rules.json`) are for tools on this machine only, never for a page; the exceptions are
+// the namespaces the sandbox keeps itself under rules of their own (the nearby-drivers index),
+// which pages reach as they reach the app's, under those rules.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { createRulesEngine, type RulesEngine } from '../../shared/rules/evaluate';
@@ -57,11 +59,12 @@ export interface Namespace {
   name: string;
   db: TreeDatabase;
   rules: ReplaceableRules;
-  log: DurableLog;
+  /** Null for a namespace held in memory only. */
+  log: DurableLog | null;
 }
 
 /** A namespace's database from its folder: the snapshot and the log replayed, under `rules`. */
-export async function openNamespace(name: string, dir: string, rules: { definition: object | 'open'; text: string }, logOptions: DurableLogOptions = {}): Promise<Namespace> {
+export async function openNamespace(name: string, dir: string, rules: { definition: object | 'open'; text: string }, logOptions: DurableLogOptions = {}): Promise<Namespace & { log: DurableLog }> {
   const store = new SandboxTree();
   const replaceable = new ReplaceableRules(createRulesEngine(rules.definition, { source: store }), rules.text);
   let db: TreeDatabase | null = null;
@@ -69,6 +72,18 @@ export async function openNamespace(name: string, dir: string, rules: { definiti
   db = new TreeDatabase(store, replaceable, log);
   db.restore(recovered.root, recovered.seq);
   return { name, db, rules: replaceable, log };
+}
+
+/**
+ * A namespace held in memory only, for data derived from another namespace and rebuilt from it at
+ * every start (so its writes cost no disk).
+ */
+export function memoryNamespace(name: string, rules: { definition: object; text: string }): Namespace {
+  const store = new SandboxTree();
+  const replaceable = new ReplaceableRules(createRulesEngine(rules.definition, { source: store }), rules.text);
+  const db = new TreeDatabase(store, replaceable, null);
+  db.restore(null, 0);
+  return { name, db, rules: replaceable, log: null };
 }
 
 /** The rules a text defines, checked as the evaluator will use them; a RulesTextError otherwise. */
@@ -93,10 +108,18 @@ export class NamespaceRefused extends Error {
 export class Namespaces {
   private readonly others = new Map<string, Promise<Namespace>>();
 
+  /** Namespaces the sandbox keeps itself, open to pages under their own rules. */
+  private readonly kept = new Map<string, Namespace>();
+
   constructor(
     readonly app: Namespace,
-    private readonly options: { dataDir: string; compactBytes?: number },
-  ) {}
+    private readonly options: { dataDir: string; compactBytes?: number; kept?: readonly Namespace[] },
+  ) {
+    for (const namespace of options.kept ?? []) {
+      if (namespace.name === app.name) throw new Error(`The namespace "${namespace.name}" is the app's own`);
+      this.kept.set(namespace.name, namespace);
+    }
+  }
 
   private readonly opened = new Map<string, Namespace>();
 
@@ -107,6 +130,8 @@ export class Namespaces {
   forRequest(req: IncomingMessage, url: URL): Namespace | Promise<Namespace> {
     const name = url.searchParams.get('ns') ?? this.app.name;
     if (name === this.app.name) return this.app;
+    const kept = this.kept.get(name);
+    if (kept) return kept;
     if (!NAMESPACE_NAME.test(name)) throw new NamespaceRefused(400, `Invalid namespace "${name.slice(0, 80)}"`);
     if (!fromLocalTool(req)) throw new NamespaceRefused(403, 'Other namespaces are for tools on this machine');
     const open = this.opened.get(name);
@@ -183,6 +208,6 @@ export class Namespaces {
     const open = await Promise.allSettled([...this.others.values()]);
     this.others.clear();
     this.opened.clear();
-    for (const result of open) if (result.status === 'fulfilled') await result.value.log.close();
+    for (const result of open) if (result.status === 'fulfilled') await result.value.log?.close();
   }
 }

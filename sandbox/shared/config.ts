@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseAllowedHosts } from '../hostCheck';
 import { parseAllowedOrigins } from '../origins';
+import { databaseNamespace } from '../../src/platform/databaseNamespace';
 
 export interface SandboxConfig {
   host: string;
@@ -12,6 +13,11 @@ export interface SandboxConfig {
   dataDir: string;
   projectId: string;
   namespace: string;
+  /**
+   * The namespace of the nearby-drivers index the sandbox keeps, as the app's setting names it
+   * (VITE_FIREBASE_DRIVER_INDEX_DATABASE_URL); empty: the project deploys no index.
+   */
+  driverIndexNamespace: string;
   storageBucket: string;
   /** Signs and checks the tokens; empty: the data folder's own secret (see tokenSecret.ts). */
   tokenSecret: string;
@@ -57,6 +63,9 @@ export function readSandboxConfig(env: NodeJS.ProcessEnv = process.env, override
     dataDir: env.SANDBOX_DATA_DIR || '.sandbox-data',
     projectId: env.VITE_FIREBASE_PROJECT_ID || 'demo-velmora',
     namespace: env.SANDBOX_NAMESPACE || env.VITE_FIREBASE_PROJECT_ID || 'demo-velmora',
+    // Set but empty is a setting too: no index. Only an unset one takes the documented default.
+    driverIndexNamespace:
+      databaseNamespace((env.VITE_FIREBASE_DRIVER_INDEX_DATABASE_URL ?? documentedDefaults().VITE_FIREBASE_DRIVER_INDEX_DATABASE_URL ?? '').trim()) ?? '',
     storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET || 'demo-velmora.appspot.com',
     tokenSecret: env.SANDBOX_TOKEN_SECRET ?? '',
     simPace: num('SANDBOX_SIM_PACE', 1),

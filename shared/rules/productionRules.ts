@@ -18,14 +18,25 @@ export function loadProductionRules(): object {
   return parseRulesText(readProductionRulesText());
 }
 
+export function readIndexRulesText(): string {
+  return readFileSync(INDEX_RULES_FILE, 'utf8');
+}
+
 export function loadIndexRules(): object {
-  return parseRulesText(readFileSync(INDEX_RULES_FILE, 'utf8'));
+  return parseRulesText(readIndexRulesText());
 }
 
 let shared: object | undefined;
+let sharedIndex: object | undefined;
 
 /** One parsed copy for a whole test run: every memory platform checks against the same rules. */
 export function sharedProductionRules(): object {
   shared ??= loadProductionRules();
   return shared;
+}
+
+/** The same for the drivers index's rules. */
+export function sharedIndexRules(): object {
+  sharedIndex ??= loadIndexRules();
+  return sharedIndex;
 }

@@ -22,6 +22,7 @@ describe('createPlatform', () => {
     const platform = createPlatform(memorySettings, backend, window, new FakeNativeShell());
     expect(platform.tree).toBe(backend.tree);
     expect(platform.auth).toBe(backend.auth);
+    expect(platform.driverIndex).toBeNull();
     await platform.tree?.set('a', 1);
     expect((await backend.tree.read('a')).value).toBe(1);
     platform.storage.setItem('k', 'v');

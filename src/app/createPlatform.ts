@@ -5,6 +5,8 @@ import type { NativeShell } from '../platform';
 
 export interface BackendHandles {
   readonly tree: DataTree;
+  /** Null where the project deploys no drivers index. */
+  readonly driverIndex: DataTree | null;
   readonly auth: AuthService;
   readonly functions: ServerFunctions;
   readonly files: FileStore;
@@ -22,6 +24,7 @@ export function createPlatform(
 ): Platform {
   return {
     tree: backend?.tree ?? null,
+    driverIndex: backend?.driverIndex ?? null,
     auth: backend?.auth ?? null,
     functions: backend?.functions ?? null,
     files: backend?.files ?? null,

@@ -27,6 +27,15 @@ describe('readSettings', () => {
     expect(settings.platformSiteUrl).toBe('https://site.test');
   });
 
+  it.each<[string, Record<string, string>, string]>([
+    ['unset: the sandbox\'s index namespace', {}, 'http://127.0.0.1:9470/?ns=demo-velmora-drivers-index'],
+    ['empty: no index deployed', { VITE_FIREBASE_DRIVER_INDEX_DATABASE_URL: '' }, ''],
+    ['blank: no index deployed', { VITE_FIREBASE_DRIVER_INDEX_DATABASE_URL: '  ' }, ''],
+    ['a hosted instance, trimmed', { VITE_FIREBASE_DRIVER_INDEX_DATABASE_URL: ' https://velmora-drivers.firebaseio.com ' }, 'https://velmora-drivers.firebaseio.com'],
+  ])('reads the drivers index database, %s', (_case, env, expected) => {
+    expect(readSettings(env).firebase.driverIndexDatabaseURL).toBe(expected);
+  });
+
   it('names an emulator per service only where a host is set', () => {
     const settings = readSettings({ VITE_AUTH_EMULATOR_HOST: ' 127.0.0.1:9099 ', VITE_DATABASE_EMULATOR_HOST: '', VITE_STORAGE_EMULATOR_HOST: '127.0.0.1:9199' });
     expect(settings.emulatorHosts).toEqual({ auth: '127.0.0.1:9099', storage: '127.0.0.1:9199' });

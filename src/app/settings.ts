@@ -10,6 +10,12 @@ const text = (env: Env, name: string, fallback: string): string => {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 };
 
+/** A setting whose empty value means "none": only a setting left unset takes the default. */
+const optionalText = (env: Env, name: string, fallback: string): string => {
+  const value = env[name];
+  return typeof value === 'string' ? value.trim() : fallback;
+};
+
 /** Bolivia's police: the line a build offers when it is given none. */
 export const DEFAULT_EMERGENCY_PHONES: readonly EmergencyPhone[] = [{ name: 'Policía', number: '110' }];
 
@@ -38,6 +44,7 @@ export function readSettings(env: Env = import.meta.env as Env): AppSettings {
       apiKey: text(env, 'VITE_FIREBASE_API_KEY', 'demo-api-key'),
       authDomain: text(env, 'VITE_FIREBASE_AUTH_DOMAIN', 'demo-velmora.firebaseapp.com'),
       databaseURL: text(env, 'VITE_FIREBASE_DATABASE_URL', 'http://127.0.0.1:9470/?ns=demo-velmora'),
+      driverIndexDatabaseURL: optionalText(env, 'VITE_FIREBASE_DRIVER_INDEX_DATABASE_URL', 'http://127.0.0.1:9470/?ns=demo-velmora-drivers-index'),
       projectId: text(env, 'VITE_FIREBASE_PROJECT_ID', 'demo-velmora'),
       storageBucket: text(env, 'VITE_FIREBASE_STORAGE_BUCKET', 'demo-velmora.appspot.com'),
       appId: text(env, 'VITE_FIREBASE_APP_ID', '1:000000000000:web:0000000000000000'),

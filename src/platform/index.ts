@@ -30,6 +30,12 @@ export { isPositionFailure } from './position';
  */
 export interface Platform {
   readonly tree: DataTree | null;
+  /**
+   * The nearby-drivers index (cells of available drivers, per-area digests), a database of its own
+   * kept by the backend; null where the project deploys none, and then the drivers are read from
+   * the tree.
+   */
+  readonly driverIndex: DataTree | null;
   readonly auth: AuthService | null;
   readonly functions: ServerFunctions | null;
   readonly files: FileStore | null;

@@ -13,6 +13,11 @@ export interface AppSettings {
     readonly apiKey: string;
     readonly authDomain: string;
     readonly databaseURL: string;
+    /**
+     * The nearby-drivers index's database (hosted: a second database instance of the project, kept
+     * by the functions codebase); empty when the project deploys no index.
+     */
+    readonly driverIndexDatabaseURL: string;
     readonly projectId: string;
     readonly storageBucket: string;
     readonly appId: string;

@@ -25,7 +25,25 @@ describe('endpointFor', () => {
 
   it('connects to no emulator on the hosted backend', () => {
     const endpoint = endpointFor({ ...sandboxAt, backend: 'firebase', emulatorHosts: { auth: '127.0.0.1:9099' } });
-    expect(endpoint).toEqual({ sandbox: null, emulators: null, databaseURL: sandboxAt.firebase.databaseURL });
+    expect(endpoint).toEqual({ sandbox: null, emulators: null, databaseURL: sandboxAt.firebase.databaseURL, driverIndexURL: null });
+  });
+
+  const withIndex = (backend: 'sandbox' | 'firebase', driverIndexDatabaseURL: string) => ({
+    ...sandboxAt,
+    backend,
+    emulatorHosts: { database: '127.0.0.1:9000' },
+    firebase: { ...sandboxAt.firebase, driverIndexDatabaseURL },
+  });
+
+  it.each<[string, 'sandbox' | 'firebase', string, string | null]>([
+    ['hosted: the setting as it is', 'firebase', 'https://velmora-drivers.firebaseio.com', 'https://velmora-drivers.firebaseio.com'],
+    ['hosted, empty: none', 'firebase', '', null],
+    ["emulated: the setting's namespace at the database's emulator", 'sandbox', 'http://127.0.0.1:9470/?ns=demo-velmora-drivers-index', 'http://127.0.0.1:9000?ns=demo-velmora-drivers-index'],
+    ["emulated, a hosted address: its instance's name as the namespace", 'sandbox', 'https://velmora-drivers.firebaseio.com', 'http://127.0.0.1:9000?ns=velmora-drivers'],
+    ['emulated, empty: none', 'sandbox', '', null],
+    ['emulated, an address naming no namespace: none', 'sandbox', 'http://127.0.0.1:9470/', null],
+  ])('places the drivers index, %s', (_case, backend, setting, expected) => {
+    expect(endpointFor(withIndex(backend, setting)).driverIndexURL).toBe(expected);
   });
 });
 

@@ -29,6 +29,8 @@ import { defaultImporters, type SdkImporters } from './sdkModules';
 
 export interface FirebaseServices {
   readonly tree: DataTree;
+  /** The nearby-drivers index's database, read like the tree; null where the project deploys none. */
+  readonly driverIndex: DataTree | null;
   readonly auth: AuthService;
   readonly functions: ServerFunctions;
   readonly files: FileStore;
@@ -49,6 +51,7 @@ export function createFirebaseServices(settings: AppSettings, options: FirebaseS
   const kernel = new FirebaseKernel(settings, { ...defaultImporters, ...options.importers });
   return {
     tree: createFirebaseTree(kernel.database, undefined, kernel.publicDatabase),
+    driverIndex: kernel.endpoint.driverIndexURL === null ? null : createFirebaseTree(kernel.driverIndex),
     auth: createFirebaseAuth(kernel.auth, {
       sandboxOrigin: kernel.endpoint.sandbox?.origin ?? null,
       ...(options.window ? { window: options.window } : {}),

@@ -3,6 +3,7 @@ import type { Auth } from 'firebase/auth';
 import type { Database } from 'firebase/database';
 import type { Functions } from 'firebase/functions';
 import type { FirebaseStorage } from 'firebase/storage';
+import { databaseNamespace } from '../databaseNamespace';
 import type { AppSettings, EmulatedService } from '../settings';
 import {
   SdkLoadError,
@@ -33,6 +34,8 @@ export interface Endpoint {
   readonly sandbox: EmulatorAddress | null;
   readonly emulators: Readonly<Record<EmulatedService, EmulatorAddress>> | null;
   readonly databaseURL: string;
+  /** The nearby-drivers index's database; null where the project deploys none. */
+  readonly driverIndexURL: string | null;
 }
 
 const addressOf = (host: string, port: number): EmulatorAddress => ({ host, port, origin: `http://${host.includes(':') ? `[${host}]` : host}:${port}` });
@@ -46,14 +49,19 @@ export function parseHostPort(text: string): EmulatorAddress | null {
 }
 
 export function endpointFor(settings: AppSettings): Endpoint {
-  if (settings.backend !== 'sandbox') return { sandbox: null, emulators: null, databaseURL: settings.firebase.databaseURL };
+  const indexSetting = settings.firebase.driverIndexDatabaseURL;
+  if (settings.backend !== 'sandbox')
+    return { sandbox: null, emulators: null, databaseURL: settings.firebase.databaseURL, driverIndexURL: indexSetting === '' ? null : indexSetting };
   const sandbox = addressOf(settings.sandboxHost, settings.sandboxPort);
   const at = (service: EmulatedService) => parseHostPort(settings.emulatorHosts?.[service] ?? '') ?? sandbox;
   const emulators = { database: at('database'), auth: at('auth'), functions: at('functions'), storage: at('storage') };
+  // On emulators only the index's namespace counts: it lives beside the app's, at the same address.
+  const indexNamespace = databaseNamespace(indexSetting);
   return {
     sandbox,
     emulators,
     databaseURL: `${emulators.database.origin}?ns=${encodeURIComponent(settings.firebase.projectId)}`,
+    driverIndexURL: indexNamespace === null ? null : `${emulators.database.origin}?ns=${encodeURIComponent(indexNamespace)}`,
   };
 }
 
@@ -168,6 +176,20 @@ export class FirebaseKernel {
       });
     });
     await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
+  /**
+   * The nearby-drivers index: a second database instance of the same app, so the same passenger's
+   * token goes with it. Like the tree, it is opened only once auth has settled the passenger.
+   */
+  readonly driverIndex = retryableOnce(async (): Promise<Loaded<DatabaseModule, Database>> => {
+    const url = this.endpoint.driverIndexURL;
+    if (url === null) throw new Error('This project deploys no drivers index');
+    const [{ sdk }, app] = await Promise.all([this.database(), this.app()]);
+    const instance = sdk.getDatabase(app, url);
+    const { emulators } = this.endpoint;
+    if (emulators) sdk.connectDatabaseEmulator(instance, emulators.database.host, emulators.database.port);
+    return { sdk, instance };
   });
 
   readonly functions = retryableOnce(async (): Promise<Loaded<FunctionsModule, Functions>> => {

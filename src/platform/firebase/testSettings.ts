@@ -8,6 +8,7 @@ export function sandboxSettings(port: number, projectId = 'demo-test'): AppSetti
       apiKey: 'demo-api-key',
       authDomain: `${projectId}.firebaseapp.com`,
       databaseURL: `http://127.0.0.1:${port}?ns=${projectId}`,
+      driverIndexDatabaseURL: `http://127.0.0.1:${port}?ns=${projectId}-drivers-index`,
       projectId,
       storageBucket: `${projectId}.appspot.com`,
       appId: '1:0:web:0',

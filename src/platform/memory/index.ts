@@ -13,7 +13,7 @@ import { MemoryStorage } from './memoryStorage';
 import { MemoryTree } from './memoryTree';
 import { memorySettings } from './settings';
 import { createRulesEngine } from '../../../shared/rules/evaluate';
-import { sharedProductionRules } from '../../../shared/rules/productionRules';
+import { sharedIndexRules, sharedProductionRules } from '../../../shared/rules/productionRules';
 
 export interface MemoryPlatformOptions {
   settings?: Partial<AppSettings>;
@@ -30,11 +30,23 @@ export interface MemoryPlatformOptions {
    * another definition. 'open' only for a test about something the rules cannot see (say why there).
    */
   rules?: object | 'open';
+  /**
+   * The nearby-drivers index's database: its content at the start, or true for an empty one. Left
+   * out, the project deploys no index and `platform.driverIndex` is null. It is held to the index's
+   * own rules (signed-in passengers read a cell or an area, nobody writes) for the same account, or
+   * none with `rules: 'open'`; tests write it as the function does, through its `admin`.
+   */
+  driverIndex?: Record<string, unknown> | boolean;
 }
+
+/** The index's address in the settings of a memory platform that has one. */
+export const MEMORY_DRIVER_INDEX_URL = 'http://127.0.0.1:9000/?ns=memory-drivers-index';
 
 export interface MemoryPlatform {
   platform: Platform;
   tree: MemoryTree;
+  /** The same as `platform.driverIndex`: null unless the options ask for an index. */
+  driverIndex: MemoryTree | null;
   auth: MemoryAuth;
   functions: MemoryFunctions;
   files: MemoryFiles;
@@ -50,12 +62,20 @@ export interface MemoryPlatform {
 export const NATIVE_GOOGLE_UID = 'google-native-user';
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
-  const settings: AppSettings = { ...memorySettings, ...options.settings };
+  const withIndex = options.driverIndex !== undefined && options.driverIndex !== false;
+  const firebase = { ...memorySettings.firebase, driverIndexDatabaseURL: withIndex ? MEMORY_DRIVER_INDEX_URL : '' };
+  const settings: AppSettings = { ...memorySettings, firebase, ...options.settings };
   const auth = new MemoryAuth({ autoReport: options.autoReport ?? true, projectId: settings.firebase.projectId });
   const rules = options.rules ?? sharedProductionRules();
+  const heldTo = (definition: object) => (rules === 'open' ? null : { rules: createRulesEngine(definition), auth: () => auth.rulesAuth() });
   // The seed is what was there before the app ran: written around the rules, as an admin would.
-  const tree = new MemoryTree(options.seed, Date.now, rules === 'open' ? null : { rules: createRulesEngine(rules), auth: () => auth.rulesAuth() });
-  auth.watchIdentity(() => tree.authChanged());
+  const tree = new MemoryTree(options.seed, Date.now, heldTo(rules === 'open' ? {} : rules));
+  const indexSeed = typeof options.driverIndex === 'object' ? options.driverIndex : undefined;
+  const driverIndex = withIndex ? new MemoryTree(indexSeed, Date.now, heldTo(sharedIndexRules())) : null;
+  auth.watchIdentity(() => {
+    tree.authChanged();
+    driverIndex?.authChanged();
+  });
   const functions = new MemoryFunctions(() => auth.currentUser()?.uid ?? null);
   const files = new MemoryFiles(() => auth.currentUser()?.uid ?? null);
   const position = new FakePosition();
@@ -65,8 +85,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   auth.registerGoogleIdToken(NATIVE_GOOGLE_ID_TOKEN, NATIVE_GOOGLE_UID, { displayName: 'Usuario Google', email: 'usuario@gmail.test' });
   const device = new FakeDevice();
   const http = new FakeHttp();
-  const platform: Platform = { tree, auth, functions, files, position, storage, native, device, settings, fetch: http.fetch };
-  return { platform, tree, auth, functions, files, position, storage, native, device, http, settings };
+  const platform: Platform = { tree, driverIndex, auth, functions, files, position, storage, native, device, settings, fetch: http.fetch };
+  return { platform, tree, driverIndex, auth, functions, files, position, storage, native, device, http, settings };
 }
 
 export { memorySettings } from './settings';

@@ -7,6 +7,8 @@ export const memorySettings: AppSettings = Object.freeze({
     apiKey: 'memory-api-key',
     authDomain: '127.0.0.1',
     databaseURL: 'http://127.0.0.1:9000/?ns=memory',
+    // No index unless a test asks for one (createMemoryPlatform's `driverIndex`).
+    driverIndexDatabaseURL: '',
     projectId: 'memory',
     storageBucket: 'memory.appspot.test',
     appId: '1:000000000000:web:memory',
