@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { areaOf, DIGEST_DEGREES, DIGEST_PATHS } from '../../functions/src/driverDigest';
 import { CELL_DEGREES, cellsCovering } from '../../functions/src/driverIndex';
-import { MemoryAuth } from '../platform/memory';
-import { createIndexDouble } from './indexTesting';
+import { createMemoryPlatform } from '../platform/memory';
+import { keepIndex } from './indexTesting';
 import { liveBoxOf, MAX_LIVE_CELLS, watchDriverDigests, watchMapDrivers, type MapBox } from './indexedDrivers';
 import { digestAreasFor } from './nearbyCount';
 
@@ -23,11 +23,12 @@ afterEach(() => {
 });
 
 function digestsOn() {
-  const auth = new MemoryAuth();
-  auth.signInAs('u1');
-  const index = createIndexDouble(() => auth.rulesAuth());
+  const memory = createMemoryPlatform({ driverIndex: true });
+  memory.auth.signInAs('u1');
+  const tree = memory.driverIndex!;
+  const index = { tree, ...keepIndex(tree) };
   const deliveries: Array<ReadonlyMap<string, unknown>> = [];
-  const watch = watchDriverDigests(index.tree, (digests) => deliveries.push(digests));
+  const watch = watchDriverDigests(tree, (digests) => deliveries.push(digests));
   stops.push(() => watch.stop());
   return { index, watch, deliveries, latest: () => deliveries.at(-1) ?? new Map() };
 }

@@ -26,23 +26,24 @@ const DRIVERS = {
 
 async function homeOnIndex() {
   const home = setupHome(city({ drivers: {} }), { withIndex: true });
+  const keeper = home.keeper!;
   const index = home.index!;
   /** A driver app's write, and the function's work on it. */
   const put = async (uid: string, record: unknown) => {
     home.tree.adminSet(`drivers/${uid}`, record);
-    await index.driverWrote(uid, record);
+    await keeper.driverWrote(uid, record);
   };
   for (const [uid, record] of Object.entries(DRIVERS)) await put(uid, record);
-  await index.rebuildDigests();
+  await keeper.rebuildDigests();
   const watching = vi.spyOn(home.tree, 'watch');
   home.render({ branding: inNet });
   const settle = (change: () => Promise<void>) =>
     act(async () => {
       await change();
-      await index.tree.flush();
+      await index.flush();
     });
   const driverIds = () => home.map.current?.markers.filter((marker) => marker.id !== 'client-location').map((marker) => marker.id);
-  return { home, index, put, settle, driverIds, watching };
+  return { home, keeper, put, settle, driverIds, watching };
 }
 
 describe('Home on the nearby-drivers index', () => {
@@ -86,14 +87,14 @@ describe('Home on the nearby-drivers index', () => {
   });
 
   it('counts a driver who came online at the edge of the circle once the areas are rebuilt', async () => {
-    const { index, put, settle } = await homeOnIndex();
+    const { keeper, put, settle } = await homeOnIndex();
     await screen.findByText('3 auto(s) disponibles.');
     // Inside its area's totals at once; at the edge, with the area's drivers as last rebuilt.
     await settle(() => put('nearby', driver('car', HERE.lat - km(3))));
     await screen.findByText('4 auto(s) disponibles.');
     await settle(() => put('edge', driver('car', HERE.lat - km(19.6) - CELL_DEGREES)));
     expect(screen.getByText('4 auto(s) disponibles.')).toBeTruthy();
-    await settle(() => index.rebuildDigests());
+    await settle(() => keeper.rebuildDigests());
     await screen.findByText('5 auto(s) disponibles.');
   });
 });

@@ -8,7 +8,6 @@ import { useSession } from '../../session/state';
 import { BottomPanel } from './BottomPanel';
 import { ConsentDialog } from './ConsentDialog';
 import { HomeHeadEntries } from './HomeHeadEntries';
-import { driverIndexOf } from './driverIndexOf';
 import { LatestFeed, NearbyView } from './driversFeed';
 import type { NearbyCriteria } from './nearby';
 import { NearbyMap } from './NearbyMap';
@@ -32,7 +31,7 @@ export function Home() {
   const { networkId, areaId, city, networkName } = branding;
   const color = branding.color || PRIMARY_COLOR_REFERENCE;
 
-  const driverIndex = driverIndexOf(platform);
+  const { driverIndex } = platform;
   // What the map shows: with an index, the drivers of its cells there are watched.
   const [view] = useState(() => new LatestFeed<MapBounds | null>(null));
   const position = useHomePosition({ platform, service, clientId, clientAuthUid, branding, view });

@@ -7,7 +7,7 @@ import { MapEngineProvider } from '../../map';
 import { createFakeMapEngine } from '../../map/testing/fakeMapEngine';
 import type { Platform, PositionRequest, PositionService } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory';
-import { createIndexDouble } from '../../data/indexTesting';
+import { keepIndex } from '../../data/indexTesting';
 import type { SessionState } from '../../session/state';
 import { renderInFrame } from '../../session/testing';
 import { Home } from './Home';
@@ -23,8 +23,7 @@ export function LocationProbe() {
 
 /** `withIndex`: the platform has a nearby-drivers index, kept from the drivers the test writes through it. */
 export function setupHome(seed: Record<string, unknown> = {}, { withIndex = false } = {}) {
-  const memory = createMemoryPlatform({ seed });
-  const index = withIndex ? createIndexDouble(() => memory.auth.rulesAuth()) : null;
+  const memory = createMemoryPlatform({ seed, driverIndex: withIndex });
   memory.http.respond(memory.settings.geocodingBaseUrl, () => ({ features: [] }));
   // Position answers by purpose (start or fresh pickup); without one the device reports a time-out.
   const answers: { homeStart: Answer[]; freshPickup: Answer[] } = { homeStart: [], freshPickup: [] };
@@ -42,7 +41,7 @@ export function setupHome(seed: Record<string, unknown> = {}, { withIndex = fals
   };
   memory.device.userAgent = 'Mozilla/5.0 '.repeat(40);
   memory.device.platform = 'Linux x86_64';
-  const platform: Platform = Object.assign({ ...memory.platform, position }, index ? { driverIndex: index.tree } : {});
+  const platform: Platform = { ...memory.platform, position };
   const { tree } = memory;
   const alerts = memory.device.alerts;
   const map = createFakeMapEngine();
@@ -57,5 +56,5 @@ export function setupHome(seed: Record<string, unknown> = {}, { withIndex = fals
       { platform, branding: { updateBrandingByLocation, ...options.branding }, session: { ...PASSENGER, ...options.session } },
     );
 
-  return { tree, index, alerts, answers, asked, platform, map, updateBrandingByLocation, render };
+  return { tree, index: memory.driverIndex, keeper: memory.driverIndex ? keepIndex(memory.driverIndex) : null, alerts, answers, asked, platform, map, updateBrandingByLocation, render };
 }

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { watchDriverDigests, type DriverDigestsWatch } from '../../data/indexedDrivers';
 import type { LatLng } from '../../map';
+import type { Platform } from '../../platform';
 import { LatestFeed } from './driversFeed';
 import { NEARBY_RADIUS_KM } from './nearby';
 
-type DriverIndex = Parameters<typeof watchDriverDigests>[0];
 export type DigestsFeed = LatestFeed<ReadonlyMap<string, unknown>>;
 
 const NONE: ReadonlyMap<string, unknown> = new Map();
@@ -13,7 +13,7 @@ const NONE: ReadonlyMap<string, unknown> = new Map();
  * The index's digests of the areas within reach of the passenger, watched while signed in where an
  * index is deployed (null otherwise); the watched areas follow the reference position.
  */
-export function useDriverDigests(index: DriverIndex, clientAuthUid: string | null, reference: LatLng | null): DigestsFeed | null {
+export function useDriverDigests(index: Platform['driverIndex'], clientAuthUid: string | null, reference: LatLng | null): DigestsFeed | null {
   const [feed] = useState(() => new LatestFeed(NONE));
   const watch = useRef<DriverDigestsWatch | null>(null);
   const latestReference = useRef(reference);

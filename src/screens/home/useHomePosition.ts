@@ -11,7 +11,6 @@ import { trackingRoute } from '../tracking/trackingRoute';
 import { watchMapDrivers } from '../../data/indexedDrivers';
 import type { MapBounds } from '../../map';
 import { DriversFeed, type LatestFeed } from './driversFeed';
-import { driverIndexOf } from './driverIndexOf';
 
 export interface HomePosition {
   /** The screen's own fix, or the branding's detected point. */
@@ -132,7 +131,7 @@ export function useHomePosition({ platform, service, clientId, clientAuthUid, br
       // Every move of any driver is a delivery; the screen takes the latest list once per frame.
       let latestList: readonly AvailableDriver[] | null = null;
       let cancelFrame: (() => void) | null = null;
-      const drivers = watchMapDrivers(driverIndexOf(p), s, (list) => {
+      const drivers = watchMapDrivers(p.driverIndex, s, (list) => {
         if (!active) return;
         latestList = list;
         cancelFrame ??= nextFrame(() => {

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { renderHook } from '@testing-library/react';
 import { BrandingContext } from '../../branding/state';
 import { createMemoryPlatform } from '../../platform/memory';
-import { createIndexDouble, type IndexDouble } from '../../data/indexTesting';
+import { keepIndex } from '../../data/indexTesting';
 import { PlatformProvider } from '../../platform/context';
 import { SessionContext } from '../../session/state';
 import { frameValues, signInSessionAccount } from '../../session/testing';
@@ -18,11 +18,10 @@ export function renderTrackingHook<Props, Result>(
 ) {
   const memory = createMemoryPlatform({
     seed: { networks: { net: { vehicleTypes: { car: { name: 'Auto', isActive: true } } } }, ...seed },
+    driverIndex: withIndex,
   });
   memory.auth.signInAs('u1', { displayName: 'Ana' });
-  // A nearby-drivers index, kept from the drivers the test writes through it.
-  const index: IndexDouble | null = withIndex ? createIndexDouble(() => memory.auth.rulesAuth()) : null;
-  const platform = Object.assign({ ...memory.platform }, index ? { driverIndex: index.tree } : {});
+  const platform = memory.platform;
   const { branding, session } = frameValues({
     branding: { networkId: 'net', networkName: 'Red Sur' },
     session: PASSENGER,
@@ -35,5 +34,6 @@ export function renderTrackingHook<Props, Result>(
       </BrandingContext.Provider>
     </PlatformProvider>
   );
-  return { ...memory, index, hook: renderHook(hook, { wrapper, initialProps }) };
+  // With an index, it is kept from the drivers the test writes through `keeper`.
+  return { ...memory, keeper: memory.driverIndex ? keepIndex(memory.driverIndex) : null, hook: renderHook(hook, { wrapper, initialProps }) };
 }

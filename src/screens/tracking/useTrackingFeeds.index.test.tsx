@@ -30,7 +30,7 @@ async function waitingOnIndex() {
     { withIndex: true },
   );
   const drivers = { a: available('car', HERE.lat + 0.001), b: available('moto', HERE.lat), c: available('car', HERE.lat + 0.02) };
-  for (const [uid, record] of Object.entries(drivers)) await tracking.index!.driverWrote(uid, record);
+  for (const [uid, record] of Object.entries(drivers)) await tracking.keeper!.driverWrote(uid, record);
   const uids = () => tracking.hook.result.current.availableDrivers.map((driver) => driver.driverUid).sort();
   const show = (lat: number) => act(() => tracking.hook.result.current.showBounds!(viewAround(lat)));
   return { tracking, uids, show };
@@ -54,8 +54,8 @@ describe('the waiting map on the nearby-drivers index', () => {
     act(() => tracking.hook.rerender({ request: { status: 'accepted', serviceType: 'car', driverUid: 'a' }, deliveries: 2 }));
     expect(uids()).toEqual([]);
     // A driver entering the view now is not shown.
-    await tracking.index!.driverWrote('d', available('car', HERE.lat));
-    await tracking.index!.tree.flush();
+    await tracking.keeper!.driverWrote('d', available('car', HERE.lat));
+    await tracking.driverIndex!.flush();
     expect(uids()).toEqual([]);
   });
 });

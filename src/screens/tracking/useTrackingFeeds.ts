@@ -12,7 +12,6 @@ import { vehicleTypeList, watchNetworkVehicleTypes, type KeyedVehicleType } from
 import { readAvailableDriver, type AvailableDriver } from '../../data/availableDrivers';
 import { watchMapDrivers } from '../../data/indexedDrivers';
 import type { MapBounds } from '../../map';
-import { driverIndexOf } from '../home/driverIndexOf';
 import { LatestFeed } from '../home/driversFeed';
 import { requestedVehicleType, servesVehicleType } from '../../data/vehicleTypeMatch';
 import { useRideRequestService } from '../../data/useRideRequestService';
@@ -21,9 +20,7 @@ import { useSession } from '../../session/state';
 import { followsDriver } from './useRequestWatch';
 
 export function useTrackingFeeds(requestId: string, request: RideRequest | null, deliveries: number) {
-  const platform = usePlatform();
-  const { tree } = platform;
-  const driverIndex = driverIndexOf(platform);
+  const { tree, driverIndex } = usePlatform();
   const service = useRideRequestService();
   const { clientId } = useSession();
   const { networkId } = useBranding();
