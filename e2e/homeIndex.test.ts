@@ -1,5 +1,6 @@
 // Home on the nearby-drivers index in the browser: the drivers in the map's view are drawn, every
-// driver within 20 km is counted, a driver driving into view appears and one going offline goes.
+// driver within 20 km is counted, a driver driving into view appears and one going offline goes,
+// and at the edge of the circle the count reads the areas' drivers as the backend last rebuilt them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startE2E, type E2E } from './harness';
 import { DEMO_CENTER, NETWORK_IDS } from '../sandbox/seed/city';
@@ -10,8 +11,9 @@ import { waitForMarkerCount } from './flows/markers';
 let e2e: E2E;
 
 beforeAll(async () => {
-  // No simulated driver app: every driver stays where the test puts it.
-  e2e = await startE2E({ simulator: false });
+  // No simulated driver app: every driver stays where the test puts it. The areas at the edge of
+  // the 20 km circle are counted from their drivers as last rebuilt: rebuilt often here.
+  e2e = await startE2E({ simulator: false, driverIndex: { digestIntervalMs: 500 } });
 });
 afterAll(async () => {
   await e2e?.close();
@@ -39,7 +41,7 @@ async function laPazCars(): Promise<string[]> {
 }
 
 describe('Home on the nearby-drivers index', () => {
-  it('draws the cars in view, counts all within 20 km, and follows one driving in and one going offline', async () => {
+  it('draws the cars in view, counts all within 20 km, and follows one driving in, one going offline and two coming online at the edge', async () => {
     const cars = await laPazCars();
     expect(cars.length).toBeGreaterThan(3);
     const [inView, drivingIn, ...others] = cars as [string, string, ...string[]];
@@ -69,5 +71,17 @@ describe('Home on the nearby-drivers index', () => {
     await waitForMarkerCount(page, 'car', 1);
     await page.getByText(`${cars.length - 1} auto(s) disponibles.`, { exact: true }).waitFor();
     await e2e.screenshot(page, 'home-index-3-one-offline');
+
+    // Two drivers come online near the edge of the circle, one just inside and one just outside:
+    // the area there is counted from its drivers as last rebuilt, and one more is counted then.
+    const [inside, outside] = others as [string, string];
+    await e2e.admin.update('drivers', { [`${inside}/availabilityStatus`]: 'offline', [`${outside}/availabilityStatus`]: 'offline' });
+    await page.getByText(`${cars.length - 3} auto(s) disponibles.`, { exact: true }).waitFor();
+    await e2e.admin.update('drivers', {
+      [inside]: { ...(await e2e.admin.get(`drivers/${inside}`) as TreeRecord), availabilityStatus: 'available', currentLocation: { ...awayFromCentre(19.7, 170), heading: 0 } },
+      [outside]: { ...(await e2e.admin.get(`drivers/${outside}`) as TreeRecord), availabilityStatus: 'available', currentLocation: { ...awayFromCentre(20.4, 170), heading: 0 } },
+    });
+    await page.getByText(`${cars.length - 2} auto(s) disponibles.`, { exact: true }).waitFor();
+    await waitForMarkerCount(page, 'car', 1);
   });
 });
