@@ -1,4 +1,5 @@
 import type { AvailableDriver } from '../../data/availableDrivers';
+import type { MapBounds } from '../../map';
 import { NearbyFilter, type NearbyCriteria, type NearbyResult } from './nearby';
 
 /**
@@ -22,6 +23,16 @@ export class LatestFeed<T> {
     this.value = value;
     for (const listener of [...this.listeners]) listener();
   };
+}
+
+/** Hands `watch` what the map shows now, once it is laid out, and after each move; returns the way to stop. */
+export function followView(view: LatestFeed<MapBounds | null>, watch: { show(bounds: MapBounds): void }): () => void {
+  const follow = () => {
+    const shown = view.current();
+    if (shown) watch.show(shown);
+  };
+  follow();
+  return view.subscribe(follow);
 }
 
 /**

@@ -10,7 +10,7 @@ import type { Platform } from '../../platform';
 import { trackingRoute } from '../tracking/trackingRoute';
 import { watchMapDrivers } from '../../data/indexedDrivers';
 import type { MapBounds } from '../../map';
-import { DriversFeed, type LatestFeed } from './driversFeed';
+import { DriversFeed, followView, type LatestFeed } from './driversFeed';
 
 export interface HomePosition {
   /** The screen's own fix, or the branding's detected point. */
@@ -139,12 +139,7 @@ export function useHomePosition({ platform, service, clientId, clientAuthUid, br
           if (active && latestList) driversFeed.set(latestList);
         });
       });
-      const follow = () => {
-        const shown = view.current();
-        if (shown) drivers.show(shown);
-      };
-      follow();
-      stops.push(view.subscribe(follow), () => drivers.stop(), () => cancelFrame?.());
+      stops.push(followView(view, drivers), () => drivers.stop(), () => cancelFrame?.());
     }
 
     return () => {

@@ -12,7 +12,7 @@ import { vehicleTypeList, watchNetworkVehicleTypes, type KeyedVehicleType } from
 import { readAvailableDriver, type AvailableDriver } from '../../data/availableDrivers';
 import { watchMapDrivers } from '../../data/indexedDrivers';
 import type { MapBounds } from '../../map';
-import { LatestFeed } from '../home/driversFeed';
+import { followView, LatestFeed } from '../home/driversFeed';
 import { requestedVehicleType, servesVehicleType } from '../../data/vehicleTypeMatch';
 import { useRideRequestService } from '../../data/useRideRequestService';
 import { usePlatform } from '../../platform/context';
@@ -52,12 +52,7 @@ export function useTrackingFeeds(requestId: string, request: RideRequest | null,
       return;
     }
     const drivers = watchMapDrivers(driverIndex, service, setFeedDrivers);
-    const follow = () => {
-      const shown = view.current();
-      if (shown) drivers.show(shown);
-    };
-    follow();
-    const stopFollowing = view.subscribe(follow);
+    const stopFollowing = followView(view, drivers);
     return () => {
       stopFollowing();
       drivers.stop();
