@@ -49,7 +49,7 @@ function city(total: number): Record<string, unknown> {
   return drivers;
 }
 
-/** Moves every driver once per period, a batch each tick, until stopped. */
+/** Moves every driver once per period, until stopped: each its own write, as each driver's app makes it. */
 function startMoves(lab: Lab, drivers: Record<string, unknown>): () => Promise<void> {
   const ids = Object.keys(drivers);
   const perTick = Math.ceil(ids.length / (MOVE_PERIOD_MS / TICK_MS));
@@ -59,7 +59,8 @@ function startMoves(lab: Lab, drivers: Record<string, unknown>): () => Promise<v
       const started = Date.now();
       const from = (tick * perTick) % ids.length;
       const batch = ids.slice(from, from + perTick);
-      await lab.sandbox.database.admin.update('drivers', stepDrivers(drivers, batch, tick));
+      const moves = stepDrivers(drivers, batch, tick);
+      await Promise.all(Object.entries(moves).map(([path, value]) => lab.sandbox.database.admin.set(`drivers/${path}`, value)));
       await sleep(Math.max(0, TICK_MS - (Date.now() - started)));
     }
   })();
@@ -121,7 +122,14 @@ async function windowShare(page: Page, cdp: CDPSession): Promise<number> {
   const end = events.find(isMark(WINDOW_END));
   if (!start || !end) throw new Error('the window marks are missing from the trace');
   const [from, to] = [start.ts / 1000, end.ts / 1000];
-  const busy = tasksOf(events, { pid: start.pid, tid: start.tid }).reduce((sum, task) => sum + Math.max(0, Math.min(task.end, to) - Math.max(task.start, from)), 0);
+  const tasks = tasksOf(events, { pid: start.pid, tid: start.tid }).filter((task) => task.end > from && task.start < to);
+  const busy = tasks.reduce((sum, task) => sum + Math.min(task.end, to) - Math.max(task.start, from), 0);
+  if (process.env.BENCH_DEBUG) {
+    const rendering = tasks.reduce((sum, task) => sum + task.rendering.style + task.rendering.layout + task.rendering.paint, 0);
+    const frames = tasks.filter((task) => task.frame).length;
+    const seconds = (to - from) / 1000;
+    console.error(`[share] window: ${tasks.length} tasks, ${(frames / seconds).toFixed(0)} frames/s, rendering ${((100 * rendering) / (to - from)).toFixed(1)} % of the wall time`);
+  }
   return busy / (to - from);
 }
 
@@ -132,7 +140,10 @@ async function measure(lab: Lab, feed: 'index' | 'root', total: number): Promise
     await sleep(3000);
     const shares: number[] = [];
     for (let i = 0; i < WINDOWS; i++) shares.push(await windowShare(page, cdp));
-    if (process.env.BENCH_DEBUG) console.error(`[share] ${total} ${feed}: ${shares.map((s) => (100 * s).toFixed(1)).join(' ')} %`);
+    if (process.env.BENCH_DEBUG) {
+      const cars = await page.evaluate(() => document.querySelector<HTMLCanvasElement>('canvas.vm-markers')?.dataset.cars);
+      console.error(`[share] ${total} ${feed}: ${shares.map((s) => (100 * s).toFixed(1)).join(' ')} % (${cars} cars on the map)`);
+    }
     return shares;
   } finally {
     await context.close();
@@ -157,7 +168,7 @@ async function main(): Promise<void> {
           baseline: 100 * root,
           unit: '%',
           ...(targeted ? { target: `<= ${TARGET_PERCENT} %`, met: 100 * index <= TARGET_PERCENT } : {}),
-          conditions: `headless Chromium, ${CPU_THROTTLE}x CPU, 412x823, signed in on Home; ${size} drivers in the city, ${IN_VIEW} inside the view, the rest ${OUTSIDE_KM.from} to ${OUTSIDE_KM.to} km out, ${Math.round(total / (MOVE_PERIOD_MS / 1000))} moves a second in batches every ${TICK_MS} ms; main-thread task time over wall time in ${WINDOWS} traced windows of ${WINDOW_MS / 1000} s (median); baseline: the same build with the index setting emptied, watching the whole drivers root, in the same run`,
+          conditions: `headless Chromium, ${CPU_THROTTLE}x CPU, 412x823, signed in on Home; ${size} drivers in the city, ${IN_VIEW} inside the view, the rest ${OUTSIDE_KM.from} to ${OUTSIDE_KM.to} km out, ${Math.round(total / (MOVE_PERIOD_MS / 1000))} moves a second, each its own write, sent every ${TICK_MS} ms; main-thread task time over wall time in ${WINDOWS} traced windows of ${WINDOW_MS / 1000} s (median); baseline: the same build with the index setting emptied, watching the whole drivers root, in the same run`,
         });
       } finally {
         await stopMoves();

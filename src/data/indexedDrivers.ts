@@ -78,6 +78,8 @@ interface CellWatch {
   stop: StopHandle;
   /** The cell's entries as last delivered, each converted once. */
   drivers: Map<string, { entry: unknown; driver: AvailableDriver | null }>;
+  /** The same drivers as a list, in the order delivered. */
+  list: AvailableDriver[];
 }
 
 /**
@@ -90,21 +92,41 @@ export function watchIndexedDrivers(
   onDrivers: (drivers: AvailableDriver[]) => void,
 ): IndexedDriversWatch {
   const cells = new Map<string, CellWatch>();
+  // How many cells list each driver, and how many drivers more than one cell lists: a move delivers
+  // one cell, and the list is then the cells' lists joined, with no pass over every driver's uid.
+  const listings = new Map<string, number>();
+  let listedTwice = 0;
+  const listed = (uid: string, by: 1 | -1) => {
+    const before = listings.get(uid) ?? 0;
+    const after = before + by;
+    if (after === 0) listings.delete(uid);
+    else listings.set(uid, after);
+    if (before < 2 && after >= 2) listedTwice += 1;
+    if (before >= 2 && after < 2) listedTwice -= 1;
+  };
+  const replace = (watch: CellWatch, next: CellWatch['drivers']) => {
+    for (const [uid, { driver }] of watch.drivers) if (driver && next.get(uid)?.driver == null) listed(uid, -1);
+    for (const [uid, { driver }] of next) if (driver && watch.drivers.get(uid)?.driver == null) listed(uid, 1);
+    watch.drivers = next;
+    watch.list = [];
+    for (const { driver } of next.values()) if (driver) watch.list.push(driver);
+  };
   const publish = () => {
+    const lists = [...cells.values()].map((watch) => watch.list);
+    if (listedTwice === 0) return onDrivers(lists.flat());
     const byUid = new Map<string, AvailableDriver>();
-    for (const watch of cells.values())
-      for (const [uid, { driver }] of watch.drivers) if (driver) byUid.set(uid, driver);
+    for (const list of lists) for (const driver of list) byUid.set(driver.driverUid, driver);
     onDrivers([...byUid.values()]);
   };
   const deliver = (watch: CellWatch, value: unknown) => {
-    const next = new Map<string, { entry: unknown; driver: AvailableDriver | null }>();
+    const next: CellWatch['drivers'] = new Map();
     if (isPlainRecord(value)) {
       for (const [uid, entry] of Object.entries(value)) {
         const known = watch.drivers.get(uid);
         next.set(uid, known && known.entry === entry ? known : { entry, driver: driverOf(uid, entry) });
       }
     }
-    watch.drivers = next;
+    replace(watch, next);
     publish();
   };
   return {
@@ -115,11 +137,12 @@ export function watchIndexedDrivers(
         if (wanted.has(cell)) continue;
         watch.stop();
         cells.delete(cell);
-        dropped ||= watch.drivers.size > 0;
+        dropped ||= watch.list.length > 0;
+        replace(watch, new Map());
       }
       for (const cell of wanted) {
         if (cells.has(cell)) continue;
-        const watch: CellWatch = { stop: () => {}, drivers: new Map() };
+        const watch: CellWatch = { stop: () => {}, drivers: new Map(), list: [] };
         cells.set(cell, watch);
         watch.stop = watchValue(tree, `${INDEX_PATHS.cells}/${cell}`, (value) => deliver(watch, value), {
           onMissing: () => deliver(watch, null),
@@ -130,6 +153,8 @@ export function watchIndexedDrivers(
     stop() {
       for (const watch of cells.values()) watch.stop();
       cells.clear();
+      listings.clear();
+      listedTwice = 0;
     },
   };
 }
