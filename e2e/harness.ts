@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { readSandboxConfig } from '../sandbox/shared/config';
-import { startSandbox, type Sandbox, type SimOptions } from '../sandbox/index';
+import { startSandbox, type Sandbox, type SandboxOptions, type SimOptions } from '../sandbox/index';
 import { DEMO_CENTER } from '../sandbox/seed/city';
 import { Simulator } from '../sandbox/sim/simulator';
 import { openAdminClient } from '../scripts/adminClient';
@@ -44,9 +44,10 @@ export interface E2E {
 
 /**
  * `simulator: false` starts the city without a simulated driver app (see also `useSimulator`);
- * `staticDir` serves another folder than the build in `dist/`.
+ * `staticDir` serves another folder than the build in `dist/`; `driverIndex` is the sandbox's
+ * option for the nearby-drivers index (a short digest interval, say).
  */
-export async function startE2E(options: { simulator?: SimOptions | false; staticDir?: string } = {}): Promise<E2E> {
+export async function startE2E(options: { simulator?: SimOptions | false; staticDir?: string; driverIndex?: SandboxOptions['driverIndex'] } = {}): Promise<E2E> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-e2e-'));
   const config = readSandboxConfig({}, { port: 0, dataDir, simPace: TEST_PACE });
   const sandbox = await startSandbox(config, {
@@ -54,6 +55,7 @@ export async function startE2E(options: { simulator?: SimOptions | false; static
     simulator: options.simulator === false ? false : { pace: TEST_PACE, wander: false, ...options.simulator },
     staticDir: options.staticDir ?? 'dist',
     quiet: true,
+    ...(options.driverIndex === undefined ? {} : { driverIndex: options.driverIndex }),
   });
   let browser: Browser;
   try {

@@ -8,7 +8,8 @@ import { distanceKm } from '../src/geo/distance';
 import { freshUid, signInByLink } from './flows/access';
 import { requestRide } from './flows/ride';
 import type { TreeRecord } from './flows/tree';
-import { drawnMarkerPoints, markerCount, markerPicture, waitForMarkerCount } from './flows/markers';
+import { drawnMarkerPoints, markerCount, markerPicture, waitForMarkerCount, type Shape } from './flows/markers';
+import { inWatchedCells, shownBox } from './flows/view';
 
 let e2e: E2E;
 
@@ -20,10 +21,10 @@ afterAll(async () => {
   await e2e?.close();
 });
 
-/** How many drivers a passenger at the demo centre may see for a vehicle type of the serving network. */
-async function offeredDrivers(serviceType: string): Promise<number> {
+/** Where the drivers stand that a passenger at the demo centre may be offered, for a vehicle type of the serving network. */
+async function offeredPositions(serviceType: string): Promise<Array<{ lat: number; lng: number }>> {
   const drivers = (await e2e.admin.get('drivers')) as Record<string, TreeRecord>;
-  return Object.values(drivers).filter((driver) => {
+  const offered = Object.values(drivers).filter((driver) => {
     const at = driver.currentLocation as { lat: number; lng: number } | undefined;
     const vehicle = driver.vehicle as { serviceType?: string } | undefined;
     return (
@@ -35,7 +36,28 @@ async function offeredDrivers(serviceType: string): Promise<number> {
       (vehicle?.serviceType ?? 'car') === serviceType &&
       distanceKm(DEMO_CENTER.lat, DEMO_CENTER.lng, at.lat, at.lng) <= 20
     );
-  }).length;
+  });
+  return offered.map((driver) => driver.currentLocation as { lat: number; lng: number });
+}
+
+/** How many drivers a passenger at the demo centre may be offered, for a vehicle type of the serving network. */
+async function offeredDrivers(serviceType: string): Promise<number> {
+  return (await offeredPositions(serviceType)).length;
+}
+
+/**
+ * The markers Home draws are those of the offered drivers in the index cells it watches around
+ * its view (the passenger's position at zoom 16); the count covers all of them. Drivers keep
+ * driving, so both sides are read again until they agree.
+ */
+async function expectMarkersInView(page: Page, serviceType: string, shape: Shape): Promise<void> {
+  const watched = inWatchedCells(await shownBox(page, DEMO_CENTER, 16));
+  await expect
+    .poll(async () => {
+      const expected = (await offeredPositions(serviceType)).filter(watched).length;
+      return (await markerCount(page, shape)) - expected;
+    }, { timeout: 30000 })
+    .toBe(0);
 }
 
 
@@ -53,7 +75,7 @@ describe('a signed-in passenger at the demo centre', () => {
     const cars = await offeredDrivers('car');
     expect(cars).toBeGreaterThan(0);
     await page.getByText(`${cars} auto(s) disponibles.`, { exact: true }).waitFor();
-    await waitForMarkerCount(page, 'car', cars);
+    await expectMarkersInView(page, 'car', 'car');
     expect(await markerCount(page, 'circle')).toBe(0);
     await e2e.screenshot(page, 'home-1-cars');
 
@@ -61,14 +83,14 @@ describe('a signed-in passenger at the demo centre', () => {
     const before = await markerPicture(page);
     expect(before).not.toBe('');
     await expect.poll(() => markerPicture(page), { timeout: 20000 }).not.toBe(before);
-    expect(await markerCount(page, 'car')).toBe(cars);
+    await expectMarkersInView(page, 'car', 'car');
     await e2e.screenshot(page, 'home-2-cars-moved');
 
     await page.getByRole('switch', { name: 'Tipo de vehículo' }).click();
     const motos = await offeredDrivers('moto');
     await page.getByRole('button', { name: 'Pedir MOTO', exact: true }).waitFor();
     await page.getByText(`${motos} moto(s) disponibles.`, { exact: true }).waitFor();
-    await waitForMarkerCount(page, 'circle', motos);
+    await expectMarkersInView(page, 'moto', 'circle');
     expect(await markerCount(page, 'car')).toBe(0);
     expect(await markerCount(page, 'pin')).toBe(1);
     await e2e.screenshot(page, 'home-3-motos');
@@ -126,7 +148,8 @@ describe('a signed-in passenger at the demo centre', () => {
     const page = await e2e.newPage();
     await signInByLink(e2e, page, freshUid('xss'));
     await page.getByRole('button', { name: 'Pedir AUTO', exact: true }).waitFor();
-    await waitForMarkerCount(page, 'car', await offeredDrivers('car'));
+    const watched = inWatchedCells(await shownBox(page, DEMO_CENTER, 16));
+    await waitForMarkerCount(page, 'car', (await offeredPositions('car')).filter(watched).length);
     // Any car marker inside the visible map will do: they all carry the same brand now. A click
     // on the passenger's own pin opens "Tu ubicación" instead, so the next drawn marker is tried.
     const popup = page.locator('.leaflet-popup-content');

@@ -75,38 +75,41 @@ function counts(driver: CountedDriver, filter: NearbyCountFilter): boolean {
   return distanceKm(filter.reference.lat, filter.reference.lng, driver.lat, driver.lng) <= filter.radiusKm;
 }
 
+const DRIVERS_PREFIX = `${DIGEST_PATHS.drivers}/`;
+
 /**
- * The drivers within reach that pass the filter, from the digests as delivered, by path (those
- * `digestAreasFor` named), and `live` (the view's cells, as watchIndexedDrivers gives them).
+ * The drivers of the live view that count: those standing in an area read by its drivers (in an
+ * area read by its totals, the driver is in them already).
  */
-export function countNearby(
+export function countLiveNearby(
   filter: NearbyCountFilter,
   live: readonly AvailableDriver[],
   digests: ReadonlyMap<string, unknown>,
 ): number {
-  let count = 0;
   const listed = new Set<string>();
-  for (const path of digests.keys())
-    if (path.startsWith(`${DIGEST_PATHS.drivers}/`)) listed.add(path.slice(DIGEST_PATHS.drivers.length + 1));
-  const liveUids = new Set<string>();
+  for (const path of digests.keys()) if (path.startsWith(DRIVERS_PREFIX)) listed.add(path.slice(DRIVERS_PREFIX.length));
+  let count = 0;
   for (const driver of live) {
-    liveUids.add(driver.driverUid);
     const vehicle = isPlainRecord(driver.vehicle) ? driver.vehicle : {};
     const at = isPlainRecord(driver.currentLocation) ? driver.currentLocation : {};
-    // In an area read by its totals, the driver is in them already.
     if (typeof at.lat !== 'number' || typeof at.lng !== 'number' || !listed.has(areaOf(at.lat, at.lng)))
       continue;
-    if (
-      counts(
-        { serviceType: vehicle.serviceType, networkId: driver.networkId, lat: at.lat, lng: at.lng },
-        filter,
-      )
-    )
+    if (counts({ serviceType: vehicle.serviceType, networkId: driver.networkId, lat: at.lat, lng: at.lng }, filter))
       count += 1;
   }
+  return count;
+}
+
+/** The drivers that count from the digests: areas' totals, and listed drivers not in the live view (`liveUids`). */
+export function countDigestsNearby(
+  filter: NearbyCountFilter,
+  liveUids: ReadonlySet<string>,
+  digests: ReadonlyMap<string, unknown>,
+): number {
+  let count = 0;
   for (const [path, digest] of digests) {
     if (!isPlainRecord(digest)) continue;
-    if (path.startsWith(`${DIGEST_PATHS.drivers}/`)) {
+    if (path.startsWith(DRIVERS_PREFIX)) {
       for (const [uid, driver] of Object.entries(digest))
         if (!liveUids.has(uid) && isPlainRecord(driver) && counts(driver, filter)) count += 1;
       continue;
@@ -121,4 +124,17 @@ export function countNearby(
     }
   }
   return count;
+}
+
+/**
+ * The drivers within reach that pass the filter, from the digests as delivered, by path (those
+ * `digestAreasFor` named), and `live` (the view's cells, as watchIndexedDrivers gives them).
+ */
+export function countNearby(
+  filter: NearbyCountFilter,
+  live: readonly AvailableDriver[],
+  digests: ReadonlyMap<string, unknown>,
+): number {
+  const liveUids = new Set(live.map((driver) => driver.driverUid));
+  return countLiveNearby(filter, live, digests) + countDigestsNearby(filter, liveUids, digests);
 }

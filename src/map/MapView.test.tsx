@@ -120,3 +120,22 @@ describe('MapView', () => {
     expect(engine.surfaces.filter((surface) => !surface.destroyed)).toHaveLength(1);
   });
 });
+
+describe('MapView bounds', () => {
+  it('hands what the map shows to the latest callback, once laid out and after each camera move, until unmounted', async () => {
+    const first = vi.fn();
+    const latest = vi.fn();
+    const view = await mount({ center: { lat: -16.5, lng: -68.1 }, zoom: 16, markers: [], onBoundsChange: first });
+    expect(first).toHaveBeenLastCalledWith(engine.current!.bounds);
+    const firstCalls = first.mock.calls.length;
+    await view.update({ center: { lat: -16.6, lng: -68.1 }, zoom: 16, markers: [], onBoundsChange: latest });
+    expect(latest).toHaveBeenCalled();
+    expect(first).toHaveBeenCalledTimes(firstCalls);
+    const shown = latest.mock.lastCall![0] as { south: number; north: number };
+    expect((shown.south + shown.north) / 2).toBeCloseTo(-16.6, 9);
+    view.unmount();
+    const calls = latest.mock.calls.length;
+    engine.current!.showBounds({ south: 0, west: 0, north: 1, east: 1 });
+    expect(latest).toHaveBeenCalledTimes(calls);
+  });
+});

@@ -12,7 +12,7 @@ const boxStyle = { width: '100%', height: '100%', borderRadius: 12, overflow: 'h
  * The app's one map. The engine (Leaflet) is loaded on first use; the map takes centre, zoom and
  * bearing only when created, and afterwards `CameraController` moves it.
  */
-export function MapView({ center, markers, zoom, bounds, bearing, routeGeoJSON }: MapViewProps) {
+export function MapView({ center, markers, zoom, bounds, bearing, routeGeoJSON, onBoundsChange }: MapViewProps) {
   const load = useMapEngineLoader();
   const { settings } = usePlatform();
   const container = useRef<HTMLDivElement>(null);
@@ -63,6 +63,15 @@ export function MapView({ center, markers, zoom, bounds, bearing, routeGeoJSON }
   useEffect(() => {
     surface?.setRoute(route.current ?? null);
   }, [surface, routeKey]);
+
+  // The latest callback is called, so a screen handing a new one does not re-subscribe.
+  const boundsListener = useRef(onBoundsChange);
+  boundsListener.current = onBoundsChange;
+  const listensToBounds = onBoundsChange !== undefined;
+  useEffect(() => {
+    if (!surface || !listensToBounds) return;
+    return surface.watchBounds((shown) => boundsListener.current?.(shown));
+  }, [surface, listensToBounds]);
 
   return (
     <div ref={container} style={boxStyle} data-testid="map-view">

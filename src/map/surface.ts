@@ -1,4 +1,4 @@
-import type { LatLng, MapMarker, RouteFeature } from './types';
+import type { LatLng, MapBounds, MapMarker, RouteFeature } from './types';
 
 /** What the map is created with; afterwards only the camera rules move it. */
 export interface MapInit {
@@ -27,6 +27,8 @@ export interface MapSurface {
   /** Replaces the marker list; markers are matched by id. Updates may be applied on the next frame. */
   setMarkers(markers: readonly MapMarker[], bearing: number): void;
   setRoute(route: RouteFeature | null): void;
+  /** Calls `listener` with what the map shows now and after every move or zoom; returns the way to stop. */
+  watchBounds(listener: (bounds: MapBounds) => void): () => void;
   destroy(): void;
 }
 

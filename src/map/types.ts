@@ -6,6 +6,14 @@ export interface LatLng {
   readonly lng: number;
 }
 
+/** The part of the world the map shows, in degrees. */
+export interface MapBounds {
+  readonly south: number;
+  readonly west: number;
+  readonly north: number;
+  readonly east: number;
+}
+
 /** One marker as screens describe it. The drawn element stays while `id` stays. */
 export interface MapMarker {
   readonly id: string;
@@ -49,6 +57,8 @@ export interface MapViewProps {
   readonly bounds?: readonly [LooseLatLng, LooseLatLng] | null;
   readonly bearing?: number | null;
   readonly routeGeoJSON?: RouteFeature | null;
+  /** Called with what the map shows once it is laid out, and again after each move or zoom. */
+  readonly onBoundsChange?: ((bounds: MapBounds) => void) | undefined;
 }
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);

@@ -89,6 +89,16 @@ export function createLeafletMap(container: HTMLElement, init: MapInit, schedule
       });
     },
     setRoute: (feature: RouteFeature | null) => route.show(feature),
+    watchBounds(listener) {
+      // Every move, zoom and resize ends in "moveend".
+      const report = () => {
+        const bounds = map.getBounds();
+        listener({ south: bounds.getSouth(), west: bounds.getWest(), north: bounds.getNorth(), east: bounds.getEast() });
+      };
+      map.on('moveend', report);
+      report();
+      return () => map.off('moveend', report);
+    },
     destroy() {
       if (destroyed) return;
       destroyed = true;

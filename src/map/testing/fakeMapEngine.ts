@@ -1,6 +1,6 @@
 // A recording map engine for component tests: no Leaflet, every camera move and marker list kept.
 import type { MapEngine, MapEngineLoader, MapInit, MapSurface } from '../surface';
-import type { LatLng, MapMarker, RouteFeature } from '../types';
+import type { LatLng, MapBounds, MapMarker, RouteFeature } from '../types';
 
 export type CameraCall =
   | { kind: 'fit'; corners: readonly [LatLng, LatLng]; padding: number }
@@ -21,7 +21,21 @@ export interface FakeSurface extends MapSurface {
   route: RouteFeature | null;
   destroyed: boolean;
   attached: boolean;
+  /** What the map shows: a box around the initial centre until `showBounds` moves it. */
+  bounds: MapBounds;
+  /** Moves the map to show `bounds`, as a pan or zoom of the passenger's would, and reports it. */
+  showBounds(bounds: MapBounds): void;
 }
+
+/** About half of what a phone's map shows at zoom 16, in degrees; twice as much a zoom level out. */
+const HALF_VIEW_AT_16 = 0.004;
+
+const boxAround = (center: LatLng, half: number): MapBounds => ({
+  south: center.lat - half,
+  west: center.lng - half,
+  north: center.lat + half,
+  east: center.lng + half,
+});
 
 export interface FakeMapEngine {
   readonly load: MapEngineLoader;
@@ -34,6 +48,7 @@ export function createFakeMapEngine(options: { canRotate?: boolean } = {}): Fake
   const surfaces: FakeSurface[] = [];
   const engine: MapEngine = {
     createMap(container, init) {
+      const boundsListeners = new Set<(bounds: MapBounds) => void>();
       const surface: FakeSurface = {
         init,
         container,
@@ -44,14 +59,29 @@ export function createFakeMapEngine(options: { canRotate?: boolean } = {}): Fake
         route: null,
         destroyed: false,
         attached: true,
+        bounds: boxAround(init.center, HALF_VIEW_AT_16 * 2 ** (16 - init.zoom)),
+        showBounds(bounds) {
+          surface.bounds = bounds;
+          for (const listener of [...boundsListeners]) listener(bounds);
+        },
+        watchBounds(listener) {
+          boundsListeners.add(listener);
+          listener(surface.bounds);
+          return () => boundsListeners.delete(listener);
+        },
+        // Each camera move ends showing another part of the world, as the real map's do.
         fitBounds(corners, padding) {
           surface.camera.push({ kind: 'fit', corners, padding });
+          const [a, b] = corners;
+          surface.showBounds({ south: Math.min(a.lat, b.lat), west: Math.min(a.lng, b.lng), north: Math.max(a.lat, b.lat), east: Math.max(a.lng, b.lng) });
         },
         panTo(center) {
           surface.camera.push({ kind: 'pan', center });
+          surface.showBounds(boxAround(center, (surface.bounds.north - surface.bounds.south) / 2));
         },
         setView(center, zoom) {
           surface.camera.push({ kind: 'setView', center, zoom });
+          surface.showBounds(boxAround(center, HALF_VIEW_AT_16 * 2 ** (16 - zoom)));
         },
         invalidateSize() {
           surface.camera.push({ kind: 'invalidateSize' });

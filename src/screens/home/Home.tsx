@@ -1,18 +1,20 @@
-import { useMemo, useState, useSyncExternalStore } from 'react';
+import { useMemo, useState } from 'react';
 import { useBranding } from '../../branding/state';
 import { useRideRequestService } from '../../data/useRideRequestService';
 import { DEFAULT_CENTER } from '../../geo';
-import { PRIMARY_COLOR_REFERENCE, type MapMarker } from '../../map';
+import { PRIMARY_COLOR_REFERENCE, type MapBounds, type MapMarker } from '../../map';
 import { usePlatform } from '../../platform/context';
 import { useSession } from '../../session/state';
 import { BottomPanel } from './BottomPanel';
 import { ConsentDialog } from './ConsentDialog';
 import { HomeHeadEntries } from './HomeHeadEntries';
-import { NearbyView } from './driversFeed';
+import { LatestFeed, NearbyView } from './driversFeed';
 import type { NearbyCriteria } from './nearby';
 import { NearbyMap } from './NearbyMap';
 import { ProfileChip } from './ProfileChip';
+import { useDriverDigests } from './useDriverDigests';
 import { useHomePosition } from './useHomePosition';
+import { useNearbyCount } from './useNearbyCount';
 import { useRequestRide } from './useRequestRide';
 import { useTermsUrl } from './useTermsUrl';
 import { useVehicleTypes } from './useVehicleTypes';
@@ -29,7 +31,10 @@ export function Home() {
   const { networkId, areaId, city, networkName } = branding;
   const color = branding.color || PRIMARY_COLOR_REFERENCE;
 
-  const position = useHomePosition({ platform, service, clientId, clientAuthUid, branding });
+  const { driverIndex } = platform;
+  // What the map shows: with an index, the drivers of its cells there are watched.
+  const [view] = useState(() => new LatestFeed<MapBounds | null>(null));
+  const position = useHomePosition({ platform, service, clientId, clientAuthUid, branding, view });
   const { devicePosition, storedPosition, positionLoading, driversFeed } = position;
   const { types, selectedId, setSelectedId } = useVehicleTypes(platform.tree, networkId, areaId);
   const termsUrl = useTermsUrl(networkId);
@@ -59,8 +64,9 @@ export function Home() {
     () => ({ selectedId, selectedType, networkId, reference, color }),
     [selectedId, selectedType, networkId, reference, color],
   );
+  const digests = useDriverDigests(driverIndex, clientAuthUid, reference);
   // Only the count is read here: a driver's move re-renders the map alone, unless the count changes.
-  const nearbyCount = useSyncExternalStore(driversFeed.subscribe, () => nearby.result(driversFeed.current(), criteria).count);
+  const nearbyCount = useNearbyCount(driversFeed, digests, nearby, criteria);
 
   const pin = useMemo<MapMarker | null>(
     () => (storedLat !== undefined && storedLng !== undefined ? { id: 'client-location', lat: storedLat, lng: storedLng, label: 'Tu ubicación', color, iconType: 'client' } : null),
@@ -81,7 +87,7 @@ export function Home() {
         <VehicleTypeSelector types={types} selectedId={selectedId} onSelect={setSelectedId} />
       </header>
       <div className="home-map">
-        <NearbyMap feed={driversFeed} nearby={nearby} criteria={criteria} pin={pin} center={camera.center} zoom={camera.zoom} />
+        <NearbyMap feed={driversFeed} nearby={nearby} criteria={criteria} pin={pin} center={camera.center} zoom={camera.zoom} onBoundsChange={driverIndex && reference ? view.set : undefined} />
       </div>
       <BottomPanel
         comingSoon={types.length === 0 && !positionLoading}

@@ -1,5 +1,5 @@
 import { memo, useMemo } from 'react';
-import { MapView, type LatLng, type MapMarker, type MarkerFeed } from '../../map';
+import { MapView, type LatLng, type MapBounds, type MapMarker, type MarkerFeed } from '../../map';
 import type { DriversFeed, NearbyView } from './driversFeed';
 import type { NearbyCriteria } from './nearby';
 
@@ -11,10 +11,12 @@ interface Props {
   pin: MapMarker | null;
   center: LatLng;
   zoom: number;
+  /** What the map shows, as it moves; only where drivers are watched by the view. */
+  onBoundsChange: ((bounds: MapBounds) => void) | undefined;
 }
 
 /** The map with the nearby drivers, which follows the drivers' moves without Home drawing again. */
-export const NearbyMap = memo(function NearbyMap({ feed, nearby, criteria, pin, center, zoom }: Props) {
+export const NearbyMap = memo(function NearbyMap({ feed, nearby, criteria, pin, center, zoom, onBoundsChange }: Props) {
   const markers = useMemo((): MarkerFeed => {
     let last: { drivers: readonly MapMarker[]; all: readonly MapMarker[] } | null = null;
     return {
@@ -26,5 +28,5 @@ export const NearbyMap = memo(function NearbyMap({ feed, nearby, criteria, pin, 
       subscribe: feed.subscribe,
     };
   }, [feed, nearby, criteria, pin]);
-  return <MapView center={center} zoom={zoom} markers={markers} />;
+  return <MapView center={center} zoom={zoom} markers={markers} onBoundsChange={onBoundsChange} />;
 });

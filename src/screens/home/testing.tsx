@@ -7,6 +7,7 @@ import { MapEngineProvider } from '../../map';
 import { createFakeMapEngine } from '../../map/testing/fakeMapEngine';
 import type { Platform, PositionRequest, PositionService } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory';
+import { keepIndex } from '../../data/indexTesting';
 import type { SessionState } from '../../session/state';
 import { renderInFrame } from '../../session/testing';
 import { Home } from './Home';
@@ -20,8 +21,9 @@ export function LocationProbe() {
   return <output data-testid="location">{useLocation().pathname}</output>;
 }
 
-export function setupHome(seed: Record<string, unknown> = {}) {
-  const memory = createMemoryPlatform({ seed });
+/** `withIndex`: the platform has a nearby-drivers index, kept from the drivers the test writes through it. */
+export function setupHome(seed: Record<string, unknown> = {}, { withIndex = false } = {}) {
+  const memory = createMemoryPlatform({ seed, driverIndex: withIndex });
   memory.http.respond(memory.settings.geocodingBaseUrl, () => ({ features: [] }));
   // Position answers by purpose (start or fresh pickup); without one the device reports a time-out.
   const answers: { homeStart: Answer[]; freshPickup: Answer[] } = { homeStart: [], freshPickup: [] };
@@ -54,5 +56,5 @@ export function setupHome(seed: Record<string, unknown> = {}) {
       { platform, branding: { updateBrandingByLocation, ...options.branding }, session: { ...PASSENGER, ...options.session } },
     );
 
-  return { tree, alerts, answers, asked, platform, map, updateBrandingByLocation, render };
+  return { tree, index: memory.driverIndex, keeper: memory.driverIndex ? keepIndex(memory.driverIndex) : null, alerts, answers, asked, platform, map, updateBrandingByLocation, render };
 }

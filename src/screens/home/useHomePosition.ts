@@ -8,7 +8,9 @@ import type { ClientLastLocation, ClientRecord } from '../../data/records';
 import { getPosition, POSITION_OPTIONS, toLocationFix, type LocationFix } from '../../geo';
 import type { Platform } from '../../platform';
 import { trackingRoute } from '../tracking/trackingRoute';
-import { DriversFeed } from './driversFeed';
+import { watchMapDrivers } from '../../data/indexedDrivers';
+import type { MapBounds } from '../../map';
+import { DriversFeed, followView, type LatestFeed } from './driversFeed';
 
 export interface HomePosition {
   /** The screen's own fix, or the branding's detected point. */
@@ -36,6 +38,8 @@ interface Inputs {
   clientId: string | null;
   clientAuthUid: string | null;
   branding: BrandingState;
+  /** What the map shows, once it is laid out: the drivers of the index are watched there. */
+  view: LatestFeed<MapBounds | null>;
 }
 
 /**
@@ -43,7 +47,7 @@ interface Inputs {
  * together and restart together when the passenger or the detected position changes; results for
  * inputs that have changed are dropped.
  */
-export function useHomePosition({ platform, service, clientId, clientAuthUid, branding }: Inputs): HomePosition {
+export function useHomePosition({ platform, service, clientId, clientAuthUid, branding, view }: Inputs): HomePosition {
   const navigate = useNavigate();
   const [devicePosition, setDevicePosition] = useState<LocationFix | null>(null);
   const [storedPosition, setStoredPosition] = useState<ClientLastLocation | null>(null);
@@ -127,24 +131,22 @@ export function useHomePosition({ platform, service, clientId, clientAuthUid, br
       // Every move of any driver is a delivery; the screen takes the latest list once per frame.
       let latestList: readonly AvailableDriver[] | null = null;
       let cancelFrame: (() => void) | null = null;
-      stops.push(
-        s.watchAvailableDrivers((list) => {
-          if (!active) return;
-          latestList = list;
-          cancelFrame ??= nextFrame(() => {
-            cancelFrame = null;
-            if (active && latestList) driversFeed.set(latestList);
-          });
-        }),
-        () => cancelFrame?.(),
-      );
+      const drivers = watchMapDrivers(p.driverIndex, s, (list) => {
+        if (!active) return;
+        latestList = list;
+        cancelFrame ??= nextFrame(() => {
+          cancelFrame = null;
+          if (active && latestList) driversFeed.set(latestList);
+        });
+      });
+      stops.push(followView(view, drivers), () => drivers.stop(), () => cancelFrame?.());
     }
 
     return () => {
       active = false;
       for (const stop of stops) stop();
     };
-  }, [clientId, clientAuthUid, userLocation, driversFeed]);
+  }, [clientId, clientAuthUid, userLocation, driversFeed, view]);
 
   return { devicePosition, storedPosition, positionLoading, clientRecord, driversFeed, setDevicePosition };
 }

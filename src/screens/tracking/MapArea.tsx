@@ -45,7 +45,7 @@ export function MapArea({ state, color, logoUrl }: Props) {
   const distance = driverPosition ? distanceKm(driverPosition.lat, driverPosition.lng, center.lat, center.lng) : null;
   return (
     <div className="tracking-map">
-      <MapView center={center} zoom={16} markers={markers} bounds={fitPair} />
+      <MapView center={center} zoom={16} markers={markers} bounds={fitPair} onBoundsChange={state.showBounds} />
       {accepted && (
         <div className="tracking-pill tracking-eta" data-testid="eta-pill">
           <div>

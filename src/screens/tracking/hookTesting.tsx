@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { renderHook } from '@testing-library/react';
 import { BrandingContext } from '../../branding/state';
 import { createMemoryPlatform } from '../../platform/memory';
+import { keepIndex } from '../../data/indexTesting';
 import { PlatformProvider } from '../../platform/context';
 import { SessionContext } from '../../session/state';
 import { frameValues, signInSessionAccount } from '../../session/testing';
@@ -13,22 +14,26 @@ export function renderTrackingHook<Props, Result>(
   hook: (props: Props) => Result,
   seed: Record<string, unknown>,
   initialProps: Props,
+  { withIndex = false } = {},
 ) {
   const memory = createMemoryPlatform({
     seed: { networks: { net: { vehicleTypes: { car: { name: 'Auto', isActive: true } } } }, ...seed },
+    driverIndex: withIndex,
   });
   memory.auth.signInAs('u1', { displayName: 'Ana' });
+  const platform = memory.platform;
   const { branding, session } = frameValues({
     branding: { networkId: 'net', networkName: 'Red Sur' },
     session: PASSENGER,
   });
-  signInSessionAccount({ platform: memory.platform, session });
+  signInSessionAccount({ platform, session });
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <PlatformProvider platform={memory.platform}>
+    <PlatformProvider platform={platform}>
       <BrandingContext.Provider value={branding}>
         <SessionContext.Provider value={session}>{children}</SessionContext.Provider>
       </BrandingContext.Provider>
     </PlatformProvider>
   );
-  return { ...memory, hook: renderHook(hook, { wrapper, initialProps }) };
+  // With an index, it is kept from the drivers the test writes through `keeper`.
+  return { ...memory, keeper: memory.driverIndex ? keepIndex(memory.driverIndex) : null, hook: renderHook(hook, { wrapper, initialProps }) };
 }

@@ -10,6 +10,9 @@ import type { ClientLastLocation, DriverLocation, RideRequest } from '../../data
 import { isPlainRecord } from '../../data/records/fields';
 import { vehicleTypeList, watchNetworkVehicleTypes, type KeyedVehicleType } from '../../data/vehicleTypes';
 import { readAvailableDriver, type AvailableDriver } from '../../data/availableDrivers';
+import { watchMapDrivers } from '../../data/indexedDrivers';
+import type { MapBounds } from '../../map';
+import { followView, LatestFeed } from '../home/driversFeed';
 import { requestedVehicleType, servesVehicleType } from '../../data/vehicleTypeMatch';
 import { useRideRequestService } from '../../data/useRideRequestService';
 import { usePlatform } from '../../platform/context';
@@ -17,7 +20,7 @@ import { useSession } from '../../session/state';
 import { followsDriver } from './useRequestWatch';
 
 export function useTrackingFeeds(requestId: string, request: RideRequest | null, deliveries: number) {
-  const { tree } = usePlatform();
+  const { tree, driverIndex } = usePlatform();
   const service = useRideRequestService();
   const { clientId } = useSession();
   const { networkId } = useBranding();
@@ -26,6 +29,8 @@ export function useTrackingFeeds(requestId: string, request: RideRequest | null,
   const [feedDrivers, setFeedDrivers] = useState<AvailableDriver[]>([]);
   const [vehicleTypes, setVehicleTypes] = useState<KeyedVehicleType[]>([]);
   const [unreadCount, setUnreadCount] = useState(0);
+  // What the map shows: with an index, the drivers of its cells there are watched.
+  const [view] = useState(() => new LatestFeed<MapBounds | null>(null));
 
   // Follows whichever driver the request names; a delivery without a driver who has the ride
   // clears the last position.
@@ -46,8 +51,13 @@ export function useTrackingFeeds(requestId: string, request: RideRequest | null,
       setFeedDrivers([]);
       return;
     }
-    return service.watchAvailableDrivers(setFeedDrivers);
-  }, [service, status, serviceType]);
+    const drivers = watchMapDrivers(driverIndex, service, setFeedDrivers);
+    const stopFollowing = followView(view, drivers);
+    return () => {
+      stopFollowing();
+      drivers.stop();
+    };
+  }, [service, driverIndex, view, status, serviceType]);
 
   // The network's vehicle types, active or not, for the label; a deletion keeps the last ones.
   useEffect(() => {
@@ -71,5 +81,6 @@ export function useTrackingFeeds(requestId: string, request: RideRequest | null,
     return match?.name ?? serviceType ?? '';
   }, [vehicleTypes, serviceType]);
 
-  return { clientPosition, driverPosition, availableDrivers, vehicleTypeLabel, unreadCount };
+  const showBounds = driverIndex ? view.set : undefined;
+  return { clientPosition, driverPosition, availableDrivers, vehicleTypeLabel, unreadCount, showBounds };
 }
