@@ -8,7 +8,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { DEMO_CENTER } from '../sandbox/seed/city';
 import { benchDrivers, CPU_THROTTLE, emit, median, startLab, stepDrivers, type Lab } from './lab';
-import { tasksOf, type TraceEvent } from './onscreen/trace';
+import { isMarkOf, tasksOf, traced } from './onscreen/trace';
 
 const SIZES = (process.env.BENCH_SHARE_SIZES ?? '2000,5000').split(',').map(Number);
 const WINDOWS = Number(process.env.BENCH_SHARE_WINDOWS ?? 3);
@@ -93,33 +93,17 @@ async function openHome(lab: Lab, feed: 'index' | 'root', uid: string): Promise<
   return { context, page, cdp };
 }
 
-async function traced(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const collect = (data: { value: object[] }) => {
-    events.push(...(data.value as TraceEvent[]));
-  };
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { categories: TIMELINE, transferMode: 'ReportEvents' });
-  await run();
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', collect);
-  return events;
-}
-
-const isMark = (message: string) => (e: TraceEvent) => (e.name === 'TimeStamp' || e.name === 'TimeStamp::Mark') && e.args?.data?.message === message;
 
 /** The share of one window's wall time that the page's main thread spent in tasks. */
 async function windowShare(page: Page, cdp: CDPSession): Promise<number> {
   const stamp = (message: string) => page.evaluate((m) => console.timeStamp(m), message);
-  const events = await traced(cdp, async () => {
+  const events = await traced(cdp, TIMELINE, async () => {
     await stamp(WINDOW_START);
     await sleep(WINDOW_MS);
     await stamp(WINDOW_END);
   });
-  const start = events.find(isMark(WINDOW_START));
-  const end = events.find(isMark(WINDOW_END));
+  const start = events.find(isMarkOf(WINDOW_START));
+  const end = events.find(isMarkOf(WINDOW_END));
   if (!start || !end) throw new Error('the window marks are missing from the trace');
   const [from, to] = [start.ts / 1000, end.ts / 1000];
   const tasks = tasksOf(events, { pid: start.pid, tid: start.tid }).filter((task) => task.end > from && task.start < to);

@@ -42,7 +42,7 @@ const LAYOUT = new Set(['Layout', 'UpdateLayerTree', 'IntersectionObserverContro
 const PAINT = new Set(['PrePaint', 'Paint', 'PaintImage', 'Layerize', 'Commit', 'UpdateLayer', 'CompositeLayers', 'RasterTask', 'Decode Image']);
 const FRAME = new Set(['BeginMainThreadFrame', 'Commit', 'PrePaint', 'Paint', 'UpdateLayoutTree', 'Layout', 'Layerize']);
 
-const isMarkOf = (message: string) => (e: TraceEvent) => (e.name === 'TimeStamp' || e.name === 'TimeStamp::Mark') && e.args?.data?.message === message;
+export const isMarkOf = (message: string) => (e: TraceEvent) => (e.name === 'TimeStamp' || e.name === 'TimeStamp::Mark') && e.args?.data?.message === message;
 
 /** Threads of the marked renderer that are dedicated workers (the marker painter runs in one). */
 export function workerThreads(events: readonly TraceEvent[], main: { pid: number; tid: number }): Array<{ pid: number; tid: number }> {
