@@ -204,20 +204,24 @@ export function ClientBranding({ children }: { children?: ReactNode }) {
     [record, userLocation, updateBrandingByLocation],
   );
 
-  if (shown) {
-    return (
-      <LocationGate
-        platformName={record.platformName}
-        logoUrl={record.logoUrl}
-        colour={record.color}
-        blocked={blocked}
-        fading={fading}
-        isNative={native.isNative}
-        onActivate={() => void runDetection()}
-        onContinue={passGate}
-        onOpenSettings={() => void openLocationSettings()}
-      />
-    );
-  }
-  return <BrandingContext.Provider value={published}>{children}</BrandingContext.Provider>;
+  // The app is drawn beneath the gate as soon as it starts to fade, so the fade reveals a screen
+  // that has been starting for 600 ms instead of an empty one; the gate stays on top until removed.
+  return (
+    <>
+      {(!shown || fading) && <BrandingContext.Provider value={published}>{children}</BrandingContext.Provider>}
+      {shown && (
+        <LocationGate
+          platformName={record.platformName}
+          logoUrl={record.logoUrl}
+          colour={record.color}
+          blocked={blocked}
+          fading={fading}
+          isNative={native.isNative}
+          onActivate={() => void runDetection()}
+          onContinue={passGate}
+          onOpenSettings={() => void openLocationSettings()}
+        />
+      )}
+    </>
+  );
 }

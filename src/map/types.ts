@@ -49,6 +49,11 @@ export interface MapViewProps {
   readonly bounds?: readonly [LooseLatLng, LooseLatLng] | null;
   readonly bearing?: number | null;
   readonly routeGeoJSON?: RouteFeature | null;
+  /**
+   * False while the screen does not know its first view yet: the map is laid out only once it
+   * does, at that view, rather than at a stand-in view whose tiles would be fetched for nothing.
+   */
+  readonly viewKnown?: boolean;
 }
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);

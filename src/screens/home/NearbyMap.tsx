@@ -11,10 +11,12 @@ interface Props {
   pin: MapMarker | null;
   center: LatLng;
   zoom: number;
+  /** Whether the camera above is the first view, or a stand-in until the position is known. */
+  viewKnown: boolean;
 }
 
 /** The map with the nearby drivers, which follows the drivers' moves without Home drawing again. */
-export const NearbyMap = memo(function NearbyMap({ feed, nearby, criteria, pin, center, zoom }: Props) {
+export const NearbyMap = memo(function NearbyMap({ feed, nearby, criteria, pin, center, zoom, viewKnown }: Props) {
   const markers = useMemo((): MarkerFeed => {
     let last: { drivers: readonly MapMarker[]; all: readonly MapMarker[] } | null = null;
     return {
@@ -26,5 +28,5 @@ export const NearbyMap = memo(function NearbyMap({ feed, nearby, criteria, pin, 
       subscribe: feed.subscribe,
     };
   }, [feed, nearby, criteria, pin]);
-  return <MapView center={center} zoom={zoom} markers={markers} />;
+  return <MapView center={center} zoom={zoom} markers={markers} viewKnown={viewKnown} />;
 });
