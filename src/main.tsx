@@ -3,6 +3,7 @@ import { createPlatform, type BackendHandles } from './app/createPlatform';
 import { mountOver } from './app/mount';
 import { readSettings, resolveRuntimeSettings } from './app/settings';
 import { registerServiceWorker } from './app/serviceWorker/register';
+import { firstFeedDrawn } from './map/firstDraw';
 import { createFirebaseServices, preloadFirebase } from './platform/firebase';
 import { isTripShareAddress, tripShareIdOf } from './screens/tripShare/address';
 import './styles/app.css';
@@ -32,5 +33,6 @@ if (isTripShareAddress(window.location)) {
   mount(services);
 }
 
-// Built pages only: the dev server's modules change under a cached shell.
-if (import.meta.env.PROD) registerServiceWorker(window);
+// Built pages only: the dev server's modules change under a cached shell. The worker waits for the
+// first screen's map to draw its feed, so its downloads come after the start.
+if (import.meta.env.PROD) registerServiceWorker(window, '/sw.js', firstFeedDrawn);

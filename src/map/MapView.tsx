@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { usePlatform } from '../platform/context';
 import { DEFAULT_CENTER } from '../geo';
 import { CameraController } from './CameraController';
+import { noteFeedDrawn } from './firstDraw';
 import { useMapEngineLoader } from './engineContext';
 import type { MapSurface } from './surface';
 import { isMarkerFeed, toLatLng, type MapViewProps } from './types';
@@ -66,7 +67,10 @@ export function MapView({ center, markers, zoom, bounds, bearing, routeGeoJSON, 
     }
     const follow = () => surface.setMarkers(markers.current(), turnBy);
     follow();
-    return markers.subscribe(follow);
+    return markers.subscribe(() => {
+      follow();
+      noteFeedDrawn();
+    });
   }, [surface, markers, turnBy]);
 
   const routeKey = routeGeoJSON ? JSON.stringify(routeGeoJSON.geometry ?? null) : '';
