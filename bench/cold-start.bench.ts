@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { precompressFolder } from '../build/precompress';
 import { DEMO_CENTER } from '../sandbox/seed/city';
 import { buildPageScript } from './buildScript';
-import { conditionsText, emit, median, RUNS, startLab, type Lab, type ServedAnswer } from './lab';
+import { conditionsText, emit, median, RUNS, scriptsServedBy, startLab, type Lab } from './lab';
 
 /** Where the floor page is served, beside the app's files. */
 const FLOOR_PATH = '/floor-page/index.html';
@@ -67,8 +67,6 @@ interface Run {
   tileZooms: string;
 }
 
-const isScript = (answer: ServedAnswer) => /javascript/.test(answer.contentType);
-
 async function coldRun(lab: Lab, path: string): Promise<Run> {
   const context = await lab.newContext({ httpCache: true });
   try {
@@ -98,14 +96,13 @@ async function coldRun(lab: Lab, path: string): Promise<Run> {
           .map((entry) => entry.name),
       shown.driversAt,
     );
-    const scripts = lab.served.filter((answer) => isScript(answer) && answer.endedAt <= shown.driversAt);
-    const once = new Map(scripts.map((answer) => [answer.path, answer.bytes]));
+    const scripts = scriptsServedBy(lab.served, shown.driversAt);
     const zooms = [...new Set((tilesBefore.length > 0 ? tilesBefore : tiles).map((url) => /\/(\d+)\/\d+\/\d+\.png/.exec(url)?.[1] ?? '?'))];
     return {
       ms: shown.driversAt - shown.firstByteAt,
-      jsAll: scripts.reduce((sum, answer) => sum + answer.bytes, 0) / 1000,
-      jsOnce: [...once.values()].reduce((sum, bytes) => sum + bytes, 0) / 1000,
-      scripts: scripts.map((answer) => `${answer.path} ${(answer.bytes / 1000).toFixed(1)}`),
+      jsAll: scripts.all / 1000,
+      jsOnce: scripts.once / 1000,
+      scripts: scripts.answers.map((answer) => `${answer.path} ${(answer.bytes / 1000).toFixed(1)}`),
       tiles: tilesBefore.length,
       tileZooms: zooms.join('/'),
     };

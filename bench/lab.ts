@@ -62,6 +62,17 @@ export interface ServedAnswer {
   endedAt: number;
 }
 
+/** Script bytes the host sent by a wall-clock moment: every answer, and each address once. */
+export function scriptsServedBy(served: readonly ServedAnswer[], until: number): { all: number; once: number; answers: ServedAnswer[] } {
+  const answers = served.filter((answer) => /javascript/.test(answer.contentType) && answer.endedAt <= until);
+  const once = new Map(answers.map((answer) => [answer.path, answer.bytes]));
+  return {
+    all: answers.reduce((sum, answer) => sum + answer.bytes, 0),
+    once: [...once.values()].reduce((sum, bytes) => sum + bytes, 0),
+    answers,
+  };
+}
+
 /** Counts the body bytes passing through, and notes the answer once the last one went out. */
 function counted(path: string, contentType: string, log: ServedAnswer[]): Transform {
   let bytes = 0;
