@@ -5,6 +5,7 @@ import { prefetchFirstScreen, type FirstScreenCode } from './firstScreen';
 function recordingCode() {
   const asked: string[] = [];
   const code: FirstScreenCode = {
+    login: vi.fn(async () => asked.push('login')),
     home: vi.fn(async () => asked.push('home')),
     mapEngine: vi.fn(async () => asked.push('mapEngine')),
     markerWorker: vi.fn(async () => asked.push('markerWorker')),
@@ -16,7 +17,9 @@ describe('fetching the first screen while the gate is up', () => {
   it.each([
     ['a signed-in passenger at "/"', '/', '', true, ['home', 'mapEngine', 'markerWorker']],
     ['a sign-in link to "/"', '/', '?token=abc', false, ['home', 'mapEngine', 'markerWorker']],
-    ['a signed-out passenger at "/" (the sign-in screen comes first)', '/', '', false, []],
+    ['a signed-out passenger at "/" (the sign-in screen comes first)', '/', '', false, ['login']],
+    ['a signed-out passenger at "/login"', '/login', '', false, ['login']],
+    ['a signed-in passenger at "/login" (sent on to Home by the screen itself)', '/login', '', true, []],
     ['another screen', '/nosotros', '?token=abc', true, []],
   ])('%s', async (_case, pathname, search, signedIn, expected) => {
     const auth = new MemoryAuth({ autoReport: false });
