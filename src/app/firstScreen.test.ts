@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryAuth } from '../platform/memory/memoryAuth';
-import { prefetchFirstScreen, type FirstScreenCode } from './firstScreen';
+import { opensOnHomeMap, prefetchFirstScreen, type FirstScreenCode } from './firstScreen';
 
 function recordingCode() {
   const asked: string[] = [];
@@ -48,5 +48,17 @@ describe('fetching the first screen while the gate is up', () => {
     await auth.flush();
     prefetchFirstScreen(null, { pathname: '/', search: '?token=abc' }, code)();
     expect(asked).toEqual([]);
+  });
+});
+
+describe('a start that opens on the Home map', () => {
+  it.each([
+    ['/', '?token=abc', true],
+    ['/', '?t=abc', true],
+    ['/', '', false],
+    ['/login', '?token=abc', false],
+    ['/tracking/r1', '?t=abc', false],
+  ])('%s%s: %s', (pathname, search, expected) => {
+    expect(opensOnHomeMap({ pathname, search })).toBe(expected);
   });
 });

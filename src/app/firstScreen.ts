@@ -18,6 +18,10 @@ export const firstScreenCode: FirstScreenCode = {
   markerWorker: () => fetch(markerWorkerUrl, { priority: 'low' } as RequestInit).then((answer) => answer.blob()),
 };
 
+/** A sign-in link to "/": the first screen is the Home map, whatever account the browser held. */
+export const opensOnHomeMap = (address: { pathname: string; search: string }): boolean =>
+  address.pathname === '/' && carriesLinkToken(address.search);
+
 /**
  * While the location gate is up, fetches what the first screen behind it will need, so that the
  * screen draws as the gate fades instead of after it. At "/" that is Home for a passenger who is
@@ -39,7 +43,7 @@ export function prefetchFirstScreen(
   stop = auth.onAuthStateChanged((user) => {
     if (done) return;
     done = true;
-    const home = address.pathname === '/' && (user !== null || carriesLinkToken(address.search));
+    const home = opensOnHomeMap(address) || (address.pathname === '/' && user !== null);
     fetchAll(home ? [code.home, code.mapEngine, code.markerWorker] : user ? [] : [code.login]);
     // Called during the subscription itself when the account is already known.
     queueMicrotask(() => stop?.());
