@@ -8,7 +8,6 @@ import { documentedDefaults } from './build/documentedDefaults';
 import { leafletAliases } from './build/leaflet';
 import { precompressed } from './build/precompress';
 import { preactAliases } from './build/preactCompat';
-import { startChunks, withStartPreloads } from './build/startPreloads';
 import { readSettings } from './src/app/settings';
 
 const here = (path: string) => new URL(path, import.meta.url).pathname;
@@ -48,7 +47,7 @@ export const serviceWorkerScript = (version: string): Promise<string> =>
 /**
  * The first frame without waiting for any download: the location gate is painted by an inline
  * script from the branding cache, and the entry's style sheet is inlined so nothing blocks the
- * paint. The tree's SDK modules, which the gate reads with, are preloaded beside the entry. Also writes the service worker (/sw.js). The page policies, registered after this plugin,
+ * paint. Also writes the service worker (/sw.js). The page policies, registered after this plugin,
  * allow the inline script by its hash.
  */
 function firstFrame(): Plugin {
@@ -63,7 +62,6 @@ function firstFrame(): Plugin {
           () => `<div id="root"></div>\n    <script>${paint}</script>`,
         );
         if (context.bundle) {
-          page = withStartPreloads(page, startChunks(context.bundle));
           page = page.replace(
             /<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g,
             (tag, fileName: string) => {

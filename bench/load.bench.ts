@@ -94,6 +94,15 @@ async function scriptsServedBefore(lab: Lab, page: Page, at: number): Promise<{ 
   return scriptsServedBy(lab.served, await page.evaluate((mark) => performance.timeOrigin + mark, at));
 }
 
+/** Asks the page until it answers true (30 s at most), doing `between` before each new ask. */
+async function pollPage(page: Page, ask: () => Promise<boolean>, between: () => Promise<unknown> = () => page.waitForTimeout(200)): Promise<void> {
+  const until = Date.now() + 30000;
+  while (!(await page.evaluate(ask))) {
+    if (Date.now() > until) throw new Error('the page never said so');
+    await between();
+  }
+}
+
 /** One visit that passes the gate with a position: the branding cache is written, the worker installed. */
 async function warmUp(lab: Lab, context: BrowserContext): Promise<void> {
   const page = await context.newPage();
@@ -101,16 +110,10 @@ async function warmUp(lab: Lab, context: BrowserContext): Promise<void> {
   await page.waitForFunction((key) => localStorage.getItem(key) !== null, BRANDING_CACHE_KEY, {
     timeout: 30000,
   });
-  await page.waitForFunction(
-    () => navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === 'activated'),
-    null,
-    {
-      timeout: 30000,
-      polling: 200,
-    },
-  );
-  await page.reload();
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30000 });
+  // The registration's state is a promise in the page: asked again until it says so.
+  await pollPage(page, () => navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === 'activated'));
+  // A navigation that started before the worker took over stays uncontrolled; the next one is not.
+  await pollPage(page, async () => navigator.serviceWorker.controller !== null, () => page.reload());
   await page.close();
 }
 
