@@ -204,8 +204,9 @@ export function ClientBranding({ children }: { children?: ReactNode }) {
     [record, userLocation, updateBrandingByLocation],
   );
 
-  // The app is drawn beneath the gate as soon as it starts to fade, so the fade reveals a screen
-  // that has been starting for 600 ms instead of an empty one; the gate stays on top until removed.
+  // The app starts beneath the gate as soon as the gate starts to fade: the screen behind has the
+  // 600 ms of the fade to get ready, and the fade reveals it instead of an empty page. The gate
+  // stays on top, as it was, until it is removed.
   return (
     <>
       {(!shown || fading) && <BrandingContext.Provider value={published}>{children}</BrandingContext.Provider>}
