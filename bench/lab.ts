@@ -52,15 +52,53 @@ function shaped(shaping: Shaping): Transform {
 }
 const link = { freeAt: 0 };
 
+/** One answer of the host as it went out: its body's bytes on the wire (compressed as sent). */
+export interface ServedAnswer {
+  path: string;
+  contentType: string;
+  /** The body's bytes as sent, after the host's compression. */
+  bytes: number;
+  /** Wall-clock milliseconds (Date.now) when the last byte was handed to the socket. */
+  endedAt: number;
+}
+
+/** Script bytes the host sent by a wall-clock moment: every answer, and each address once. */
+export function scriptsServedBy(served: readonly ServedAnswer[], until: number): { all: number; once: number; answers: ServedAnswer[] } {
+  const answers = served.filter((answer) => /javascript/.test(answer.contentType) && answer.endedAt <= until);
+  const once = new Map(answers.map((answer) => [answer.path, answer.bytes]));
+  return {
+    all: answers.reduce((sum, answer) => sum + answer.bytes, 0),
+    once: [...once.values()].reduce((sum, bytes) => sum + bytes, 0),
+    answers,
+  };
+}
+
+/** Counts the body bytes passing through, and notes the answer once the last one went out. */
+function counted(path: string, contentType: string, log: ServedAnswer[]): Transform {
+  let bytes = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      bytes += chunk.length;
+      done(null, chunk);
+    },
+    flush(done) {
+      log.push({ path, contentType, bytes, endedAt: Date.now() });
+      done();
+    },
+  });
+}
+
 /** Everything goes to the sandbox and comes back as it answered (shaped when asked); sockets are piped. */
-function startFront(target: number, shaping: Shaping): Promise<Server> {
+function startFront(target: number, shaping: Shaping, served: ServedAnswer[]): Promise<Server> {
   const server = createServer((req, res) => {
     const upstream = httpRequest(
       { host: '127.0.0.1', port: target, method: req.method, path: req.url, headers: req.headers },
       (answer) => {
         const send = () => {
           res.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(shaped(shaping)).pipe(res);
+          const path = new URL(req.url ?? '/', 'http://front').pathname;
+          const type = String(answer.headers['content-type'] ?? '');
+          answer.pipe(shaped(shaping)).pipe(counted(path, type, served)).pipe(res);
         };
         if (shaping.profile) setTimeout(send, shaping.profile.latencyMs);
         else send();
@@ -133,16 +171,26 @@ export interface Lab {
   shaping: Shaping;
   /** The copy of the build that is served (others may rebuild dist/ meanwhile). */
   dist: string;
+  /** Every HTTP answer the host gave, to pages and their workers alike, in the order they ended. */
+  served: ServedAnswer[];
   url: string;
   browser: Browser;
-  /** A fresh phone-sized context with the position granted at the demo centre; map tiles answered locally. */
-  newContext(options?: { bypassCSP?: boolean }): Promise<BrowserContext>;
+  /**
+   * A fresh phone-sized context with the position granted at the demo centre; map tiles answered
+   * locally. Playwright's routing turns the HTTP cache off, so with `httpCache` the tiles are left
+   * to `answerTiles` on each page instead.
+   */
+  newContext(options?: { bypassCSP?: boolean; httpCache?: boolean }): Promise<BrowserContext>;
+  /** Answers a page's map tiles with a pixel through its DevTools session; returns the tiles asked. */
+  answerTiles(cdp: CDPSession): Promise<string[]>;
   /** CPU and (optionally) network throttling on a page. */
   throttle(page: Page, network: NetworkProfile | null): Promise<CDPSession>;
   /** A sign-in address for a new passenger (the custom-token link the WhatsApp service hands out). */
   signInPath(uid: string, path?: string): string;
   close(): Promise<void>;
 }
+
+const TILE_ADDRESS = /^https:\/\/[^/]*tile\.openstreetmap\.org\//;
 
 const PIXEL = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -157,7 +205,8 @@ export async function startLab(): Promise<Lab> {
   const config = readSandboxConfig({}, { port: 0, dataDir: join(dataDir, 'data') });
   const sandbox = await startSandbox(config, { seed: true, simulator: false, staticDir: dist, quiet: true });
   const shaping: Shaping = { profile: null };
-  const front = await startFront(sandbox.port, shaping);
+  const served: ServedAnswer[] = [];
+  const front = await startFront(sandbox.port, shaping, served);
   const url = `http://127.0.0.1:${(front.address() as AddressInfo).port}`;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -169,6 +218,7 @@ export async function startLab(): Promise<Lab> {
     sandbox,
     shaping,
     dist,
+    served,
     url,
     browser,
     async newContext(options = {}) {
@@ -182,11 +232,29 @@ export async function startLab(): Promise<Lab> {
         locale: 'es-BO',
       });
       // The lab has no way out to the tile servers; a pixel stands in for every tile.
-      await context.route(/^https:\/\/[^/]*tile\.openstreetmap\.org\//, (route) =>
-        route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }),
-      );
+      if (!options.httpCache) {
+        await context.route(TILE_ADDRESS, (route) =>
+          route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }),
+        );
+      }
       contexts.push(context);
       return context;
+    },
+    async answerTiles(cdp) {
+      const asked: string[] = [];
+      cdp.on('Fetch.requestPaused', (event: { requestId: string; request: { url: string } }) => {
+        asked.push(event.request.url);
+        cdp
+          .send('Fetch.fulfillRequest', {
+            requestId: event.requestId,
+            responseCode: 200,
+            responseHeaders: [{ name: 'Content-Type', value: 'image/png' }],
+            body: PIXEL.toString('base64'),
+          })
+          .catch(() => undefined);
+      });
+      await cdp.send('Fetch.enable', { patterns: [{ urlPattern: 'https://*tile.openstreetmap.org/*' }] });
+      return asked;
     },
     async throttle(page, network) {
       const cdp = await page.context().newCDPSession(page);

@@ -1,5 +1,5 @@
-// Loading on a mid-range phone: the JavaScript (min+gzip) fetched before the location gate is
-// interactive and before the Home map has its markers, the first paint of the gate (repeat visit on
+// Loading on a mid-range phone: the JavaScript fetched before the location gate is interactive
+// (min+gzip) and before the Home map has its markers (as the host sent it, page and worker alike), the first paint of the gate (repeat visit on
 // Slow 4G, cold visit on Slow 3G) and the time until the Home map shows its markers (cold, Slow 4G,
 // signed in through a sign-in link). Runnable alone after a build: `npx tsx bench/load.bench.ts`.
 import type { BrowserContext, Page } from 'playwright-core';
@@ -10,6 +10,7 @@ import {
   emit,
   median,
   RUNS,
+  scriptsServedBy,
   SLOW_3G,
   SLOW_4G,
   startLab,
@@ -80,11 +81,26 @@ function scriptsBefore(page: Page, at: number, sizes: Map<string, number>): Prom
     });
 }
 
-async function openPage(lab: Lab, context: BrowserContext, network: NetworkProfile | null): Promise<Page> {
+async function openPage(lab: Lab, context: BrowserContext, network: NetworkProfile | null, tiles = false): Promise<Page> {
   const page = await context.newPage();
   await page.addInitScript(MARKS);
-  await lab.throttle(page, network);
+  const cdp = await lab.throttle(page, network);
+  if (tiles) await lab.answerTiles(cdp);
   return page;
+}
+
+/** Bytes of every script answer the host sent (to the page and its workers) by a moment of the page's clock. */
+async function scriptsServedBefore(lab: Lab, page: Page, at: number): Promise<{ all: number; once: number }> {
+  return scriptsServedBy(lab.served, await page.evaluate((mark) => performance.timeOrigin + mark, at));
+}
+
+/** Asks the page until it answers true (30 s at most), doing `between` before each new ask. */
+async function pollPage(page: Page, ask: () => Promise<boolean>, between: () => Promise<unknown> = () => page.waitForTimeout(200)): Promise<void> {
+  const until = Date.now() + 30000;
+  while (!(await page.evaluate(ask))) {
+    if (Date.now() > until) throw new Error('the page never said so');
+    await between();
+  }
 }
 
 /** One visit that passes the gate with a position: the branding cache is written, the worker installed. */
@@ -94,16 +110,10 @@ async function warmUp(lab: Lab, context: BrowserContext): Promise<void> {
   await page.waitForFunction((key) => localStorage.getItem(key) !== null, BRANDING_CACHE_KEY, {
     timeout: 30000,
   });
-  await page.waitForFunction(
-    () => navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === 'activated'),
-    null,
-    {
-      timeout: 30000,
-      polling: 200,
-    },
-  );
-  await page.reload();
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30000 });
+  // The registration's state is a promise in the page: asked again until it says so.
+  await pollPage(page, () => navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === 'activated'));
+  // A navigation that started before the worker took over stays uncontrolled; the next one is not.
+  await pollPage(page, async () => navigator.serviceWorker.controller !== null, () => page.reload());
   await page.close();
 }
 
@@ -162,22 +172,28 @@ async function main(): Promise<void> {
     });
 
     // Cold, signed in through a link, on Slow 4G: until the map shows drivers.
+    // The HTTP cache stays on (tiles are answered without Playwright's routing), as on a phone: a
+    // file the worker keeps is then only downloaded again if the browser would do so.
     const homeMs: number[] = [];
     const gateKb: number[] = [];
-    const homeKb: number[] = [];
+    const servedKb: number[] = [];
+    const servedOnceKb: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const context = await lab.newContext();
-      const page = await openPage(lab, context, SLOW_4G);
+      const context = await lab.newContext({ httpCache: true });
+      const page = await openPage(lab, context, SLOW_4G, true);
+      lab.served.length = 0;
       await page.goto(lab.signInPath(`bench_load_${process.pid}_${run}`), { waitUntil: 'commit' });
       await waitMark(page, 'markers');
       const seen = await marks(page);
       homeMs.push(seen.markers as number);
       gateKb.push((await scriptsBefore(page, seen.gateInteractive as number, sizes)) / 1000);
-      homeKb.push((await scriptsBefore(page, seen.markers as number, sizes)) / 1000);
+      const served = await scriptsServedBefore(lab, page, seen.markers as number);
+      servedKb.push(served.all / 1000);
+      servedOnceKb.push(served.once / 1000);
       await context.close();
     }
     const gate = median(gateKb);
-    const home = median(homeKb);
+    const home = median(servedKb);
     const baseline = allScripts / 1000;
     emit({
       figure: 'JS before the gate is interactive',
@@ -190,13 +206,12 @@ async function main(): Promise<void> {
         'min+gzip -9 of the scripts arrived by then; baseline: every script of the build in one first download',
     });
     emit({
-      figure: 'JS before the Home map shows drivers',
+      figure: 'JS before the Home map shows drivers, every answer (page and worker)',
       value: home,
       unit: 'kB',
-      baseline,
-      target: '<= 170 kB',
-      met: home <= 170,
-      conditions: 'min+gzip -9, as above',
+      target: '<= 130 kB',
+      met: home <= 130,
+      conditions: `${conditionsText(SLOW_4G)}; bytes as the host sent them (brotli), every script answer to the page and its workers by then, a file fetched twice counted twice; each file once: ${median(servedOnceKb).toFixed(1)} kB`,
     });
     const homeTime = median(homeMs);
     emit({

@@ -1,8 +1,10 @@
 import { AppRoot } from './app/AppRoot';
 import { createPlatform, type BackendHandles } from './app/createPlatform';
+import { opensOnHomeMap } from './app/firstScreen';
 import { mountOver } from './app/mount';
 import { readSettings, resolveRuntimeSettings } from './app/settings';
 import { registerServiceWorker } from './app/serviceWorker/register';
+import { firstFeedDrawn } from './map/firstDraw';
 import { createFirebaseServices, preloadFirebase } from './platform/firebase';
 import { isTripShareAddress, tripShareIdOf } from './screens/tripShare/address';
 import './styles/app.css';
@@ -32,5 +34,8 @@ if (isTripShareAddress(window.location)) {
   mount(services);
 }
 
-// Built pages only: the dev server's modules change under a cached shell.
-if (import.meta.env.PROD) registerServiceWorker(window);
+// Built pages only: the dev server's modules change under a cached shell. On a cold start by a sign-in
+// link the worker waits for the Home map to draw its drivers, so its downloads come after them.
+if (import.meta.env.PROD) {
+  registerServiceWorker(window, '/sw.js', opensOnHomeMap(window.location) ? firstFeedDrawn : Promise.resolve());
+}

@@ -15,6 +15,7 @@ vi.mock('../screens/info/AboutScreen', async () => ({ AboutScreen: (await import
 vi.mock('../screens/history/HistoryScreen', async () => ({ HistoryScreen: (await import('./testDoubles')).screenDouble('HistoryScreen') }));
 
 const FIX = { lat: -17.7833, lng: -63.1821 };
+const GATE_TEXT = 'Detectando tu ubicación en tiempo real para mostrarte la red de conductores de tu ciudad.';
 
 function start(address: string, prepare?: (memory: MemoryPlatform) => void) {
   const memory = createMemoryPlatform({ native: true });
@@ -31,6 +32,11 @@ const settle = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 const region = (name: string) => screen.queryByRole('region', { name });
 /** A screen arrives in its own chunk once its route is drawn; the clock moves on while it loads. */
 const screenShown = (name: string) => vi.waitFor(() => expect(region(name)).not.toBeNull());
+/** The position answers the gate's detection (and any later request). */
+function passGate(memory: MemoryPlatform): void {
+  memory.position.auto = FIX;
+  expect(memory.position.resolve(FIX)).toBe(1);
+}
 /** Long enough for the gate to fade out. */
 const PAST_GATE = 1000;
 
@@ -54,12 +60,17 @@ afterEach(() => {
 
 describe('the frame', () => {
   it.each(['/gps', '/login', '/nosotros'])('keeps %s behind the location gate, then opens it signed out', async (address) => {
-    const memory = start(address);
-    await settle();
+    const memory = start(address, (m) => (m.position.auto = null));
+    await settle(PAST_GATE);
     expect(region('Header')).toBeNull();
     expect(memory.native.calls).not.toContain('getLaunchUrl');
-    await settle(PAST_GATE);
+    passGate(memory);
+    await settle();
+    // It starts beneath the gate as the gate fades.
     expect(region('Header')).not.toBeNull();
+    expect(screen.getByText(GATE_TEXT)).toBeTruthy();
+    await settle(PAST_GATE);
+    expect(screen.queryByText(GATE_TEXT)).toBeNull();
     await screenShown({ '/gps': 'GpsSyncScreen', '/login': 'LoginScreen', '/nosotros': 'AboutScreen' }[address]!);
     expect(screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual([
       'Header',
@@ -89,10 +100,14 @@ describe('the frame', () => {
     await screenShown(expected);
   });
 
-  it('starts the native elements only after the gate and the sign-in wait', async () => {
-    const memory = start('/', (m) => m.auth.signInAs('u1'));
-    await settle();
+  it('starts the native elements only once the gate goes and after the sign-in wait', async () => {
+    const memory = start('/', (m) => {
+      m.auth.signInAs('u1');
+      m.position.auto = null;
+    });
+    await settle(PAST_GATE);
     expect(memory.native.calls.filter((call) => call === 'getLaunchUrl' || call === 'getAppInfo')).toEqual([]);
+    passGate(memory);
     await settle(PAST_GATE);
     expect(memory.native.calls).toEqual(expect.arrayContaining(['onAppUrlOpen', 'getLaunchUrl', 'getAppInfo']));
     await screenShown('Home');

@@ -6,6 +6,7 @@ import { HeadProvider } from '../platform/head';
 import { ClientBranding } from '../branding/ClientBranding';
 import { ConnectionBanner } from '../status/ConnectionBanner';
 import { FrameLoadBoundary } from './FrameLoadBoundary';
+import { prefetchFirstScreen } from './firstScreen';
 import { lazyChunk } from './lazyChunk';
 import { watchChunkFailures } from './newBuild';
 
@@ -20,13 +21,15 @@ export interface AppRootProps {
 
 /**
  * The frame, from the outside in. Each frame element draws its own screen until it is ready, so
- * nothing inside it is created before then: the location gate first, then the sign-in wait.
+ * nothing inside it is created before then: the location gate first (what is behind it starts as
+ * it fades), then the sign-in wait.
  */
 export function AppRoot({ platform, router: Router = BrowserRouter }: AppRootProps) {
   // The gate is up for at least its fade; the code behind it downloads meanwhile.
   useEffect(() => {
     loadAfterGate().catch(() => undefined);
   }, []);
+  useEffect(() => prefetchFirstScreen(platform.auth, window.location), [platform.auth]);
   useEffect(() => watchChunkFailures(window), []);
   return (
     <PlatformProvider platform={platform}>

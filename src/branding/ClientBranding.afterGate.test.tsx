@@ -1,23 +1,27 @@
 // @vitest-environment jsdom
 // ClientBranding: after the gate: the way past it, the later resolutions and the end of the listening.
 import { describe, expect, it } from 'vitest';
-import { act, fireEvent } from '@testing-library/react';
-import { button, CONTINUE, FAR, gate, IN_SUR, renderBranding, settle, setUpBrandingTests, themeVariables } from './clientBrandingTesting';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { appShown, button, CONTINUE, FAR, gate, IN_SUR, renderBranding, settle, setUpBrandingTests, themeVariables } from './clientBrandingTesting';
 
 setUpBrandingTests();
 
 describe('after the gate', () => {
-  it('"Continuar sin ubicación" fades for 600 ms and keeps the branding as it was', async () => {
+  it('"Continuar sin ubicación" fades for 600 ms over the app and keeps the branding as it was', async () => {
     const { seen } = renderBranding();
     await settle();
+    expect(appShown()).toBe(false);
     fireEvent.click(button(CONTINUE));
     expect(gate()?.style.opacity).toBe('0');
-    // Still responsive while it fades.
-    expect(button(CONTINUE)).toBeTruthy();
-    await settle(599);
-    expect(seen()).toBeNull();
-    await settle(1);
+    // The app starts beneath the gate, which stays on top and responsive while it fades.
+    expect(appShown()).toBe(true);
     expect(seen()).toMatchObject({ networkName: 'Velmora', networkId: null, userLocation: null });
+    await settle(599);
+    expect(button(CONTINUE)).toBeTruthy();
+    expect(gate()?.compareDocumentPosition(screen.getByText('Contenido de la app'))).toBe(Node.DOCUMENT_POSITION_PRECEDING);
+    await settle(1);
+    expect(gate()).toBeNull();
+    expect(appShown()).toBe(true);
   });
 
   it('in the shell every return to the foreground resolves the network again; going to the background does not', async () => {

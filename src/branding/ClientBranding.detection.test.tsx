@@ -23,15 +23,18 @@ import {
 setUpBrandingTests();
 
 describe('a successful detection', () => {
-  it('brands, caches, fades for 600 ms and then shows the app', async () => {
+  it('brands, caches, and fades for 600 ms over the app, which starts beneath it branded', async () => {
     const { memory, seen } = renderBranding({}, (m) => (m.position.permission = 'granted'));
     await settle();
     expect(memory.position.resolve(IN_SUR)).toBe(1);
+    expect(appShown()).toBe(false);
     await settle();
     expect(gate()?.style.opacity).toBe('0');
     expect(themeVariables()).toEqual(['#10b981', '#10b9811a', '#10b98180', '#10b981']);
+    expect(appShown()).toBe(true);
+    expect(seen()).toMatchObject({ ...SUR_BRANDING, userLocation: IN_SUR });
     await settle(599);
-    expect(appShown()).toBe(false);
+    expect(gate()).not.toBeNull();
     await settle(1);
     expect(gate()).toBeNull();
     expect(appShown()).toBe(true);

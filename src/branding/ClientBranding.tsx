@@ -204,20 +204,25 @@ export function ClientBranding({ children }: { children?: ReactNode }) {
     [record, userLocation, updateBrandingByLocation],
   );
 
-  if (shown) {
-    return (
-      <LocationGate
-        platformName={record.platformName}
-        logoUrl={record.logoUrl}
-        colour={record.color}
-        blocked={blocked}
-        fading={fading}
-        isNative={native.isNative}
-        onActivate={() => void runDetection()}
-        onContinue={passGate}
-        onOpenSettings={() => void openLocationSettings()}
-      />
-    );
-  }
-  return <BrandingContext.Provider value={published}>{children}</BrandingContext.Provider>;
+  // The app starts beneath the gate as soon as the gate starts to fade: the screen behind has the
+  // 600 ms of the fade to get ready, and the fade reveals it instead of an empty page. The gate
+  // stays on top, as it was, until it is removed.
+  return (
+    <>
+      {(!shown || fading) && <BrandingContext.Provider value={published}>{children}</BrandingContext.Provider>}
+      {shown && (
+        <LocationGate
+          platformName={record.platformName}
+          logoUrl={record.logoUrl}
+          colour={record.color}
+          blocked={blocked}
+          fading={fading}
+          isNative={native.isNative}
+          onActivate={() => void runDetection()}
+          onContinue={passGate}
+          onOpenSettings={() => void openLocationSettings()}
+        />
+      )}
+    </>
+  );
 }

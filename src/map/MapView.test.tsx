@@ -39,6 +39,23 @@ const sizeCalls = () => engine.current!.camera.filter((call) => call.kind === 'i
 const marker = (id: string, rotation = 0): MapMarker => ({ id, lat: -16.5, lng: -68.1, label: id, color: '#2563eb', iconType: 'car', rotation });
 
 describe('MapView', () => {
+  it('while the first view is unknown, loads the engine but lays the map out only at the view once known', async () => {
+    const loads = vi.spyOn(engine, 'load');
+    const { update } = await mount({ center: null, zoom: 11, markers: [], viewKnown: false });
+    expect(loads).toHaveBeenCalled();
+    expect(engine.surfaces).toHaveLength(0);
+    await update({ center: { lat: -16.5, lng: -68.1 }, zoom: 15, markers: [], viewKnown: false });
+    expect(engine.surfaces).toHaveLength(0);
+    await update({ center: { lat: -16.5, lng: -68.1 }, zoom: 16, markers: [], viewKnown: true });
+    expect(engine.surfaces).toHaveLength(1);
+    expect(engine.current!.init).toMatchObject({ center: { lat: -16.5, lng: -68.1 }, zoom: 16 });
+    expect(moves().filter((call) => call.kind === 'setView' && call.zoom !== 16)).toEqual([]);
+    // Known once, known for good: the map is not laid out again.
+    await update({ center: { lat: -16.5, lng: -68.1 }, zoom: 16, markers: [], viewKnown: false });
+    expect(engine.surfaces).toHaveLength(1);
+    expect(engine.current!.destroyed).toBe(false);
+  });
+
   it.each([
     ['a missing longitude', { lat: -16.6 }],
     ['a non-numeric coordinate', { lat: '-16.6', lng: -68.2 }],

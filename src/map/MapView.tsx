@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { usePlatform } from '../platform/context';
 import { DEFAULT_CENTER } from '../geo';
 import { CameraController } from './CameraController';
+import { noteFeedDrawn } from './firstDraw';
 import { useMapEngineLoader } from './engineContext';
 import type { MapSurface } from './surface';
 import { isMarkerFeed, toLatLng, type MapViewProps } from './types';
@@ -12,17 +13,29 @@ const boxStyle = { width: '100%', height: '100%', borderRadius: 12, overflow: 'h
  * The app's one map. The engine (Leaflet) is loaded on first use; the map takes centre, zoom and
  * bearing only when created, and afterwards `CameraController` moves it.
  */
-export function MapView({ center, markers, zoom, bounds, bearing, routeGeoJSON, onBoundsChange }: MapViewProps) {
+export function MapView({ center, markers, zoom, bounds, bearing, routeGeoJSON, onBoundsChange, viewKnown = true }: MapViewProps) {
   const load = useMapEngineLoader();
   const { settings } = usePlatform();
   const container = useRef<HTMLDivElement>(null);
   const [surface, setSurface] = useState<MapSurface | null>(null);
+  // The view as it is when the map is created (the engine may arrive after a few redraws).
   const initial = useRef({ center, zoom, bearing, settings });
+  initial.current = { center, zoom, bearing, settings };
+  // Once known, the view stays known: the map is never laid out twice.
+  const known = useRef(viewKnown);
+  known.current ||= viewKnown;
+  const laidOut = known.current;
 
   useEffect(() => {
     let cancelled = false;
     let created: MapSurface | null = null;
-    load()
+    // The engine is fetched at once; only the map's creation waits for its first view.
+    const engine = load();
+    if (!laidOut) {
+      engine.catch(() => undefined);
+      return;
+    }
+    engine
       .then((engine) => {
         const element = container.current;
         if (cancelled || !element) return;
@@ -42,7 +55,7 @@ export function MapView({ center, markers, zoom, bounds, bearing, routeGeoJSON, 
       created?.destroy();
       setSurface(null);
     };
-  }, [load]);
+  }, [load, laidOut]);
 
   const turnBy = typeof bearing === 'number' ? bearing : 0;
   // Before the browser paints: markers that change in a frame are drawn in that frame.
@@ -54,7 +67,10 @@ export function MapView({ center, markers, zoom, bounds, bearing, routeGeoJSON, 
     }
     const follow = () => surface.setMarkers(markers.current(), turnBy);
     follow();
-    return markers.subscribe(follow);
+    return markers.subscribe(() => {
+      follow();
+      noteFeedDrawn();
+    });
   }, [surface, markers, turnBy]);
 
   const routeKey = routeGeoJSON ? JSON.stringify(routeGeoJSON.geometry ?? null) : '';

@@ -59,6 +59,11 @@ export interface MapViewProps {
   readonly routeGeoJSON?: RouteFeature | null;
   /** Called with what the map shows once it is laid out, and again after each move or zoom. */
   readonly onBoundsChange?: ((bounds: MapBounds) => void) | undefined;
+  /**
+   * False while the screen does not know its first view yet: the map is laid out only once it
+   * does, at that view, rather than at a stand-in view whose tiles would be fetched for nothing.
+   */
+  readonly viewKnown?: boolean;
 }
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);

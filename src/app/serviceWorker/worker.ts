@@ -11,7 +11,6 @@ import { SHELL_PAGE, routeOf, shellAssets, staleCaches } from './strategy';
 interface SwCache {
   match(key: string | Request): Promise<Response | undefined>;
   put(key: string | Request, response: Response): Promise<void>;
-  addAll(keys: string[]): Promise<void>;
 }
 interface SwScope {
   location: Location;
@@ -44,7 +43,15 @@ async function precache(): Promise<void> {
   const page = await fetch(SHELL_PAGE, { cache: 'no-cache' });
   if (!page.ok) throw new Error(`index.html: HTTP ${page.status}`);
   await cache.put(SHELL_PAGE, page.clone());
-  await cache.addAll(shellAssets(await page.text()));
+  // The build files are named by their content, so the copies the page has just loaded into the
+  // HTTP cache are the right ones: taken from there, they are not downloaded a second time.
+  await Promise.all(
+    shellAssets(await page.text()).map(async (path) => {
+      const answer = await fetch(path, { cache: 'force-cache' });
+      if (!answer.ok) throw new Error(`${path}: HTTP ${answer.status}`);
+      await cache.put(path, answer);
+    }),
+  );
 }
 
 /** Asks a waiting newer worker to take over when the tab loading a page leaves no other tab behind. */

@@ -18,7 +18,8 @@ describe('Home map and panel', () => {
     const [pin, car] = home.map.current!.markers;
     expect(pin).toMatchObject({ label: 'Tu ubicación', iconType: 'client', lat: HERE.lat, lng: HERE.lng, color: '#2563eb' });
     expect(car).toMatchObject({ label: 'CAR: Toyota', iconType: 'car', rotation: 30 });
-    expect(home.map.current!.camera).toContainEqual({ kind: 'setView', center: HERE, zoom: 16 });
+    // Laid out at its first view: no stand-in view whose tiles would be thrown away.
+    expect(home.map.current!.init).toMatchObject({ center: HERE, zoom: 16 });
 
     await userEvent.click(screen.getByRole('switch', { name: 'Tipo de vehículo' }));
     expect(await screen.findByText('1 moto(s) disponibles.')).toBeTruthy();
@@ -84,12 +85,15 @@ describe('Home map and panel', () => {
   it.each([
     { name: 'the stored position at zoom 16', client: { clientId: 'u1', lastLocation: HERE }, session: {}, fix: 'silent' as const, view: { center: HERE, zoom: 16 } },
     { name: 'the device position at zoom 15', client: {}, session: { clientId: null }, fix: { lat: -16.4, lng: -68.2 }, view: { center: { lat: -16.4, lng: -68.2 }, zoom: 15 } },
-  ])('centres on $name', async ({ client, session, fix, view }) => {
+  ])('lays the map out at $name', async ({ client, session, fix, view }) => {
     const home = setupHome(city({ clients: { u1: client } }));
     home.answers.homeStart.push(fix);
     home.render({ branding: inNet, session });
-    await waitFor(() => expect(home.map.current?.camera.filter((call) => call.kind === 'setView')).toEqual([{ kind: 'setView', ...view }]));
-    expect(home.map.current!.init).toMatchObject({ center: { lat: -16.4897, lng: -68.1193 }, zoom: 11 });
+    await waitFor(() => expect(home.map.current?.init).toMatchObject(view));
+    await screen.findByText('1 auto(s) disponibles.');
+    // Never moved to another view on the way (the stand-in centre at zoom 11 is never shown).
+    const moves = home.map.current!.camera.filter((call) => call.kind === 'setView' || call.kind === 'pan');
+    expect(moves.filter((call) => JSON.stringify(call) !== JSON.stringify({ kind: 'setView', ...view }))).toEqual([]);
   });
 
   it('waits for the GPS, then shows the coming-soon notice when no type is offered', async () => {

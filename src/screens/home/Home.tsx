@@ -57,6 +57,8 @@ export function Home() {
   }, [storedLat, storedLng, deviceLat, deviceLng]);
   const hasStored = storedPosition !== null;
   const camera = useMemo(() => (reference ? { center: reference, zoom: hasStored ? 16 : 15 } : { center: DEFAULT_CENTER, zoom: 11 }), [reference, hasStored]);
+  // The map is laid out once the stored position has answered or the position step is over.
+  const viewKnown = hasStored || !positionLoading;
 
   const selectedType = useMemo(() => types.find((type) => type.id === selectedId), [types, selectedId]);
   const [nearby] = useState(() => new NearbyView());
@@ -87,7 +89,7 @@ export function Home() {
         <VehicleTypeSelector types={types} selectedId={selectedId} onSelect={setSelectedId} />
       </header>
       <div className="home-map">
-        <NearbyMap feed={driversFeed} nearby={nearby} criteria={criteria} pin={pin} center={camera.center} zoom={camera.zoom} onBoundsChange={driverIndex && reference ? view.set : undefined} />
+        <NearbyMap feed={driversFeed} nearby={nearby} criteria={criteria} pin={pin} center={camera.center} zoom={camera.zoom} viewKnown={viewKnown} onBoundsChange={driverIndex && reference ? view.set : undefined} />
       </div>
       <BottomPanel
         comingSoon={types.length === 0 && !positionLoading}

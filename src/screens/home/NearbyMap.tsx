@@ -13,10 +13,12 @@ interface Props {
   zoom: number;
   /** What the map shows, as it moves; only where drivers are watched by the view. */
   onBoundsChange: ((bounds: MapBounds) => void) | undefined;
+  /** Whether the camera above is the first view, or a stand-in until the position is known. */
+  viewKnown: boolean;
 }
 
 /** The map with the nearby drivers, which follows the drivers' moves without Home drawing again. */
-export const NearbyMap = memo(function NearbyMap({ feed, nearby, criteria, pin, center, zoom, onBoundsChange }: Props) {
+export const NearbyMap = memo(function NearbyMap({ feed, nearby, criteria, pin, center, zoom, viewKnown, onBoundsChange }: Props) {
   const markers = useMemo((): MarkerFeed => {
     let last: { drivers: readonly MapMarker[]; all: readonly MapMarker[] } | null = null;
     return {
@@ -28,5 +30,5 @@ export const NearbyMap = memo(function NearbyMap({ feed, nearby, criteria, pin, 
       subscribe: feed.subscribe,
     };
   }, [feed, nearby, criteria, pin]);
-  return <MapView center={center} zoom={zoom} markers={markers} onBoundsChange={onBoundsChange} />;
+  return <MapView center={center} zoom={zoom} markers={markers} viewKnown={viewKnown} onBoundsChange={onBoundsChange} />;
 });
