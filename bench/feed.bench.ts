@@ -1,4 +1,5 @@
-// The drivers feed on the Home screen with 2,000 drivers in the sandbox, in the real app page:
+// The drivers root as Home watches it where no nearby-drivers index is deployed (a build with the
+// index setting empty), with 2,000 drivers in the sandbox, in the real app page:
 // main-thread time per single driver move, from the socket message to the markers being updated,
 // beside the naive whole-root value listener (`val()` on every change) running in the same page;
 // then, with every driver writing its own move every 5 s, the main thread per message of the app
@@ -104,7 +105,7 @@ async function openBarePage(lab: Lab, context: BrowserContext, script: string, f
 
 async function main(): Promise<void> {
   const naiveScript = await buildPageScript('bench/feed/naive.ts', 'naiveFeed');
-  const lab = await startLab();
+  const lab = await startLab({ feed: 'root' });
   try {
     const admin = lab.sandbox.database.admin;
     const drivers = benchDrivers(DRIVERS, 8);

@@ -147,14 +147,14 @@ const sleepMs = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms)
  * in development mode), so a bench never serves it directly. Vite allows one build per project at
  * a time; a busy project is waited for.
  */
-async function buildInto(outDir: string): Promise<void> {
+async function buildInto(outDir: string, settings: Record<string, string> = {}): Promise<void> {
   for (let attempt = 0; ; attempt++) {
     const run = spawnSync(
       join('node_modules', '.bin', 'vite'),
       ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
       {
         encoding: 'utf8',
-        env: { ...process.env, NODE_ENV: 'production' },
+        env: { ...process.env, ...settings, NODE_ENV: 'production' },
       },
     );
     if (run.status === 0) return;
@@ -197,13 +197,29 @@ const PIXEL = Buffer.from(
   'base64',
 );
 
-export async function startLab(): Promise<Lab> {
+export interface LabOptions {
+  /**
+   * Where Home takes its drivers: the nearby-drivers index, as the default build does, or the whole
+   * drivers root, as a project that deploys no index (built with the index setting empty, and a
+   * sandbox that keeps no index).
+   */
+  feed?: 'index' | 'root';
+}
+
+export async function startLab({ feed = 'index' }: LabOptions = {}): Promise<Lab> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-'));
   const dist = join(dataDir, 'dist');
-  if (process.env.BENCH_DIST) await cp(process.env.BENCH_DIST, dist, { recursive: true });
+  if (feed === 'root') await buildInto(dist, { VITE_FIREBASE_DRIVER_INDEX_DATABASE_URL: '' });
+  else if (process.env.BENCH_DIST) await cp(process.env.BENCH_DIST, dist, { recursive: true });
   else await buildInto(dist);
   const config = readSandboxConfig({}, { port: 0, dataDir: join(dataDir, 'data') });
-  const sandbox = await startSandbox(config, { seed: true, simulator: false, staticDir: dist, quiet: true });
+  const sandbox = await startSandbox(config, {
+    seed: true,
+    simulator: false,
+    staticDir: dist,
+    quiet: true,
+    ...(feed === 'root' ? { driverIndex: false } : {}),
+  });
   const shaping: Shaping = { profile: null };
   const served: ServedAnswer[] = [];
   const front = await startFront(sandbox.port, shaping, served);

@@ -1,5 +1,6 @@
 // Map smoothness on the Home screen: 10-second replays with 300 nearby drivers of which a tenth move
-// each second (spread over the second, as driver apps report independently). Frame times are the
+// each second (spread over the second, as driver apps report independently), on the drivers root
+// (a build without the nearby-drivers index, where Home holds every driver). Frame times are the
 // intervals between animation frames in the app's page. Runnable alone after a build:
 // `npx tsx bench/map-smoothness.bench.ts`.
 import {
@@ -24,7 +25,7 @@ const LATE_MS = FRAME_MS * 1.25;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function main(): Promise<void> {
-  const lab = await startLab();
+  const lab = await startLab({ feed: 'root' });
   try {
     const admin = lab.sandbox.database.admin;
     const drivers = benchDrivers(DRIVERS, 3, 11);

@@ -1,7 +1,9 @@
 // What a driver's move costs the passenger's phone: main-thread time, from the socket message that
 // carries it to the frame that shows it (script, style, layout, paint and compositing), read from a
-// Chromium performance trace. The markers' painting runs in a worker where the browser allows it:
-// its thread's time is reported beside, not counted as the main thread's. The real app on Home
+// Chromium performance trace, on the drivers root (a build without the nearby-drivers index, where
+// Home holds every driver; the index's share is index-mainthread.bench.ts). The markers' painting
+// runs in a worker where the browser allows it: its thread's time is reported beside, not counted
+// as the main thread's. The real app on Home
 // with 2,000 and 5,000 drivers in the city, 300 of them inside the view, moves inside and outside
 // the view; beside it, in the same run, the naive page (a whole-root value listener and one DOM
 // marker per driver). Runnable alone after a build: `npx tsx bench/onscreen-move.bench.ts`
@@ -180,7 +182,7 @@ function debug(label: string, costs: MoveCost[]): void {
 
 async function main(): Promise<void> {
   const naiveScript = await buildPageScript('bench/onscreen/naiveMap.ts', 'naiveMap');
-  const lab = await startLab();
+  const lab = await startLab({ feed: 'root' });
   try {
     for (const total of SIZES) {
       const city = cityDrivers(total);
