@@ -1,14 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { firstFeedDrawn } from '../../map';
+import { firstFeedDrawn, whenIdle } from '../../map';
 import type { DriversFeed, NearbyView } from './driversFeed';
 import type { NearbyCriteria } from './nearby';
 import { prefetchRequestFlow } from './useRequestRide';
-
-/** After the work the page has queued now (drawing the drivers, their tiles), or soon where the browser cannot say. */
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 500);
-}
 
 /**
  * Fetches what a press needs (the request flow, the consent dialog) once the map has drivers to
