@@ -91,7 +91,9 @@ async function openPage(lab: Lab, context: BrowserContext, network: NetworkProfi
 
 /** Bytes of every script answer the host sent (to the page and its workers) by a moment of the page's clock. */
 async function scriptsServedBefore(lab: Lab, page: Page, at: number): Promise<{ all: number; once: number }> {
-  return scriptsServedBy(lab.served, await page.evaluate((mark) => performance.timeOrigin + mark, at));
+  const served = scriptsServedBy(lab.served, await page.evaluate((mark) => performance.timeOrigin + mark, at));
+  if (process.env.BENCH_DEBUG) console.error(`[load] served by ${at.toFixed(0)} ms: ${served.answers.map((answer) => `${answer.path} ${(answer.bytes / 1000).toFixed(1)}`).join(', ')}`);
+  return served;
 }
 
 /** Asks the page until it answers true (30 s at most), doing `between` before each new ask. */

@@ -4,7 +4,7 @@ import { opensOnHomeMap } from './app/firstScreen';
 import { mountOver } from './app/mount';
 import { readSettings, resolveRuntimeSettings } from './app/settings';
 import { registerServiceWorker } from './app/serviceWorker/register';
-import { firstFeedDrawn } from './map/firstDraw';
+import { firstFeedSettled } from './map/firstDraw';
 import { createFirebaseServices, preloadFirebase } from './platform/firebase';
 import { isTripShareAddress, tripShareIdOf } from './screens/tripShare/address';
 import './styles/app.css';
@@ -35,7 +35,7 @@ if (isTripShareAddress(window.location)) {
 }
 
 // Built pages only: the dev server's modules change under a cached shell. On a cold start by a sign-in
-// link the worker waits for the Home map to draw its drivers, so its downloads come after them.
+// link the worker waits for the Home map to draw its drivers and settle, so its downloads come after them.
 if (import.meta.env.PROD) {
-  registerServiceWorker(window, '/sw.js', opensOnHomeMap(window.location) ? firstFeedDrawn : Promise.resolve());
+  registerServiceWorker(window, '/sw.js', opensOnHomeMap(window.location) ? firstFeedSettled : Promise.resolve());
 }

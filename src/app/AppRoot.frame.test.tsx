@@ -40,9 +40,9 @@ function passGate(memory: MemoryPlatform): void {
 /** Long enough for the gate to fade out. */
 const PAST_GATE = 1000;
 
-// The frame behind the gate is its own chunk; loading it once here keeps the fake clock in charge.
+// The frame behind the gate and the shell's own parts are chunks; loading them once here keeps the fake clock in charge.
 beforeAll(async () => {
-  await import('./AfterGate');
+  await Promise.all([import('./AfterGate'), import('../native/NativeParts')]);
 });
 
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { lazy, Suspense, useMemo, useState } from 'react';
 import { useBranding } from '../../branding/state';
 import { useRideRequestService } from '../../data/useRideRequestService';
 import { DEFAULT_CENTER } from '../../geo';
@@ -6,7 +6,6 @@ import { PRIMARY_COLOR_REFERENCE, type MapBounds, type MapMarker } from '../../m
 import { usePlatform } from '../../platform/context';
 import { useSession } from '../../session/state';
 import { BottomPanel } from './BottomPanel';
-import { ConsentDialog } from './ConsentDialog';
 import { HomeHeadEntries } from './HomeHeadEntries';
 import { LatestFeed, NearbyView } from './driversFeed';
 import type { NearbyCriteria } from './nearby';
@@ -15,11 +14,15 @@ import { ProfileChip } from './ProfileChip';
 import { useDriverDigests } from './useDriverDigests';
 import { useHomePosition } from './useHomePosition';
 import { useNearbyCount } from './useNearbyCount';
+import { usePressReady } from './usePressReady';
 import { useRequestRide } from './useRequestRide';
 import { useTermsUrl } from './useTermsUrl';
 import { useVehicleTypes } from './useVehicleTypes';
 import { VehicleTypeSelector } from './VehicleTypeSelector';
 import './home.css';
+
+// Only a press can open it, after the flow has been fetched with it.
+const ConsentDialog = lazy(() => import('./ConsentDialog').then((m) => ({ default: m.ConsentDialog })));
 
 /** The screen at "/": the map with nearby drivers, the vehicle type choice and the request button. */
 export function Home() {
@@ -69,6 +72,7 @@ export function Home() {
   const digests = useDriverDigests(driverIndex, clientAuthUid, reference);
   // Only the count is read here: a driver's move re-renders the map alone, unless the count changes.
   const nearbyCount = useNearbyCount(driversFeed, digests, nearby, criteria);
+  usePressReady(driversFeed, nearby, criteria);
 
   const pin = useMemo<MapMarker | null>(
     () => (storedLat !== undefined && storedLng !== undefined ? { id: 'client-location', lat: storedLat, lng: storedLng, label: 'Tu ubicación', color, iconType: 'client' } : null),
@@ -102,7 +106,11 @@ export function Home() {
         typeName={typeName}
         termsUrl={termsUrl}
       />
-      {consentOpen && <ConsentDialog termsUrl={termsUrl} busy={requesting} onAccept={() => void acceptConsent()} />}
+      {consentOpen && (
+        <Suspense fallback={null}>
+          <ConsentDialog termsUrl={termsUrl} busy={requesting} onAccept={() => void acceptConsent()} />
+        </Suspense>
+      )}
     </div>
   );
 }
