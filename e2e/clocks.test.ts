@@ -42,6 +42,7 @@ it('shows and shares the real arrival estimate, and the real expiry from its fir
 
   const { requestId } = await requestRide(page, 'AUTO');
   await page.getByText('Buscando tu Auto...', { exact: true }).waitFor();
+  // A second text needs the countdown's next tick, a second after the first.
   await expect.poll(() => page.evaluate(() => (window as unknown as { expiryTexts: string[] }).expiryTexts.length)).toBeGreaterThan(1);
   const expiryTexts = await page.evaluate(() => (window as unknown as { expiryTexts: string[] }).expiryTexts);
   // The network's lifetime is minutes: never "0:00", nor a quarter of an hour more than it.

@@ -9,5 +9,7 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 120000,
     hookTimeout: 180000,
+    // A polled state in a browser may take seconds on a loaded machine (the default gives it one).
+    expect: { poll: { timeout: 15000 } },
   },
 });
