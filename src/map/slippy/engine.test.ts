@@ -91,6 +91,18 @@ describe('createSlippyMap', () => {
     expect(reports).toHaveLength(count);
   });
 
+  it.each([
+    ['the theme colour', '#0f766e', '#0f766e'],
+    ['the default colour without a theme', '', '#2563eb'],
+  ])('draws the route line in %s, 5 px wide, at 0.6 opacity', (_case, primary, stroke) => {
+    const { container } = mount();
+    if (primary) container.style.setProperty('--primary', primary);
+    surface!.setRoute({ type: 'Feature', geometry: { type: 'LineString', coordinates: [[-68.125, -16.485], [-68.115, -16.495]] } });
+    const path = container.querySelector('.vm-overlay-pane path')!;
+    expect([path.getAttribute('stroke'), path.getAttribute('stroke-width'), path.getAttribute('stroke-opacity')]).toEqual([stroke, '5', '0.6']);
+    expect(path.getAttribute('d')).toMatch(/^M-?\d+ -?\d+L-?\d+ -?\d+$/);
+  });
+
   it('takes everything it added away when destroyed', () => {
     const { container } = mount();
     surface!.setRoute({ type: 'Feature', geometry: { type: 'LineString', coordinates: [[-68.1, -16.5], [-68.2, -16.6]] } });
