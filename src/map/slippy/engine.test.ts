@@ -109,5 +109,6 @@ describe('createSlippyMap', () => {
     surface!.destroy();
     expect(container.children).toHaveLength(0);
     expect(container.className).toBe('');
+    expect(container.hasAttribute('tabindex')).toBe(false);
   });
 });

@@ -21,6 +21,8 @@ const WHEEL_PX_PER_LEVEL = 60;
 const KEY_PAN_PX = 80;
 
 const distance = (a: Point, b: Point): number => Math.hypot(a.x - b.x, a.y - b.y);
+/** Two fingers closer than a pixel are taken as a pixel apart, so their spread always scales. */
+const spreadOf = (a: Point, b: Point): number => Math.max(1, distance(a, b));
 
 /** Levels to zoom for an amount of wheel pixels gathered: one for a mouse notch, more for a long swipe. */
 export function wheelLevels(pixels: number): number {
@@ -64,7 +66,7 @@ export function addGestures(map: SlippyMap): void {
   const onControl = (event: Event) => (event.target as Element).closest?.('.vm-control, .vm-popup') != null;
   const fingers = (): [Point, number] => {
     const [a, b] = [...pointers.values()] as [Point, Point];
-    return [mul(add(a, b), 0.5), distance(a, b)];
+    return [mul(add(a, b), 0.5), spreadOf(a, b)];
   };
 
   const endPinch = () => {

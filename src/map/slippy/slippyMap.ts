@@ -275,7 +275,8 @@ export class SlippyMap extends Events {
     for (const layer of [...this.layers.keys()]) this.removeLayer(layer);
     for (const undo of this.undo.splice(0)) undo();
     this.pane.remove();
-    this.container.classList.remove('vm-map', 'vm-zoom-anim');
+    this.container.classList.remove('vm-map', 'vm-zoom-anim', 'vm-marker-hover');
+    this.container.removeAttribute('tabindex');
   }
 
   private finishZoom(): void {
