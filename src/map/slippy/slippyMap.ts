@@ -33,7 +33,7 @@ export abstract class Layer {
   }
 }
 
-/** Closes over what the map must undo when it is taken down. */
+/** The map's one popup, as the map closes it. */
 export interface Closeable {
   close(): void;
 }
