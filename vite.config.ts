@@ -5,7 +5,6 @@ import react from '@vitejs/plugin-react';
 import { assetLinks } from './build/assetLinks';
 import { pagePolicies } from './build/csp';
 import { documentedDefaults } from './build/documentedDefaults';
-import { leafletAliases } from './build/leaflet';
 import { precompressed } from './build/precompress';
 import { preactAliases } from './build/preactCompat';
 import { readSettings } from './src/app/settings';
@@ -106,7 +105,7 @@ export default defineConfig(({ mode }) => {
       pagePolicies(readSettings(loadEnv(mode, process.cwd(), 'VITE_'))),
       precompressed(),
     ],
-    resolve: { alias: [...preactAliases, ...leafletAliases] },
+    resolve: { alias: [...preactAliases] },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
     build: {

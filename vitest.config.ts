@@ -1,6 +1,5 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { leafletAliases } from './build/leaflet';
 import { librariesImportingReact, preactAliases } from './build/preactCompat';
 
 const here = (path: string) => new URL(path, import.meta.url).pathname;
@@ -19,7 +18,6 @@ export default defineConfig({
       // The testing library's act: Preact's, with the settling of an awaited act that tests rely on.
       { find: /^react-dom\/test-utils$/, replacement: here('src/test/testUtils.ts') },
       ...preactAliases,
-      ...leafletAliases,
     ],
   },
   test: {

@@ -1,7 +1,7 @@
 // A cold start beside its floor: a passenger opens a sign-in link on a phone with nothing cached
 // (no HTTP cache, no worker, no branding), unthrottled network and 4x CPU, until the Home map shows
 // drivers; beside it, in the same run and on the same host, the floor page (the smallest page with
-// the same SDK calls drawing the drivers on a Leaflet canvas). Times are from the page's first byte;
+// the same SDK calls drawing the drivers with the same map engine on a plain canvas). Times are from the page's first byte;
 // the JavaScript is every answer the host sent to the page and its workers by then, as sent
 // (compressed), so a file fetched twice counts twice. Runnable alone after a build:
 // `npx tsx bench/cold-start.bench.ts` (BENCH_RUNS; BENCH_DEBUG prints each run).
@@ -40,7 +40,7 @@ const MARKS = `
 
 async function writeFloorPage(lab: Lab): Promise<void> {
   const script = await buildPageScript('bench/cold-start/floor.ts', 'floorPage');
-  const styles = readFileSync('node_modules/leaflet/dist/leaflet.css', 'utf8');
+  const styles = readFileSync('src/map/slippy/map.css', 'utf8');
   const options = {
     projectId: lab.sandbox.config.projectId,
     center: DEMO_CENTER,
@@ -130,7 +130,7 @@ async function main(): Promise<void> {
       debug('app', app.at(-1) as Run);
     }
     const of = (runs: Run[], pick: (run: Run) => number) => median(runs.map(pick));
-    const conditions = `${conditionsText(null)}; nothing cached, signed in by link; demo city; floor page built in this run (same SDK calls, Leaflet canvas), ${RUNS} runs each by turns`;
+    const conditions = `${conditionsText(null)}; nothing cached, signed in by link; demo city; floor page built in this run (same SDK calls and map engine, drivers on a plain canvas), ${RUNS} runs each by turns`;
     const ms = of(app, (r) => r.ms);
     emit({
       figure: 'Home map with drivers, cold, after the first byte',

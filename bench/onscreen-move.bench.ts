@@ -62,7 +62,7 @@ async function viewOf(page: Page, box: string): Promise<{ width: number; height:
   return page.evaluate((selector) => {
     const element = document.querySelector(selector)!;
     const rect = element.getBoundingClientRect();
-    const tile = element.querySelector<HTMLImageElement>('img.leaflet-tile');
+    const tile = element.querySelector<HTMLImageElement>('img.vm-tile');
     const zoom = Number(/\/(\d+)\/\d+\/\d+\.png/.exec(tile?.src ?? '')?.[1] ?? Number.NaN);
     return { width: rect.width, height: rect.height, zoom };
   }, box);
@@ -140,7 +140,7 @@ async function openApp(lab: Lab, context: BrowserContext, drivers: number): Prom
 }
 
 async function openNaive(lab: Lab, context: BrowserContext, script: string, drivers: number, view: { width: number; height: number; zoom: number }): Promise<{ page: Page; cdp: CDPSession }> {
-  const styles = [readFileSync('node_modules/leaflet/dist/leaflet.css', 'utf8'), readFileSync('src/map/leaflet/map.css', 'utf8')].join('\n');
+  const styles = readFileSync('src/map/slippy/map.css', 'utf8');
   const page = await context.newPage();
   if (process.env.BENCH_DEBUG) {
     page.on('console', (message) => console.error(`[naive page] ${message.text()}`));

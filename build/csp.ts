@@ -87,7 +87,7 @@ export function cspDirectives(settings: AppSettings, inlineScriptHashes: readonl
     // Pictures come from the backend's storage and the map from its tiles, so an address stored by
     // another party (a driver photo, a logo) cannot load a tracking pixel from anywhere else.
     'img-src': ["'self'", 'data:', 'blob:', ...extra(tiles)],
-    // Leaflet and the marker icons write style attributes into their HTML.
+    // The marker drawings write style attributes into their SVG.
     'style-src': ["'self'", "'unsafe-inline'"],
     'font-src': ["'self'", 'data:'],
     'frame-src': ["'self'"],

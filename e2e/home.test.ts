@@ -152,7 +152,7 @@ describe('a signed-in passenger at the demo centre', () => {
     await waitForMarkerCount(page, 'car', (await offeredPositions('car')).filter(watched).length);
     // Any car marker inside the visible map will do: they all carry the same brand now. A click
     // on the passenger's own pin opens "Tu ubicación" instead, so the next drawn marker is tried.
-    const popup = page.locator('.leaflet-popup-content');
+    const popup = page.locator('.vm-popup-content');
     let opened = false;
     for (const point of await drawnMarkerPoints(page)) {
       await page.mouse.click(point.x, point.y);
@@ -161,7 +161,7 @@ describe('a signed-in passenger at the demo centre', () => {
         opened = true;
         break;
       }
-      await page.locator('.leaflet-popup-close-button').click();
+      await page.locator('.vm-popup-close').click();
     }
     expect(opened, 'a car marker inside the map').toBe(true);
     expect(await popup.textContent()).toBe(`CAR: ${payload}`);

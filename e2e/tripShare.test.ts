@@ -52,7 +52,7 @@ it('lets a contact with no account follow a shared ride live until it has ended,
   await follower.getByText(driver.fullName, { exact: true }).waitFor();
   await follower.getByText(driver.vehicle.plate, { exact: true }).waitFor();
   await follower.getByText(/^Última posición del vehículo: hace (menos de )?\d* ?min$/).waitFor();
-  await follower.locator('.trip-share-map .leaflet-container').waitFor();
+  await follower.locator('.trip-share-map .vm-map').waitFor();
   expect(await follower.getByRole('button', { name: /Continuar|Activar/ }).count()).toBe(0);
   await e2e.screenshot(follower, 'trip-share-live');
   // Light for a phone on a slow network: neither the app behind the gate, nor sign-in, nor the ride screens.

@@ -1,7 +1,7 @@
 // Home's marker pipeline as one delivery of the drivers feed travels it: the tree's delivery of the
-// root from its child events, feed conversion, nearby filter, marker sync on a real Leaflet map.
+// root from its child events, feed conversion, nearby filter, marker sync on a real map of the app's engine.
 // Runs in a browser page or in jsdom; needs a DOM.
-import * as L from 'leaflet';
+import { SlippyMap } from '../../src/map/slippy/slippyMap';
 import { createAvailableDriversSelector } from '../../src/data/availableDrivers';
 import { CanvasMarkerLayer } from '../../src/map/markers/canvasMarkers';
 import { NaiveMarkers } from './naiveMarkers';
@@ -72,7 +72,7 @@ export async function runHomeFeed(n: number, deliveries: number, naive: boolean,
   const container = document.createElement('div');
   container.style.cssText = 'width:412px;height:700px';
   document.body.append(container);
-  const map = L.map(container, { center: [CENTER.lat, CENTER.lng], zoom: 16 });
+  const map = new SlippyMap(container, CENTER, 16);
   // Ours: the app's canvas layer. Naive: one DOM marker per driver, fed the whole converted root.
   const layer = naive ? new NaiveMarkers(map) : new CanvasMarkerLayer().addTo(map);
   const filter = new NearbyFilter();

@@ -1,12 +1,14 @@
 // The naive way to show the drivers, for comparison with the app: a value listener on the whole
-// "drivers" root whose callback converts it all (`val()`) on every change, and one Leaflet DOM
+// "drivers" root whose callback converts it all (`val()`) on every change, and one DOM
 // marker per driver with the app's marker drawing (a composited layer each, turned by a
 // transition). Built as a plain script by the on-screen move benchmark and run in a bare page.
-import * as L from 'leaflet';
+import { SlippyMap } from '../../src/map/slippy/slippyMap';
+import { TileLayer } from '../../src/map/slippy/tiles';
+import { ElementMarker } from '../../src/map/slippy/elementMarker';
 import { initializeApp } from 'firebase/app';
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth, signInWithCustomToken } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, onValue, ref } from 'firebase/database';
-import { buildMarkerIcon } from '../../src/map/markers/buildMarkerIcon';
+import { drawMarker } from '../../src/map/markers/markerDrawing';
 
 interface NaiveOptions {
   host: string;
@@ -25,8 +27,8 @@ interface Driver {
 async function startNaiveMap(options: NaiveOptions): Promise<void> {
   const state = { deliveries: 0, markers: 0 };
   (window as unknown as { __naive: typeof state }).__naive = state;
-  const map = L.map(document.getElementById('map')!, { center: [options.center.lat, options.center.lng], zoom: options.zoom });
-  L.tileLayer(options.tileUrl, { subdomains: 'abc', maxZoom: 19 }).addTo(map);
+  const map = new SlippyMap(document.getElementById('map')!, options.center, options.zoom);
+  new TileLayer(options.tileUrl).addTo(map);
   const databaseURL = `http://${options.host}:${options.port}?ns=${options.projectId}`;
   const app = initializeApp({ apiKey: 'demo-api-key', projectId: options.projectId, databaseURL }, 'naive-map');
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
@@ -34,7 +36,7 @@ async function startNaiveMap(options: NaiveOptions): Promise<void> {
   await signInWithCustomToken(auth, options.token);
   const db = getDatabase(app, databaseURL);
   connectDatabaseEmulator(db, options.host, options.port);
-  const markers = new Map<string, L.Marker>();
+  const markers = new Map<string, ElementMarker>();
   onValue(ref(db, 'drivers'), (snapshot) => {
     const all = (snapshot.val() ?? {}) as Record<string, Driver>;
     state.deliveries += 1;
@@ -44,11 +46,11 @@ async function startNaiveMap(options: NaiveOptions): Promise<void> {
       const heading = at.heading ?? 0;
       const marker = markers.get(id);
       if (!marker) {
-        markers.set(id, L.marker([at.lat, at.lng], { icon: buildMarkerIcon('car', '#0f766e', heading, false), keyboard: false }).addTo(map));
+        markers.set(id, new ElementMarker({ lat: at.lat, lng: at.lng }, drawMarker(document, 'car', '#0f766e', heading, false)).addTo(map));
         continue;
       }
-      marker.setLatLng([at.lat, at.lng]);
-      const drawing = marker.getElement()?.firstElementChild;
+      marker.setLatLng({ lat: at.lat, lng: at.lng });
+      const drawing = marker.getElement().firstElementChild;
       if (drawing instanceof HTMLElement) drawing.style.transform = `rotate(${heading}deg)`;
     }
     state.markers = markers.size;

@@ -59,7 +59,7 @@ export function measureLayout(page: Page, check: LayoutCheck = {}): Promise<Layo
     const controls = root.querySelectorAll('button, a[href], input:not([type="hidden"]), select, textarea, [role="button"]');
     for (const control of controls) {
       // Map markers and popups move with the map and may lie beyond its edge by design.
-      if (control.closest('.leaflet-marker-pane, .leaflet-popup-pane')) continue;
+      if (control.closest('.vm-marker-pane, .vm-popup-pane')) continue;
       const rect = control.getBoundingClientRect();
       if (rect.width <= 1 || rect.height <= 1) {
         const labels = (control as HTMLInputElement).labels;

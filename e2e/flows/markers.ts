@@ -11,7 +11,7 @@ export function markerCount(page: Page, shape: Shape): Promise<number> {
     const names = { pin: 'pins', car: 'cars', circle: 'circles' } as const;
     const canvas = document.querySelector<HTMLCanvasElement>('canvas.vm-markers');
     const drawn = Number(canvas?.dataset[names[s]] ?? 0);
-    return drawn + document.querySelectorAll(`.leaflet-marker-icon:has([data-shape="${s}"])`).length;
+    return drawn + document.querySelectorAll(`.vm-marker-icon:has([data-shape="${s}"])`).length;
   }, shape);
 }
 
@@ -21,7 +21,7 @@ export async function waitForMarkerCount(page: Page, shape: Shape, count: number
       const names = { pin: 'pins', car: 'cars', circle: 'circles' } as const;
       const canvas = document.querySelector<HTMLCanvasElement>('canvas.vm-markers');
       const drawn = Number(canvas?.dataset[names[s as Shape]] ?? 0);
-      return drawn + document.querySelectorAll(`.leaflet-marker-icon:has([data-shape="${s}"])`).length === n;
+      return drawn + document.querySelectorAll(`.vm-marker-icon:has([data-shape="${s}"])`).length === n;
     },
     [shape, count] as const,
     { timeout },
@@ -45,7 +45,7 @@ async function readMarkerCanvas(page: Page, reading: CanvasReading): Promise<str
   await markersPainted(page);
   return page.evaluate((ask) => {
     const canvas = document.querySelector<HTMLCanvasElement>('canvas.vm-markers');
-    const map = canvas?.closest('.leaflet-container')?.getBoundingClientRect();
+    const map = canvas?.closest('.vm-map')?.getBoundingClientRect();
     const box = canvas?.getBoundingClientRect();
     const empty = ask.kind === 'picture' ? '' : [];
     if (!canvas || !map || !box || box.width === 0 || box.height === 0) return empty;
@@ -95,12 +95,12 @@ export function drawnMarkerPoints(page: Page, margin = 40): Promise<Array<{ x: n
 /** Opens the popup of every marker the map shows (drawn or pulsing) and returns their texts. */
 export async function everyPopupText(page: Page): Promise<string[]> {
   const texts: string[] = [];
-  const popup = page.locator('.leaflet-popup-content').last();
+  const popup = page.locator('.vm-popup-content').last();
   const close = async () => {
-    const button = page.locator('.leaflet-popup-close-button');
+    const button = page.locator('.vm-popup-close');
     if (await button.count()) await button.last().click();
   };
-  for (const marker of await page.locator('.leaflet-marker-icon').all()) {
+  for (const marker of await page.locator('.vm-marker-icon').all()) {
     await marker.click({ force: true });
     texts.push(await popup.innerText());
     await close();

@@ -15,7 +15,7 @@ const unproject = (x: number, y: number, world: number) => ({
 
 /** The part of the world the map on the page shows when centred on `centre` at `zoom`. */
 export async function shownBox(page: Page, centre: { lat: number; lng: number }, zoom: number): Promise<MapBox> {
-  const size = await page.locator('.leaflet-container').first().evaluate((element) => ({ width: element.clientWidth, height: element.clientHeight }));
+  const size = await page.locator('.vm-map').first().evaluate((element) => ({ width: element.clientWidth, height: element.clientHeight }));
   const world = 256 * 2 ** zoom;
   const middle = project(centre.lat, centre.lng, world);
   const southWest = unproject(middle.x - size.width / 2, middle.y + size.height / 2, world);

@@ -56,7 +56,7 @@ it('shows foreign markup as text on every screen and in the map popups, and runs
 
   const screens: Array<[string, () => Promise<void>]> = [
     [`/tracking/${REQUEST_ID}`, async () => {
-      await page.waitForFunction(() => document.querySelector('.leaflet-marker-icon') !== null || ['pins', 'cars', 'circles'].some((shape) => Number(document.querySelector<HTMLCanvasElement>('canvas.vm-markers')?.dataset[shape] ?? 0) > 0), undefined, { timeout: 30000 });
+      await page.waitForFunction(() => document.querySelector('.vm-marker-icon') !== null || ['pins', 'cars', 'circles'].some((shape) => Number(document.querySelector<HTMLCanvasElement>('canvas.vm-markers')?.dataset[shape] ?? 0) > 0), undefined, { timeout: 30000 });
       // The camera frames the ride's markers once both are drawn; the taps wait until the picture holds still.
       let last = '';
       await expect

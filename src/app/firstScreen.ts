@@ -14,7 +14,7 @@ export interface FirstScreenCode {
 export const firstScreenCode: FirstScreenCode = {
   login: () => import('../screens/login/LoginScreen'),
   home: () => import('../screens/home/Home'),
-  mapEngine: () => import('../map/leaflet/engine'),
+  mapEngine: () => import('../map/slippy/engine'),
   markerWorker: () => fetch(markerWorkerUrl, { priority: 'low' } as RequestInit).then((answer) => answer.blob()),
 };
 

@@ -10,7 +10,7 @@ import { isMarkerFeed, toLatLng, type MapViewProps } from './types';
 const boxStyle = { width: '100%', height: '100%', borderRadius: 12, overflow: 'hidden', background: '#e5e7eb' } as const;
 
 /**
- * The app's one map. The engine (Leaflet) is loaded on first use; the map takes centre, zoom and
+ * The app's one map. The engine (src/map/slippy) is loaded on first use; the map takes centre, zoom and
  * bearing only when created, and afterwards `CameraController` moves it.
  */
 export function MapView({ center, markers, zoom, bounds, bearing, routeGeoJSON, onBoundsChange, viewKnown = true }: MapViewProps) {

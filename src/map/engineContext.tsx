@@ -1,10 +1,10 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { MapEngineLoader } from './surface';
 
-// Leaflet and its style sheet arrive only when a map is first shown, never with the first frame.
-const loadLeaflet: MapEngineLoader = () => import('./leaflet/engine').then((module) => module.leafletEngine);
+// The map engine and its style sheet arrive only when a map is first shown, never with the first frame.
+const loadEngine: MapEngineLoader = () => import('./slippy/engine').then((module) => module.slippyEngine);
 
-const MapEngineContext = createContext<MapEngineLoader>(loadLeaflet);
+const MapEngineContext = createContext<MapEngineLoader>(loadEngine);
 
 /** Replaces the map engine below it (tests hand in a recording fake). */
 export function MapEngineProvider({ load, children }: { load: MapEngineLoader; children: ReactNode }) {

@@ -1,4 +1,4 @@
-// The map for screens. Leaflet itself stays behind MapView's on-demand load: never re-export ./leaflet here.
+// The map for screens. The engine stays behind MapView's on-demand load: never re-export ./slippy here.
 export { MapView } from './MapView';
 export { CameraController } from './CameraController';
 export { MapEngineProvider } from './engineContext';

@@ -10,7 +10,7 @@ export interface MapInit {
 }
 
 /**
- * The drawn map as `MapView` and `CameraController` use it. The Leaflet engine provides the real
+ * The drawn map as `MapView` and `CameraController` use it. The slippy map engine provides the real
  * one; tests provide a recording fake.
  */
 export interface MapSurface {

@@ -1,18 +1,21 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as L from 'leaflet';
+import { SlippyMap } from '../slippy/slippyMap';
+import { ElementMarker } from '../slippy/elementMarker';
+import { positionOf } from '../testing/placed';
 import type { MapMarker } from '../types';
 import { drawnOn, installRecordingCanvas, redrawsOf, spritesPaintedOn } from '../testing/recordingCanvas';
-import { buildMarkerIcon } from './buildMarkerIcon';
+import { drawMarker } from './markerDrawing';
+import { POPUP_RISE_PX } from './markerPopups';
 import { CanvasMarkerLayer, canvasMarkersOf } from './canvasMarkers';
 import { markerShapeOf } from './markerShape';
 
 let container: HTMLDivElement;
-let map: L.Map;
+let map: SlippyMap;
 let layer: CanvasMarkerLayer;
 let canvas: HTMLCanvasElement;
 
-const CENTER: [number, number] = [-16.5, -68.1];
+const CENTER = { lat: -16.5, lng: -68.1 };
 const HEADLIGHT = '#fef08a';
 const CIRCLE_SHADOW = 'rgba(0,0,0,0.18)';
 
@@ -22,7 +25,7 @@ beforeEach(() => {
   // jsdom lays nothing out: the map is given the size of a phone's map box.
   Object.defineProperties(container, { clientWidth: { value: 400 }, clientHeight: { value: 600 } });
   document.body.append(container);
-  map = L.map(container, { center: CENTER, zoom: 15, zoomAnimation: false });
+  map = new SlippyMap(container, CENTER, 15);
   layer = new CanvasMarkerLayer().addTo(map);
   canvas = container.querySelector<HTMLCanvasElement>('canvas.vm-markers')!;
 });
@@ -32,19 +35,19 @@ afterEach(() => {
   container.remove();
 });
 
-const car = (id: string, over: Partial<MapMarker> = {}): MapMarker => ({ id, lat: CENTER[0], lng: CENTER[1], label: `AUTO: ${id}`, color: '#2563eb', iconType: 'car', rotation: 0, ...over });
+const car = (id: string, over: Partial<MapMarker> = {}): MapMarker => ({ id, lat: CENTER.lat, lng: CENTER.lng, label: `AUTO: ${id}`, color: '#2563eb', iconType: 'car', rotation: 0, ...over });
 
 /** What the canvas shows, each sprite's centre taken to the map element's pixels. */
 function drawn() {
-  const at = L.DomUtil.getPosition(canvas);
+  const at = positionOf(canvas);
   return drawnOn(canvas).map((sprite) => {
-    const point = map.layerPointToContainerPoint([at.x + sprite.x, at.y + sprite.y]);
+    const point = map.layerPointToContainerPoint({ x: at.x + sprite.x, y: at.y + sprite.y });
     return { x: Math.round(point.x), y: Math.round(point.y), turn: sprite.turn, colors: sprite.colors };
   });
 }
 
 const placeOf = (lat: number, lng: number) => {
-  const point = map.latLngToContainerPoint([lat, lng]);
+  const point = map.latLngToContainerPoint({ lat, lng });
   return { x: Math.round(point.x), y: Math.round(point.y) };
 };
 
@@ -53,7 +56,7 @@ function tap(point: { x: number; y: number }): void {
   container.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: point.x, clientY: point.y }));
 }
 
-const popupText = () => container.querySelector('.leaflet-popup-content')?.textContent ?? null;
+const popupText = () => container.querySelector('.vm-popup-content')?.textContent ?? null;
 
 describe('CanvasMarkerLayer', () => {
   it('draws each marker centred on its position, turned by its rotation less the bearing, lower ones over higher ones', () => {
@@ -97,7 +100,7 @@ describe('CanvasMarkerLayer', () => {
     expect(layer.sync([car('near', { lat: -16.5005 }), car('far', { lat: -17.6, rotation: 40 })], 0)).toMatchObject({ moved: 1 });
     expect(spritesPaintedOn(canvas)).toBeGreaterThan(painted);
     expect(drawn().map(({ x, y }) => ({ x, y }))).toEqual([placeOf(-16.5005, -68.1)]);
-    map.setView([-17.6, -68.1], 15, { animate: false });
+    map.setView({ lat: -17.6, lng: -68.1 }, 15);
     expect(drawn()).toEqual([{ ...placeOf(-17.6, -68.1), turn: 40, colors: expect.any(Array) }]);
   });
 
@@ -127,7 +130,7 @@ describe('CanvasMarkerLayer', () => {
 
   it('draws the markers at their new places after a zoom', () => {
     layer.sync([car('a', { lat: -16.503, lng: -68.102 })], 0);
-    map.setZoom(17, { animate: false });
+    map.setView(map.getCenter(), 17);
     expect(drawn().map(({ x, y }) => ({ x, y }))).toEqual([placeOf(-16.503, -68.102)]);
   });
 
@@ -193,7 +196,7 @@ describe('CanvasMarkerLayer', () => {
       tap(placeOf(-16.5, -68.1));
       expect(popupText()).toBe(`AUTO: ${brand}`);
       expect(layer.openPopupId).toBe('above');
-      expect(container.querySelector('.leaflet-popup-content img')).toBeNull();
+      expect(container.querySelector('.vm-popup-content img')).toBeNull();
       expect(ran).toEqual([]);
     });
 
@@ -207,27 +210,27 @@ describe('CanvasMarkerLayer', () => {
       expect(layer.openPopupId).toBe(opened);
     });
 
-    it('opens where a Leaflet marker of the drawing opens its popup, follows the marker and keeps its label in step', () => {
-      /** Where the popup of an icon marker at a place stands, as Leaflet puts it. */
+    it('opens where an element marker of the drawing opens its popup, follows the marker and keeps its label in step', () => {
+      /** Where the popup of an element marker at a place stands. */
       const iconPopupAt = (lat: number, lng: number) => {
-        const marker = L.marker([lat, lng], { icon: buildMarkerIcon('car', '#2563eb', 0, false) }).bindPopup('x').addTo(map);
+        const marker = new ElementMarker({ lat, lng }, drawMarker(document, 'car', '#2563eb', 0, false), POPUP_RISE_PX).bindPopup(() => document.createTextNode('x')).addTo(map);
         marker.openPopup();
         const place = placeOfPopup();
-        marker.remove();
+        map.removeLayer(marker);
         return place;
       };
       const placeOfPopup = () => {
-        const popup = container.querySelector<HTMLElement>('.leaflet-popup')!;
-        return { bottom: popup.style.bottom, left: popup.style.left, at: L.DomUtil.getPosition(popup) };
+        const popup = container.querySelector<HTMLElement>('.vm-popup')!;
+        return { bottom: popup.querySelector<HTMLElement>('.vm-popup-box')!.style.bottom, at: positionOf(popup) };
       };
       const here = iconPopupAt(-16.5, -68.1);
       const there = iconPopupAt(-16.502, -68.1);
       layer.sync([car('a', { label: 'AUTO: Toyota' })], 0);
       tap(placeOf(-16.5, -68.1));
-      expect(placeOfPopup()).toEqual({ ...here, left: expect.any(String) });
+      expect(placeOfPopup()).toEqual(here);
       layer.sync([car('a', { lat: -16.502, label: 'AUTO: Nissan' })], 0);
       expect(popupText()).toBe('AUTO: Nissan');
-      expect(placeOfPopup()).toEqual({ ...there, left: expect.any(String) });
+      expect(placeOfPopup()).toEqual(there);
     });
 
     it('closes when its marker leaves the list', () => {

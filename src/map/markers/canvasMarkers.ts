@@ -1,7 +1,8 @@
 // The layer that draws every marker of the map on one canvas. What the canvas repaints is worked
 // out here; the boxes are `markerBoxes`, the painter's life `canvasPainting`, the clicks and popups
 // `markerPopups`.
-import * as L from 'leaflet';
+import { Layer, type PointerAt, type SlippyMap, type ZoomTarget } from '../slippy/slippyMap';
+import type { Point } from '../slippy/geometry';
 import { markerShapeOf, markerTurn, safeMarkerColor } from './markerShape';
 import type { MapMarker } from '../types';
 import type { SpriteDraw } from './markerPaint';
@@ -27,17 +28,17 @@ export const canvasMarkersOf = (mapElement: HTMLElement): CanvasMarkerLayer | un
  * changes of markers outside it paint nothing. Clicks and pointer moves are matched against the
  * drawn markers, topmost first, as the browser matches elements.
  */
-export class CanvasMarkerLayer extends L.Layer {
+export class CanvasMarkerLayer extends Layer {
   private readonly entries = new Map<string, Placed>();
   /** The shapes of `entries`, kept with them. */
   private readonly shapes = new ShapeCounts();
   private readonly sprites = new SpriteCache(documentCanvases(document));
   private readonly painting = new CanvasPainting(this.sprites, () => {
-    if (!this.leaflet) return;
+    if (!this.map) return;
     this.reposition();
     this.drawAll();
   });
-  private leaflet: L.Map | null = null;
+  private map: SlippyMap | null = null;
   private readonly view = new CanvasView();
   private shown: Shown[] = [];
   /** Boxes of the layer that must be painted again; null: the whole canvas. */
@@ -47,41 +48,39 @@ export class CanvasMarkerLayer extends L.Layer {
   private generation = 0;
   private last: SyncedList | null = null;
   private readonly popups = new MarkerPopups();
-  private readonly colors = new CanvasColors(() => this.leaflet?.getContainer() ?? null);
+  private readonly colors = new CanvasColors(() => this.map?.container ?? null);
 
   get size(): number {
     return this.entries.size;
   }
 
-  override onAdd(map: L.Map): this {
-    this.leaflet = map;
-    map.getPane('markerPane')!.append(this.painting.canvas);
+  onAdd(map: SlippyMap): void {
+    this.map = map;
+    map.panes.markers.append(this.painting.canvas);
     // The canvas may be new (a layer added again): it is told the counts afresh.
     this.painting.start();
     this.countShapes();
-    layers.set(map.getContainer(), this);
+    layers.set(map.container, this);
     this.reposition();
     this.drawAll();
-    return this;
   }
 
-  override onRemove(map: L.Map): this {
+  onRemove(map: SlippyMap): void {
     this.popups.drop();
     this.painting.stop();
-    layers.delete(map.getContainer());
-    this.leaflet = null;
-    return this;
+    layers.delete(map.container);
+    this.map = null;
   }
 
-  override getEvents(): Record<string, L.LeafletEventHandlerFn> {
+  override getEvents() {
     return {
       viewreset: this.reposition,
       zoom: this.followZoom,
-      zoomanim: this.followZoomAnimation as L.LeafletEventHandlerFn,
+      zoomanim: this.followZoomAnimation,
       moveend: this.repositionAndDraw,
       resize: this.repositionAndDraw,
-      click: this.openAt as L.LeafletEventHandlerFn,
-      mousemove: this.hover as L.LeafletEventHandlerFn,
+      click: this.openAt,
+      mousemove: this.hover,
     };
   }
 
@@ -126,10 +125,10 @@ export class CanvasMarkerLayer extends L.Layer {
   }
 
   /** Where a marker is drawn, in page pixels relative to the map's element; null while it is not drawn. */
-  containerPointOf(id: string): L.Point | null {
-    const map = this.leaflet;
+  containerPointOf(id: string): Point | null {
+    const map = this.map;
     const shown = this.shown.find((s) => s.entry.source.id === id);
-    return map && shown ? map.layerPointToContainerPoint([shown.x, shown.y]) : null;
+    return map && shown ? map.layerPointToContainerPoint(shown) : null;
   }
 
   /** The ids drawn on the canvas now, bottom first. */
@@ -194,7 +193,7 @@ export class CanvasMarkerLayer extends L.Layer {
   /** Marks what the marker paints now to be painted again when it falls on the canvas; whether it does. */
   private damage(entry: Placed): boolean {
     if (!this.withinCanvas(entry)) return false;
-    if (this.damaged) this.damaged.push(boxOf({ ...layerPointOf(entry, this.leaflet!), reach: this.reachOf(entry) }));
+    if (this.damaged) this.damaged.push(boxOf({ ...layerPointOf(entry, this.map!), reach: this.reachOf(entry) }));
     this.changed.add(entry);
     return true;
   }
@@ -205,14 +204,14 @@ export class CanvasMarkerLayer extends L.Layer {
 
   /** Whether any of the marker's drawing falls on the canvas. */
   private withinCanvas(entry: Placed): boolean {
-    const map = this.leaflet;
+    const map = this.map;
     if (!map) return false;
     const { x, y } = layerPointOf(entry, map);
     return this.view.holds(x, y);
   }
 
   private reposition(): void {
-    const map = this.leaflet;
+    const map = this.map;
     if (!map) return;
     const { width, height } = this.view.fit(map, this.painting.canvas);
     this.painting.resize(width, height);
@@ -220,21 +219,21 @@ export class CanvasMarkerLayer extends L.Layer {
 
   private repositionAndDraw(): void {
     // During a zoom animation the canvas is scaled; it is drawn anew once the zoom ends.
-    if ((this.leaflet as unknown as { _animatingZoom?: boolean } | null)?._animatingZoom) return;
+    if (this.map?.zooming) return;
     this.reposition();
     this.drawAll();
   }
 
   private followZoom(): void {
-    const map = this.leaflet;
+    const map = this.map;
     if (map) this.view.scaleTo(map, this.painting.canvas, map.getCenter(), map.getZoom());
   }
 
-  private followZoomAnimation(event: L.ZoomAnimEvent): void {
-    if (this.leaflet) this.view.scaleTo(this.leaflet, this.painting.canvas, event.center, event.zoom);
+  private followZoomAnimation(event: ZoomTarget): void {
+    if (this.map) this.view.scaleTo(this.map, this.painting.canvas, event.center, event.zoom);
   }
 
-  private everyShown(map: L.Map): Shown[] {
+  private everyShown(map: SlippyMap): Shown[] {
     const shown: Shown[] = [];
     for (const entry of this.entries.values()) {
       const { x, y } = layerPointOf(entry, map);
@@ -244,7 +243,7 @@ export class CanvasMarkerLayer extends L.Layer {
   }
 
   /** The markers drawn last time, with those changed since then taken to where they are now (or left out). */
-  private shownAfterChanges(map: L.Map): Shown[] {
+  private shownAfterChanges(map: SlippyMap): Shown[] {
     // Few markers change between paints: each is found and taken out, the rest keep their order.
     const shown = this.shown.slice();
     for (const entry of this.changed) {
@@ -269,7 +268,7 @@ export class CanvasMarkerLayer extends L.Layer {
    * box around the marker's old and new drawing, not the city), else all of it.
    */
   private draw(): void {
-    const map = this.leaflet;
+    const map = this.map;
     const bounds = this.view.bounds;
     const damaged = this.damaged;
     this.damaged = [];
@@ -281,15 +280,15 @@ export class CanvasMarkerLayer extends L.Layer {
     const shown = damaged === null ? this.everyShown(map) : this.shownAfterChanges(map);
     const boxes = damaged === null ? null : joinOverlapping(damaged);
     this.changed.clear();
-    // Lower markers cover higher ones, as Leaflet stacks its marker icons.
+    // Lower markers cover higher ones, as element markers stack.
     if (damaged === null) shown.sort((a, b) => a.y - b.y);
     this.shown = shown;
     if (!this.painting.painting) return;
     // The theme is read on whole repaints only: reading styles in the middle of a frame can make the
     // browser work out the page's style early, and a move would pay for it.
     if (damaged === null) this.colors.forget();
-    const left = bounds.min!.x;
-    const top = bounds.min!.y;
+    const left = bounds.min.x;
+    const top = bounds.min.y;
     const toDraw = ({ entry, x, y }: Shown): SpriteDraw => ({ shape: entry.shape, color: this.colors.of(entry.color), turn: entry.turn, x: x - left, y: y - top });
     const job = paintJobFor(shown, boxes, left, top, this.view.ratio, toDraw);
     this.painting.paint(job);
@@ -300,18 +299,18 @@ export class CanvasMarkerLayer extends L.Layer {
   }
 
   /** The topmost drawn marker whose box holds a layer point. */
-  private markerAt(point: L.Point): Placed | null {
+  private markerAt(point: Point): Placed | null {
     return topmostAt(this.shown, point)?.entry ?? null;
   }
 
-  private openAt(event: L.LeafletMouseEvent): void {
-    const map = this.leaflet;
+  private openAt(event: PointerAt): void {
+    const map = this.map;
     const entry = map ? this.markerAt(event.layerPoint) : null;
     if (map && entry) this.popups.openFor(map, entry.source);
   }
 
-  private hover(event: L.LeafletMouseEvent): void {
-    const map = this.leaflet;
-    if (map) map.getContainer().classList.toggle('vm-marker-hover', this.markerAt(event.layerPoint) !== null);
+  private hover(event: PointerAt): void {
+    const map = this.map;
+    if (map) map.container.classList.toggle('vm-marker-hover', this.markerAt(event.layerPoint) !== null);
   }
 }

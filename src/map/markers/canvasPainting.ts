@@ -7,7 +7,7 @@ import type { SpriteCache } from './markerSprites';
 
 function newCanvas(): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
-  canvas.className = 'vm-markers leaflet-zoom-animated';
+  canvas.className = 'vm-markers vm-zoom-animated';
   canvas.style.pointerEvents = 'none';
   // What the markers say is offered by their popups; the picture itself tells a reader nothing.
   canvas.setAttribute('aria-hidden', 'true');

@@ -4,10 +4,6 @@ import { markerShapeOf, markerTurn, safeMarkerColor, type MarkerShape } from './
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
 export const MARKER_BOX_PX = 40;
-/** Declared icon size and anchor: the drawing's centre sits on the marker's position. */
-export const MARKER_ICON_SIZE: readonly [number, number] = [36, 36];
-export const MARKER_ICON_ANCHOR: readonly [number, number] = [18, 18];
-export const MARKER_POPUP_ANCHOR: readonly [number, number] = [0, -32];
 
 type Attrs = Record<string, string | number>;
 

@@ -1,17 +1,17 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import * as L from 'leaflet';
+import { SlippyMap } from '../slippy/slippyMap';
 import type { MapMarker } from '../types';
 import { MarkerLayer } from './markerLayer';
 
 let container: HTMLDivElement;
-let map: L.Map;
+let map: SlippyMap;
 let layer: MarkerLayer;
 
 beforeEach(() => {
   container = document.createElement('div');
   document.body.append(container);
-  map = L.map(container, { center: [-16.5, -68.1], zoom: 15 });
+  map = new SlippyMap(container, { lat: -16.5, lng: -68.1 }, 15);
   layer = new MarkerLayer(map);
 });
 afterEach(() => {
@@ -20,7 +20,7 @@ afterEach(() => {
 });
 
 const car = (id: string, over: Partial<MapMarker> = {}): MapMarker => ({ id, lat: -16.5, lng: -68.1, label: `AUTO: ${id}`, color: '#2563eb', iconType: 'car', rotation: 0, ...over });
-const elementOf = (id: string) => layer.markerFor(id)!.getElement()!;
+const elementOf = (id: string) => layer.markerFor(id)!.getElement();
 const drawingOf = (id: string) => elementOf(id).firstElementChild as HTMLElement;
 
 describe('MarkerLayer', () => {
@@ -76,7 +76,7 @@ describe('MarkerLayer', () => {
     const brand = '<img src=x onerror="window.hostile(1)">';
     layer.sync([car('evil', { label: `AUTO: ${brand}` })], 0);
     layer.markerFor('evil')!.openPopup();
-    const popup = container.querySelector('.leaflet-popup-content')!;
+    const popup = container.querySelector('.vm-popup-content')!;
     expect(popup.querySelector('b')?.textContent).toBe(`AUTO: ${brand}`);
     expect(popup.querySelector('img')).toBeNull();
     expect(container.querySelector('img[src="x"]')).toBeNull();
@@ -87,23 +87,23 @@ describe('MarkerLayer', () => {
     layer.sync([car('a', { label: 'AUTO: Toyota' })], 0);
     layer.markerFor('a')!.openPopup();
     layer.sync([car('a', { label: 'AUTO: Nissan' })], 0);
-    expect(container.querySelector('.leaflet-popup-content b')?.textContent).toBe('AUTO: Nissan');
+    expect(container.querySelector('.vm-popup-content b')?.textContent).toBe('AUTO: Nissan');
   });
 
   it('holds back changes of markers far outside the view until the view moves there', () => {
     const sized = document.createElement('div');
     Object.defineProperties(sized, { clientWidth: { value: 400 }, clientHeight: { value: 400 } });
     document.body.append(sized);
-    const view = L.map(sized, { center: [-16.5, -68.1], zoom: 15 });
+    const view = new SlippyMap(sized, { lat: -16.5, lng: -68.1 }, 15);
     const far = new MarkerLayer(view);
     far.sync([car('near'), car('far', { lat: -17.5 })], 0);
     const stats = far.sync([car('near', { lat: -16.501, rotation: 10 }), car('far', { lat: -17.6, rotation: 10 })], 0);
     expect(stats).toMatchObject({ moved: 1, turned: 1 });
     expect(far.markerFor('far')!.getLatLng().lat).toBe(-17.5);
     expect(far.deferredCount).toBe(1);
-    view.setView([-17.6, -68.1], 15, { animate: false });
+    view.setView({ lat: -17.6, lng: -68.1 }, 15);
     expect(far.markerFor('far')!.getLatLng().lat).toBe(-17.6);
-    expect((far.markerFor('far')!.getElement()!.firstElementChild as HTMLElement).style.transform).toBe('rotate(10deg)');
+    expect((far.markerFor('far')!.getElement().firstElementChild as HTMLElement).style.transform).toBe('rotate(10deg)');
     expect(far.deferredCount).toBe(0);
     view.remove();
     sized.remove();

@@ -1,8 +1,11 @@
-import * as L from 'leaflet';
+import { ElementMarker } from '../slippy/elementMarker';
+import { boundsHold, padBounds } from '../slippy/geometry';
+import type { SlippyMap } from '../slippy/slippyMap';
+import type { MapBounds } from '../types';
 import { markerShapeOf, markerTurn, safeMarkerColor } from './markerShape';
-import { rotationStyle } from './markerDrawing';
+import { drawMarker, rotationStyle } from './markerDrawing';
+import { POPUP_RISE_PX } from './markerPopups';
 import type { MapMarker } from '../types';
-import { buildMarkerIcon } from './buildMarkerIcon';
 import { changedPlaces, passOverList, popupContent, type SyncedList } from './markerList';
 import { noChanges, type SyncStats } from './syncStats';
 
@@ -11,7 +14,7 @@ interface Entry {
   source: MapMarker;
   wantedTurn: number;
   /** What is drawn now. */
-  marker: L.Marker;
+  marker: ElementMarker;
   lat: number;
   lng: number;
   turn: number;
@@ -21,10 +24,12 @@ interface Entry {
   seenIn: number;
 }
 
+const WHEN_VIEW_CHANGES = ['moveend', 'zoomend', 'resize'];
+
 const iconKeyOf = (m: MapMarker): string => `${markerShapeOf(m.iconType)}|${safeMarkerColor(m.color)}|${m.pulse ? 1 : 0}`;
 
 /**
- * Keeps one Leaflet marker per id. A marker is created once, then moved, turned or redrawn in place
+ * Keeps one element marker per id. A marker is created once, then moved, turned or redrawn in place
  * only when its position, turn or drawing changed; it is removed only when its id leaves the list.
  * Changes of markers that stay well outside the view are held back until the view moves: the
  * browser's style work for thousands of hidden markers would otherwise cost every delivery.
@@ -32,7 +37,6 @@ const iconKeyOf = (m: MapMarker): string => `${markerShapeOf(m.iconType)}|${safe
 export class MarkerLayer {
   private readonly entries = new Map<string, Entry>();
   private readonly deferred = new Set<Entry>();
-  private readonly group: L.LayerGroup;
   private generation = 0;
   /**
    * The list last synced, when each of its markers stood for its own entry (no repeated id, no
@@ -41,9 +45,8 @@ export class MarkerLayer {
    */
   private last: SyncedList | null = null;
 
-  constructor(private readonly map: L.Map) {
-    this.group = L.layerGroup().addTo(map);
-    map.on('moveend zoomend resize', this.applyDeferred, this);
+  constructor(private readonly map: SlippyMap) {
+    for (const type of WHEN_VIEW_CHANGES) map.on(type, this.applyDeferred);
   }
 
   get size(): number {
@@ -72,7 +75,7 @@ export class MarkerLayer {
       },
       update: (entry, m, turn) => this.update(entry, m, turn, view, stats),
       remove: (_id, entry) => {
-        this.group.removeLayer(entry.marker);
+        this.map.removeLayer(entry.marker);
         this.deferred.delete(entry);
         stats.removed += 1;
       },
@@ -81,11 +84,11 @@ export class MarkerLayer {
     return stats;
   }
 
-  private update(entry: Entry, m: MapMarker, turn: number, view: L.LatLngBounds | null, stats: SyncStats): void {
+  private update(entry: Entry, m: MapMarker, turn: number, view: MapBounds | null, stats: SyncStats): void {
     if (entry.source === m && entry.wantedTurn === turn) return;
     entry.source = m;
     entry.wantedTurn = turn;
-    if (view && !view.contains([entry.lat, entry.lng]) && !view.contains([m.lat, m.lng]) && !entry.marker.isPopupOpen()) {
+    if (view && !boundsHold(view, entry) && !boundsHold(view, m) && !entry.marker.isPopupOpen()) {
       this.deferred.add(entry);
       return;
     }
@@ -93,50 +96,50 @@ export class MarkerLayer {
     this.apply(entry, stats);
   }
 
-  /** The Leaflet marker drawn for an id (tests and diagnostics). */
-  markerFor(id: string): L.Marker | undefined {
+  /** The element marker drawn for an id (tests and diagnostics). */
+  markerFor(id: string): ElementMarker | undefined {
     return this.entries.get(id)?.marker;
   }
 
   clear(): void {
     this.last = null;
-    this.map.off('moveend zoomend resize', this.applyDeferred, this);
-    this.group.clearLayers();
+    for (const type of WHEN_VIEW_CHANGES) this.map.off(type, this.applyDeferred);
+    for (const entry of this.entries.values()) this.map.removeLayer(entry.marker);
     this.entries.clear();
     this.deferred.clear();
   }
 
   /** Draws every held-back change (the view moved, so they may now show). */
-  applyDeferred(): void {
+  readonly applyDeferred = (): void => {
     const stats = noChanges();
     for (const entry of this.deferred) this.apply(entry, stats);
     this.deferred.clear();
-  }
+  };
 
   /** The view with half its size added on every side, or null while the map has no size yet. */
-  private paddedView(): L.LatLngBounds | null {
+  private paddedView(): MapBounds | null {
     const size = this.map.getSize();
-    return size.x > 0 && size.y > 0 ? this.map.getBounds().pad(0.5) : null;
+    return size.x > 0 && size.y > 0 ? padBounds(this.map.getBounds(), 0.5) : null;
   }
 
   private apply(entry: Entry, stats: SyncStats): void {
     const m = entry.source;
     const turn = entry.wantedTurn;
     if (entry.lat !== m.lat || entry.lng !== m.lng) {
-      entry.marker.setLatLng([m.lat, m.lng]);
+      entry.marker.setLatLng({ lat: m.lat, lng: m.lng });
       entry.lat = m.lat;
       entry.lng = m.lng;
       stats.moved += 1;
     }
     const iconKey = iconKeyOf(m);
     if (iconKey !== entry.iconKey) {
-      entry.marker.setIcon(buildMarkerIcon(m.iconType, m.color, turn, m.pulse));
+      entry.marker.setIcon(drawMarker(document, m.iconType, m.color, turn, m.pulse));
       entry.iconKey = iconKey;
       entry.turn = turn;
       stats.redrawn += 1;
     } else if (turn !== entry.turn) {
-      // Turning the drawn element itself (it is also the icon's own html) lets its transition animate.
-      const drawing = entry.marker.getElement()?.firstElementChild;
+      // Turning the drawn element itself lets its transition animate.
+      const drawing = entry.marker.getElement().firstElementChild;
       if (drawing instanceof HTMLElement) drawing.style.transform = rotationStyle(turn);
       entry.turn = turn;
       stats.turned += 1;
@@ -151,7 +154,7 @@ export class MarkerLayer {
     const entry: Entry = {
       source: m,
       wantedTurn: turn,
-      marker: L.marker([m.lat, m.lng], { icon: buildMarkerIcon(m.iconType, m.color, turn, m.pulse), keyboard: false }),
+      marker: new ElementMarker({ lat: m.lat, lng: m.lng }, drawMarker(document, m.iconType, m.color, turn, m.pulse), POPUP_RISE_PX),
       lat: m.lat,
       lng: m.lng,
       turn,
@@ -161,7 +164,7 @@ export class MarkerLayer {
     };
     // The popup is built when it opens, from the latest label.
     entry.marker.bindPopup(() => popupContent(entry.label));
-    this.group.addLayer(entry.marker);
+    this.map.addLayer(entry.marker);
     return entry;
   }
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import * as L from 'leaflet';
+import { SlippyMap } from '../slippy/slippyMap';
 import { drawnOn, installRecordingCanvas } from '../testing/recordingCanvas';
 import type { MapMarker } from '../types';
 import { CanvasMarkerLayer } from './canvasMarkers';
@@ -99,7 +99,7 @@ describe('CanvasMarkerLayer with a painting worker', () => {
     const container = document.createElement('div');
     Object.defineProperties(container, { clientWidth: { value: 400 }, clientHeight: { value: 600 } });
     document.body.append(container);
-    const map = L.map(container, { center: CENTER, zoom: 15, zoomAnimation: false });
+    const map = new SlippyMap(container, { lat: CENTER[0], lng: CENTER[1] }, 15);
     const layer = new CanvasMarkerLayer().addTo(map);
     layer.sync([car('a'), car('b')], 0);
     const handed = container.querySelector<HTMLCanvasElement>('canvas.vm-markers')!;

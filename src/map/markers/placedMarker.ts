@@ -1,5 +1,5 @@
 // A marker as the canvas layer holds it, and where it lies on the map's layer.
-import type * as L from 'leaflet';
+import type { SlippyMap } from '../slippy/slippyMap';
 import type { MapMarker } from '../types';
 import { markerShapeOf, safeMarkerColor, type MarkerShape } from './markerShape';
 import type { Reach } from './markerSprites';
@@ -17,7 +17,7 @@ export interface Placed {
   seenIn: number;
 }
 
-/** A marker as last drawn: its point on the layer (rounded as Leaflet places icons) and how far it paints. */
+/** A marker as last drawn: its point on the layer (rounded as element markers are placed) and how far it paints. */
 export interface Shown {
   readonly entry: Placed;
   readonly x: number;
@@ -38,11 +38,11 @@ export function placedMarker(m: MapMarker, turn: number): Placed {
   };
 }
 
-/** The marker's point on the layer, rounded as Leaflet places its icons. */
-export function layerPointOf(entry: Placed, map: L.Map): { x: number; y: number } {
+/** The marker's point on the layer, rounded as element markers are placed. */
+export function layerPointOf(entry: Placed, map: SlippyMap): { x: number; y: number } {
   const zoom = map.getZoom();
   if (entry.projectedAt !== zoom) {
-    const world = map.project([entry.source.lat, entry.source.lng], zoom);
+    const world = map.project(entry.source, zoom);
     entry.x = world.x;
     entry.y = world.y;
     entry.projectedAt = zoom;

@@ -1,4 +1,4 @@
-// A recording map engine for component tests: no Leaflet, every camera move and marker list kept.
+// A recording map engine for component tests: no engine, every camera move and marker list kept.
 import type { MapEngine, MapEngineLoader, MapInit, MapSurface } from '../surface';
 import type { LatLng, MapBounds, MapMarker, RouteFeature } from '../types';
 

@@ -89,12 +89,12 @@ function injected(): string[] {
 
 /** Opens every marker popup the map drew, with a tap on each drawn marker, so their contents are checked too. */
 async function openPopups() {
-  for (const marker of [...document.querySelectorAll<HTMLElement>('.leaflet-marker-icon')]) {
+  for (const marker of [...document.querySelectorAll<HTMLElement>('.vm-marker-icon')]) {
     await act(async () => {
       marker.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     });
   }
-  for (const mapElement of [...document.querySelectorAll<HTMLElement>('.leaflet-container')]) {
+  for (const mapElement of [...document.querySelectorAll<HTMLElement>('.vm-map')]) {
     const layer = canvasMarkersOf(mapElement);
     for (const id of layer?.drawnIds() ?? []) {
       const at = layer!.containerPointOf(id)!;

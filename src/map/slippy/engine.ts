@@ -1,14 +1,15 @@
 import { DEFAULT_COLOR } from '../../styles/theme';
-import * as L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
 import './map.css';
 import type { MapEngine, MapInit, MapSurface } from '../surface';
 import type { MapMarker, RouteFeature } from '../types';
 import { attributionMarkup, safeTileTemplate } from './attribution';
 import { CanvasMarkerLayer } from '../markers/canvasMarkers';
 import { MarkerLayer } from '../markers/markerLayer';
-import { RouteLine } from './routeLine';
 import { addStats, type SyncStats } from '../markers/syncStats';
+import { SlippyMap } from './slippyMap';
+import { TileLayer } from './tiles';
+import { addControls } from './controls';
+import { RouteLine } from './routeLine';
 
 export type FrameScheduler = (run: () => void) => () => void;
 
@@ -28,8 +29,9 @@ const endOfTask: FrameScheduler = (run) => {
   };
 };
 
-export interface LeafletSurface extends MapSurface {
-  readonly leafletMap: L.Map;
+export interface SlippySurface extends MapSurface {
+  readonly map: SlippyMap;
+  readonly tiles: TileLayer;
   /** Every marker but the pulsing ones, drawn on one canvas. */
   readonly markers: CanvasMarkerLayer;
   /** Markers over a radar pulse: its animation is the browser's, so they stay elements (few ever pulse). */
@@ -46,11 +48,11 @@ function primaryColorOf(element: HTMLElement): string {
 
 const NO_MARKERS: readonly MapMarker[] = [];
 
-/** Creates a Leaflet map in `container`. The map does not rotate: bearing only turns the markers. */
-export function createLeafletMap(container: HTMLElement, init: MapInit, schedule: FrameScheduler = endOfTask): LeafletSurface {
-  const map = L.map(container, { center: [init.center.lat, init.center.lng], zoom: init.zoom, attributionControl: false });
-  L.control.attribution({ prefix: false }).addTo(map);
-  L.tileLayer(safeTileTemplate(init.tileUrlTemplate), { attribution: attributionMarkup(init.tileAttribution), subdomains: 'abc', maxZoom: 19 }).addTo(map);
+/** Creates the map in `container`. The map does not rotate: bearing only turns the markers. */
+export function createSlippyMap(container: HTMLElement, init: MapInit, schedule: FrameScheduler = endOfTask): SlippySurface {
+  const map = new SlippyMap(container, init.center, init.zoom);
+  addControls(map, attributionMarkup(init.tileAttribution));
+  const tiles = new TileLayer(safeTileTemplate(init.tileUrlTemplate)).addTo(map);
   const markers = new CanvasMarkerLayer().addTo(map);
   const pulsing = new MarkerLayer(map);
   const route = new RouteLine(map, () => ({ color: primaryColorOf(container), weight: 5, opacity: 0.6 }));
@@ -71,13 +73,14 @@ export function createLeafletMap(container: HTMLElement, init: MapInit, schedule
   };
 
   return {
-    leafletMap: map,
+    map,
+    tiles,
     markers,
     pulsing,
     flush,
-    fitBounds: (corners, padding) => map.fitBounds(L.latLngBounds([corners[0].lat, corners[0].lng], [corners[1].lat, corners[1].lng]), { padding: [padding, padding] }),
-    panTo: (center) => map.panTo([center.lat, center.lng], { animate: true }),
-    setView: (center, zoom) => map.setView([center.lat, center.lng], zoom, { animate: false }),
+    fitBounds: (corners, padding) => map.fitBounds(corners[0], corners[1], padding),
+    panTo: (center) => map.panTo(center),
+    setView: (center, zoom) => map.setView(center, zoom),
     invalidateSize: () => map.invalidateSize(),
     isAttached: () => container.isConnected,
     setMarkers(list, bearing) {
@@ -91,10 +94,7 @@ export function createLeafletMap(container: HTMLElement, init: MapInit, schedule
     setRoute: (feature: RouteFeature | null) => route.show(feature),
     watchBounds(listener) {
       // Every move, zoom and resize ends in "moveend".
-      const report = () => {
-        const bounds = map.getBounds();
-        listener({ south: bounds.getSouth(), west: bounds.getWest(), north: bounds.getNorth(), east: bounds.getEast() });
-      };
+      const report = () => listener(map.getBounds());
       map.on('moveend', report);
       report();
       return () => map.off('moveend', report);
@@ -113,4 +113,4 @@ export function createLeafletMap(container: HTMLElement, init: MapInit, schedule
   };
 }
 
-export const leafletEngine: MapEngine = { createMap: (container, init) => createLeafletMap(container, init) };
+export const slippyEngine: MapEngine = { createMap: (container, init) => createSlippyMap(container, init) };

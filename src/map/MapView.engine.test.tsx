@@ -22,7 +22,7 @@ beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
 });
 
-describe('MapView on Leaflet', () => {
+describe('MapView on its engine', () => {
   it('loads the engine on demand, draws the markers and shows a hostile label as text', async () => {
     const view = render(
       <PlatformProvider platform={platform}>
@@ -30,7 +30,7 @@ describe('MapView on Leaflet', () => {
       </PlatformProvider>,
     );
     const mapElement = await waitFor(() => {
-      const found = view.container.querySelector<HTMLElement>('.leaflet-container');
+      const found = view.container.querySelector<HTMLElement>('.vm-map');
       expect(found).not.toBeNull();
       return found!;
     });
@@ -43,11 +43,11 @@ describe('MapView on Leaflet', () => {
     expect(layer.drawnTurnOf('d1')).toBe(60);
     const car = layer.containerPointOf('d1')!;
     act(() => mapElement.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: car.x, clientY: car.y })));
-    const popup = await waitFor(() => view.container.querySelector('.leaflet-popup-content')!);
+    const popup = await waitFor(() => view.container.querySelector('.vm-popup-content')!);
     expect(popup.textContent).toBe(`CAR: ${hostile}`);
     expect(popup.querySelector('img')).toBeNull();
     expect((window as unknown as { __ran?: boolean }).__ran).toBeUndefined();
-    expect(view.container.querySelector('.leaflet-control-attribution')!.textContent).toBe('© OpenStreetMap contributors');
+    expect(view.container.querySelector('.vm-attribution')!.textContent).toBe('© OpenStreetMap contributors');
     view.unmount();
   });
 });

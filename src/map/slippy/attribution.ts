@@ -7,7 +7,7 @@ const escapeText = (text: string): string =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 /**
- * Leaflet renders attributions as markup, so the setting is taken as text (with its "&copy;"
+ * The attribution line is markup, so the setting is taken as text (with its "&copy;"
  * spelled out) and only our own link to the licence page is added around the word OpenStreetMap.
  */
 export function attributionMarkup(setting: string): string {

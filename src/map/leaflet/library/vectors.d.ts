@@ -1,1 +1,0 @@
-export { GeoJSON, geoJSON } from 'leaflet';
