@@ -32,8 +32,12 @@ export interface CapacitorShellOptions {
 
 // Loaded on first use inside the shell only, so a web visit never fetches them (nor the runtime).
 const defaultLoadApp = async (): Promise<LoadedPlugin<AppPlugin>> => ({ plugin: (await import('@capacitor/app')).App });
+// The sign-in plugin is registered here under its native name rather than through its package's
+// entry: that entry also registers a web fallback, which imports most of firebase/auth, and the
+// bundler then keeps all of it in the one auth chunk every web visit loads. The shell only ever
+// calls the native side; the web signs in with the JS SDK itself.
 const defaultLoadAuth = async (): Promise<LoadedPlugin<NativeAuthPlugin>> => ({
-  plugin: (await import('@capacitor-firebase/authentication')).FirebaseAuthentication,
+  plugin: (await import('@capacitor/core')).registerPlugin<NativeAuthPlugin>('FirebaseAuthentication'),
 });
 
 const outsideShell = () => new Error('Solo disponible en la app nativa');
