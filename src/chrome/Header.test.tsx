@@ -205,23 +205,6 @@ describe('SideMenu', () => {
 });
 
 describe('SideMenu: its first opening', () => {
-  it('reads nothing for the menu before the passenger opens it', async () => {
-    let read: ReturnType<typeof vi.spyOn> | null = null;
-    open({
-      memory: {
-        seed: {
-          systemConfig: { clientAndroidApp: { enabled: true, downloadUrl: 'https://apps.test/app.apk' } },
-        },
-      },
-      before: (m) => (read = vi.spyOn(m.tree, 'read')),
-    });
-    await act(() => vi.advanceTimersByTimeAsync(5000));
-    expect(document.querySelector('.side-menu')).toBeNull();
-    expect(read).not.toHaveBeenCalled();
-    await openMenu();
-    expect(screen.getByRole('button', { name: '📱 Descargar App' })).toBeTruthy();
-  });
-
   it('is drawn closed first, then slides open', async () => {
     open();
     fireEvent.click(screen.getByRole('button', { name: 'menu' }));

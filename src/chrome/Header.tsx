@@ -3,34 +3,18 @@ import { lazy, Suspense, useEffect, useState, type CSSProperties } from 'react';
 import { useBranding } from '../branding/state';
 import { useSession } from '../session/state';
 import { httpAddress } from '../platform/webAddress';
-import { firstFeedDrawn, whenIdle } from '../map/firstDraw';
+import { loadSideMenu, whenSideMenuLoaded } from './sideMenuCode';
 import { useLocationHint } from './useLocationHint';
 import { useLocationRefresh } from './useLocationRefresh';
 import './chrome.css';
 
-// Nothing of the menu is needed before the first screen: its code comes with its first opening, or
-// once a map has drawn its first drivers and the page is idle. A failed download on an opening is
-// the frame's, as for any of its chunks.
-const loadSideMenu = () => import('./SideMenu');
+// A failed download on an opening is the frame's, as for any of its chunks.
 const SideMenu = lazy(() => loadSideMenu().then((m) => ({ default: m.SideMenu })));
 
 /** Whether the menu is drawn (open or closed): from its first opening, or once its code is in. */
 function useMenuDrawn(): [boolean, () => void] {
   const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void firstFeedDrawn.then(() =>
-      whenIdle(() => {
-        loadSideMenu().then(
-          () => live && setDrawn(true),
-          () => undefined,
-        );
-      }),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  useEffect(() => whenSideMenuLoaded(() => setDrawn(true)), []);
   return [drawn, () => setDrawn(true)];
 }
 
