@@ -1,6 +1,6 @@
 import type { AuthService } from '../platform';
 import { loadSideMenu } from '../chrome/sideMenuCode';
-import { firstFeedDrawn, whenIdle } from '../map/firstDraw';
+import { firstFeedSettled } from '../map/firstDraw';
 import { carriesLinkToken } from '../session/linkTokens';
 import markerWorkerUrl from '../map/markers/markerWorker.ts?worker&url';
 
@@ -24,7 +24,7 @@ export const firstScreenCode: FirstScreenCode = {
   markerWorker: () =>
     fetch(markerWorkerUrl, { priority: 'low' } as RequestInit).then((answer) => answer.blob()),
   menu: loadSideMenu,
-  afterFirstDrivers: () => firstFeedDrawn.then(() => new Promise<void>((resolve) => whenIdle(resolve))),
+  afterFirstDrivers: () => firstFeedSettled,
 };
 
 /** A sign-in link to "/": the first screen is the Home map, whatever account the browser held. */
