@@ -30,9 +30,17 @@ const treeCall = (object) => ({
 });
 const TREE_CALLS = [treeCall('[object.name=/^(tree|db|driverIndex)$/]'), treeCall('[object.property.name=/^(tree|driverIndex)$/]')];
 const TREE_TYPE = { selector: "ImportSpecifier[imported.name='DataTree']", message: 'Only src/data/, src/platform/ and the app name the data tree.' };
+// The native sign-in plugin's package entry registers a web fallback that imports most of
+// firebase/auth; the bundler would keep all of it in the auth chunk every web visit loads. The shell
+// registers the plugin by name instead (src/platform/capacitor/); its types may be named.
+const SIGN_IN_PLUGIN = '@capacitor-firebase/authentication';
+const SIGN_IN_PLUGIN_LOAD = {
+  selector: `ImportExpression[source.value='${SIGN_IN_PLUGIN}']`,
+  message: 'Register the native sign-in plugin by name (src/platform/capacitor/).',
+};
 const treeAccessRules = [
-  { files: ['src/**'], banned: [...TREE_CALLS, TREE_TYPE] },
-  { files: ['src/app/**'], banned: TREE_CALLS },
+  { files: ['src/**'], banned: [...TREE_CALLS, TREE_TYPE, SIGN_IN_PLUGIN_LOAD] },
+  { files: ['src/app/**'], banned: [...TREE_CALLS, SIGN_IN_PLUGIN_LOAD] },
 ];
 
 // Every folder of src/ is in a layer above (src/test/ holds the test set-up, under the rule for all
@@ -71,8 +79,19 @@ export default tseslint.config(
     files: ['src/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing.ts', '**/testing.tsx', '**/*Testing.ts', '**/*Testing.tsx', 'src/platform/memory/index.ts'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: ['**/shared/rules/**'], allowTypeImports: true, message: 'The rules engines run on Node only: the page never loads them.' }] }],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['**/shared/rules/**'], allowTypeImports: true, message: 'The rules engines run on Node only: the page never loads them.' }],
+          paths: [{ name: SIGN_IN_PLUGIN, allowTypeImports: true, message: SIGN_IN_PLUGIN_LOAD.message }],
+        },
+      ],
     },
+  },
+  // src/data/ and src/platform/ have no syntax rule of their own above.
+  {
+    files: ['src/data/**', 'src/platform/**'],
+    rules: { 'no-restricted-syntax': ['error', SIGN_IN_PLUGIN_LOAD] },
   },
   {
     files: ['src/*/**'],

@@ -111,6 +111,10 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2020',
       sourcemap: false,
+      // The page links no module to preload (the entry imports nothing statically), and for a chunk's
+      // own imports Vite's loader falls back to rel="preload" where modulepreload is unknown: the
+      // polyfill would only add bytes to the entry.
+      modulePreload: { polyfill: false },
     },
   };
 });

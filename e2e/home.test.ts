@@ -10,6 +10,7 @@ import { requestRide } from './flows/ride';
 import type { TreeRecord } from './flows/tree';
 import { drawnMarkerPoints, markerCount, markerPicture, waitForMarkerCount, type Shape } from './flows/markers';
 import { inWatchedCells, shownBox } from './flows/view';
+import { answerDialogs } from './flows/dialogs';
 
 let e2e: E2E;
 
@@ -168,5 +169,48 @@ describe('a signed-in passenger at the demo centre', () => {
     expect(await popup.locator('img').count()).toBe(0);
     expect(await page.evaluate(() => (window as { __xss?: unknown }).__xss)).toBeUndefined();
     await e2e.screenshot(page, 'home-5-brand-as-text');
+  });
+});
+
+// The request code (the flow and the service's writes) comes after the first drivers; a press can
+// come first. It waits for the code, or says why it cannot request when the code cannot be fetched.
+describe('a press before the request code has arrived', () => {
+  const REQUEST_CODE = /\/assets\/(requestFlow|rideRequestService)-[^/]*\.js$/;
+
+  it('requests once the code arrives', async () => {
+    const page = await e2e.newPage();
+    const held: Array<() => void> = [];
+    let released = false;
+    // On the context, so the service worker's own fetches of these files wait too.
+    await page.context().route(REQUEST_CODE, (route) => {
+      if (released) void route.continue();
+      else held.push(() => void route.continue());
+    });
+    const uid = freshUid('early-press');
+    await signInByLink(e2e, page, uid);
+    const pressed = requestRide(page, 'AUTO');
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    expect(new URL(page.url()).pathname).toBe('/');
+    released = true;
+    for (const release of held.splice(0)) release();
+    const { requestId, consentAsked } = await pressed;
+    expect(consentAsked).toBe(true);
+    expect(await e2e.admin.get(`clients/${uid}/activeRequestId`)).toBe(requestId);
+    expect(await e2e.admin.get(`rideRequests/${requestId}/clientAuthUid`)).toBe(uid);
+  });
+
+  it('says so when the code cannot be fetched, and creates nothing', async () => {
+    const page = await e2e.newPage();
+    const dialogs = answerDialogs(page);
+    await page.context().route(REQUEST_CODE, (route) => void route.abort('internetdisconnected'));
+    const uid = freshUid('offline-press');
+    await signInByLink(e2e, page, uid);
+    const button = page.getByRole('button', { name: 'Pedir AUTO', exact: true });
+    await expect.poll(() => button.isEnabled(), { timeout: 30000 }).toBe(true);
+    await button.click();
+    await expect.poll(() => dialogs.texts.find((text) => text.startsWith('Error al solicitar auto: '))).toBeDefined();
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(await e2e.admin.get(`clients/${uid}/activeRequestId`)).toBeNull();
+    expect(await button.isEnabled()).toBe(true);
   });
 });

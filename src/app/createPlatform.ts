@@ -1,6 +1,6 @@
 import type { AuthService, DataTree, FileStore, Platform, ServerFunctions, AppSettings } from '../platform';
 import { createBrowserDevice, createBrowserPosition, createBrowserStorage } from '../platform/browser';
-import { createCapacitorShell } from '../platform/capacitor';
+import { createNativeShell } from '../platform/capacitor';
 import type { NativeShell } from '../platform';
 
 export interface BackendHandles {
@@ -20,7 +20,7 @@ export function createPlatform(
   settings: AppSettings,
   backend: BackendHandles | null,
   page: Window & typeof globalThis = window,
-  native: NativeShell = createCapacitorShell(),
+  native: NativeShell = createNativeShell(page as { Capacitor?: unknown }),
 ): Platform {
   return {
     tree: backend?.tree ?? null,

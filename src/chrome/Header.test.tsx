@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { MemoryPlatformOptions } from '../platform/memory';
 import { renderInFrame } from '../session/testing';
@@ -33,6 +33,21 @@ const settle = () => act(async () => {});
 const refreshButton = () =>
   screen.getByRole('button', { name: 'Actualizar mi ubicación' }) as HTMLButtonElement;
 const menu = () => screen.getByRole('navigation', { name: 'Menú principal' });
+const shownMenu = () => screen.queryByRole('navigation', { name: 'Menú principal' });
+
+/** Presses the menu button and lets the fake clock run until the menu is open and its reads are in. */
+async function openMenu(): Promise<void> {
+  fireEvent.click(screen.getByRole('button', { name: 'menu' }));
+  for (let frame = 0; frame < 30 && shownMenu() === null; frame += 1)
+    await act(() => vi.advanceTimersByTimeAsync(16));
+  menu();
+  await settle();
+}
+
+// The menu is a chunk of its own; loading it once here keeps the fake clock in charge.
+beforeAll(async () => {
+  await import('./SideMenu');
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -143,10 +158,10 @@ describe('Header: location hint', () => {
 describe('SideMenu', () => {
   const entry = (name: string) => within(menu()).getByRole('link', { name });
 
-  it('opens from the menu button and closes from the overlay', () => {
+  it('opens from the menu button and closes from the overlay', async () => {
     open();
     expect(screen.queryByRole('navigation', { name: 'Menú principal' })).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'menu' }));
+    await openMenu();
     expect(within(menu()).getByText('Red Sur')).toBeTruthy();
     const platformLink = within(menu()).getByRole('link', { name: 'Conectado a Korvana Network' });
     expect(platformLink.getAttribute('href')).toBe('https://plataforma.test');
@@ -161,9 +176,9 @@ describe('SideMenu', () => {
     ['/nosotros', 'Nosotros'],
     ['/contacto/extra', 'Contáctanos'],
     ['/tracking/r1', null],
-  ])('on %s marks %s as the current entry', (route, current) => {
+  ])('on %s marks %s as the current entry', async (route, current) => {
     open({ route });
-    fireEvent.click(screen.getByRole('button', { name: 'menu' }));
+    await openMenu();
     const marked = within(menu())
       .getAllByRole('link')
       .filter((link) => link.getAttribute('aria-current') === 'page')
@@ -171,21 +186,33 @@ describe('SideMenu', () => {
     expect(marked).toEqual(current === null ? [] : [current]);
   });
 
-  it('navigates with an entry and closes', () => {
+  it('navigates with an entry and closes', async () => {
     open({ route: '/' });
-    fireEvent.click(screen.getByRole('button', { name: 'menu' }));
+    await openMenu();
     fireEvent.click(entry('Mi Historial'));
     expect(screen.queryByRole('navigation', { name: 'Menú principal' })).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'menu' }));
+    await openMenu();
     expect(entry('Mi Historial').getAttribute('aria-current')).toBe('page');
   });
 
-  it('links a platform site that is not a web address to "#"', () => {
+  it('links a platform site that is not a web address to "#"', async () => {
     open({ memory: { settings: { platformSiteUrl: 'javascript:alert(1)' } } });
-    fireEvent.click(screen.getByRole('button', { name: 'menu' }));
+    await openMenu();
     expect(
       within(menu()).getByRole('link', { name: 'Conectado a Korvana Network' }).getAttribute('href'),
     ).toBe('#');
+  });
+});
+
+describe('SideMenu: its first opening', () => {
+  it('is drawn closed first, then slides open', async () => {
+    open();
+    fireEvent.click(screen.getByRole('button', { name: 'menu' }));
+    const drawn = () => document.querySelector('.side-menu');
+    for (let step = 0; step < 30 && drawn() === null; step += 1) await act(async () => {});
+    expect(drawn()?.className).toBe('side-menu');
+    await openMenu();
+    expect(drawn()?.className).toBe('side-menu is-open');
   });
 });
 
@@ -202,7 +229,7 @@ describe('SideMenu: download entry', () => {
   ])('%s', async (_name, config, shown) => {
     open({ memory: { seed: config === null ? {} : { systemConfig: { clientAndroidApp: config } } } });
     await settle();
-    fireEvent.click(screen.getByRole('button', { name: 'menu' }));
+    await openMenu();
     expect(download() !== null).toBe(shown);
   });
 
@@ -215,7 +242,7 @@ describe('SideMenu: download entry', () => {
       },
     });
     await settle();
-    fireEvent.click(screen.getByRole('button', { name: 'menu' }));
+    await openMenu();
     fireEvent.click(download() as HTMLElement);
     expect(memory.device.opened).toEqual(['https://apps.test/app.apk']);
     expect(screen.queryByRole('navigation', { name: 'Menú principal' })).toBeNull();
@@ -233,7 +260,7 @@ describe('SideMenu: download entry', () => {
       before: (m) => (read = vi.spyOn(m.tree, 'read')),
     });
     await settle();
-    fireEvent.click(screen.getByRole('button', { name: 'menu' }));
+    await openMenu();
     expect(download()).toBeNull();
     expect(read).not.toHaveBeenCalled();
   });
@@ -248,7 +275,7 @@ describe('SideMenu: download entry', () => {
       },
     });
     await settle();
-    fireEvent.click(screen.getByRole('button', { name: 'menu' }));
+    await openMenu();
     expect(download()).toBeNull();
     expect(console.warn).toHaveBeenCalledWith(
       '[SideMenu] Error al cargar la URL de descarga de la app cliente:',

@@ -1,18 +1,29 @@
 import { DEFAULT_COLOR } from '../styles/theme';
-import { useState, type CSSProperties } from 'react';
+import { lazy, Suspense, useEffect, useState, type CSSProperties } from 'react';
 import { useBranding } from '../branding/state';
 import { useSession } from '../session/state';
 import { httpAddress } from '../platform/webAddress';
-import { SideMenu } from './SideMenu';
+import { loadSideMenu, whenSideMenuLoaded } from './sideMenuCode';
 import { useLocationHint } from './useLocationHint';
 import { useLocationRefresh } from './useLocationRefresh';
 import './chrome.css';
+
+// A failed download on an opening is the frame's, as for any of its chunks.
+const SideMenu = lazy(() => loadSideMenu().then((m) => ({ default: m.SideMenu })));
+
+/** Whether the menu is drawn (open or closed): from its first opening, or once its code is in. */
+function useMenuDrawn(): [boolean, () => void] {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => whenSideMenuLoaded(() => setDrawn(true)), []);
+  return [drawn, () => setDrawn(true)];
+}
 
 /** The bar above every route: the network, the platform, a manual position refresh and the menu. */
 export function Header() {
   const { clientId, clientAuthUid } = useSession();
   const { platformName, networkName, logoUrl, color } = useBranding();
   const [menuOpen, setMenuOpen] = useState(false);
+  const [menuDrawn, drawMenu] = useMenuDrawn();
   const hintVisible = useLocationHint(clientId, clientAuthUid);
   const { refreshing, refresh } = useLocationRefresh(clientId);
   const logo = httpAddress(logoUrl);
@@ -22,7 +33,15 @@ export function Header() {
   return (
     <>
       <header className="app-header" style={accent}>
-        <button type="button" className="app-header-menu" aria-label="menu" onClick={() => setMenuOpen(true)}>
+        <button
+          type="button"
+          className="app-header-menu"
+          aria-label="menu"
+          onClick={() => {
+            drawMenu();
+            setMenuOpen(true);
+          }}
+        >
           ≡
         </button>
         <div className="app-header-title">
@@ -50,7 +69,11 @@ export function Header() {
           )}
         </div>
       </header>
-      <SideMenu open={menuOpen} onClose={() => setMenuOpen(false)} style={accent} />
+      {menuDrawn && (
+        <Suspense fallback={null}>
+          <SideMenu open={menuOpen} onClose={() => setMenuOpen(false)} style={accent} />
+        </Suspense>
+      )}
     </>
   );
 }

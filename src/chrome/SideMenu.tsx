@@ -1,12 +1,26 @@
-import type { CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { Link, useLocation } from '../platform/router';
 import { useBranding } from '../branding/state';
 import { usePlatform } from '../platform/context';
-import { httpAddress, linkTarget } from '../platform/webAddress';
-import { NEW_WINDOW } from './links';
+import { httpAddress, linkTarget, NEW_WINDOW } from '../platform/webAddress';
 import { isCurrentEntry, MENU_ENTRIES } from './menuEntries';
 import { useDownloadLink } from './useDownloadLink';
 import { useFocusTrap } from '../status/useFocusTrap';
+
+/**
+ * False until the menu has been on screen closed for a frame: drawn for the first time by its first
+ * opening, it then slides in as every later opening does, instead of appearing at once.
+ */
+function useDrawnClosed(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setDrawn(true));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return drawn;
+}
 
 /** The app's main links; only the overlay and the entries close it. */
 export function SideMenu({
@@ -18,13 +32,14 @@ export function SideMenu({
   onClose(): void;
   style?: CSSProperties;
 }) {
+  const shown = useDrawnClosed() && open;
   const { platformName, networkName, logoUrl } = useBranding();
   const { settings, device } = usePlatform();
   const { pathname } = useLocation();
   const downloadLink = useDownloadLink();
   const logo = httpAddress(logoUrl);
   // While open, the keyboard stays in the menu, as in any drawer over the page.
-  const panel = useFocusTrap<HTMLElement>(open);
+  const panel = useFocusTrap<HTMLElement>(shown);
 
   const download = () => {
     if (downloadLink) device.openExternal(downloadLink);
@@ -32,7 +47,12 @@ export function SideMenu({
   };
 
   return (
-    <div className={open ? 'side-menu is-open' : 'side-menu'} style={style} aria-hidden={!open} inert={!open}>
+    <div
+      className={shown ? 'side-menu is-open' : 'side-menu'}
+      style={style}
+      aria-hidden={!shown}
+      inert={!shown}
+    >
       <button
         type="button"
         className="side-menu-overlay"

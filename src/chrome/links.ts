@@ -25,5 +25,4 @@ export function mailtoLink(email: string): string | null {
   return PLAIN_ADDRESS.test(trimmed) ? `mailto:${trimmed}` : null;
 }
 
-/** Attributes of a link that opens in a new window without handing it this page. */
-export const NEW_WINDOW = { target: '_blank', rel: 'noopener noreferrer' } as const;
+export { NEW_WINDOW } from '../platform/webAddress';

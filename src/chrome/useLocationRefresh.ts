@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { usePlatform } from '../platform/context';
-import { useRideRequestService } from '../data/useRideRequestService';
+import { usePassengerService } from '../data/usePassengerService';
 import { POSITION_OPTIONS, getPosition, toLocationFix } from '../geo';
 
 export const REFRESH_FAILED = 'No se pudo obtener tu ubicación. Asegúrate de tener el GPS activado.';
@@ -8,7 +8,7 @@ export const REFRESH_FAILED = 'No se pudo obtener tu ubicación. Asegúrate de t
 /** A fresh position pushed to the passenger's record by hand; one at a time. */
 export function useLocationRefresh(clientId: string | null) {
   const { position, device } = usePlatform();
-  const service = useRideRequestService();
+  const service = usePassengerService();
   const [refreshing, setRefreshing] = useState(false);
   // The guard is read at the press, not as of the last drawing.
   const running = useRef(false);

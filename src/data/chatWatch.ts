@@ -4,7 +4,7 @@ import { TreeError, type DataTree, type StopHandle } from '../platform';
 import { CHAT_UNAVAILABLE } from './chat';
 import { paths } from './paths';
 import { pendingMessagesOf } from './pendingMessages';
-import { readChatInfo, type ChatInfo } from './records';
+import { readChatInfo, type ChatInfo } from './records/chatInfo';
 import { watchValue } from './treeAccess';
 
 /** Whether this text is already on its way in this chat: a second press must not send a copy. */

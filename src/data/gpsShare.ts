@@ -4,7 +4,7 @@ import type { DataTree, DevicePosition } from '../platform';
 import type { KeyedArea } from './areas';
 import { whatsappClientId } from './clientId';
 import { paths } from './paths';
-import { readWhatsappGpsToken, type WhatsappGpsToken } from './records';
+import { readWhatsappGpsToken, type WhatsappGpsToken } from './records/whatsappGpsToken';
 import { readValue, requireTree } from './treeAccess';
 
 /** The link's token record, or null when there is none (or the token cannot be a key). */

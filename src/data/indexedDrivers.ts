@@ -6,7 +6,7 @@
 import { CELL_DEGREES, cellsCovering, INDEX_PATHS, type IndexEntry } from '../../functions/src/driverIndex';
 import type { DataTree, StopHandle } from '../platform';
 import type { AvailableDriver } from './availableDrivers';
-import type { RideRequestService } from './rideRequestService';
+import type { PassengerService } from './passengerService';
 import { digestAreasFor } from './nearbyCount';
 import { isPlainRecord } from './records/fields';
 import { watchValue } from './treeAccess';
@@ -218,7 +218,7 @@ export function watchDriverDigests(
  */
 export function watchMapDrivers(
   index: DataTree | null,
-  service: Pick<RideRequestService, 'watchAvailableDrivers'>,
+  service: Pick<PassengerService, 'watchAvailableDrivers'>,
   onDrivers: (drivers: AvailableDriver[]) => void,
 ): IndexedDriversWatch {
   if (index) return watchIndexedDrivers(index, onDrivers);

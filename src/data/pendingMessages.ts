@@ -6,7 +6,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { DataTree } from '../platform';
 import { usePlatform } from '../platform/context';
-import type { ChatMessage } from './records';
+import type { ChatMessage } from './records/chatMessage';
 
 export type PendingMessage = Required<Pick<ChatMessage, 'sender' | 'senderName' | 'text' | 'timestamp'>>;
 

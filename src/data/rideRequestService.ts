@@ -3,23 +3,23 @@
 import { messageOf } from '../platform/values';
 import { TreeError, type AppSettings, type DataTree, type ServerFunctions, type StopHandle } from '../platform';
 import { reverseGeocode } from '../geo/reverseGeocode';
-import { LOCATION_FIELDS, type LocationFix } from '../geo/position';
-import { createAvailableDriversSelector, type AvailableDriver } from './availableDrivers';
+import type { LocationFix } from '../geo/position';
 import { paths } from './paths';
 import { createOrConfirm } from './createOrConfirm';
 import { buildReRequest, reRequestSource } from './reRequest';
 import { replaceIf } from './replaceIf';
-import { isLiveStatus, readNetwork, readRideRequest, type GeoPoint, type RideRequest } from './records';
+import { readNetwork, readRideRequest, type GeoPoint, type RideRequest } from './records';
 import { requestLifetimeMinutes } from './requestLifetime';
 import { requireTree as requireTreeOf } from './treeAccess';
 import { FUNCTIONS_NOT_INITIALISED, callCancelRideByClient } from './serverFunctions';
 import { backendNow } from './backendClock';
+import { CLIENT_NOT_FOUND, createPassengerService, validPath, type PassengerService } from './passengerService';
 
 export type { AvailableDriver } from './availableDrivers';
+export { CLIENT_NOT_FOUND } from './passengerService';
 
 export const CANCEL_UNKNOWN_ERROR = 'Error desconocido al cancelar la solicitud.';
 export const CANCEL_FAILED = 'No se pudo cancelar la solicitud. Intenta de nuevo.';
-export const CLIENT_NOT_FOUND = 'Cliente no encontrado';
 export const DRIVER_NOT_FOUND = 'Conductor no encontrado';
 export const REQUEST_NOT_FOUND = 'Solicitud no encontrada';
 export const INVALID_RATING = 'Calificación no válida';
@@ -34,7 +34,7 @@ export interface RideRequestServiceDeps {
   now?: () => number;
 }
 
-export interface RideRequestService {
+export interface RideRequestService extends PassengerService {
   createRideRequest(
     clientId: string,
     clientAuthUid: string,
@@ -55,19 +55,9 @@ export interface RideRequestService {
     clientId: string,
     earlier: RideRequest,
   ): Promise<string>;
-  updateClientLocation(clientId: string, fix: LocationFix): Promise<void>;
-  watchAvailableDrivers(callback: (drivers: AvailableDriver[]) => void): StopHandle;
-  /** Whether the request is still waiting or under way; false for one that cannot be found. */
-  isRequestLive(requestId: string): Promise<boolean>;
 }
 
 const ROOT = '';
-
-
-function validPath(path: string | null, message: string): string {
-  if (path === null) throw new Error(message);
-  return path;
-}
 
 export function createRideRequestService(deps: RideRequestServiceDeps): RideRequestService {
   const { tree, functions } = deps;
@@ -88,6 +78,8 @@ export function createRideRequestService(deps: RideRequestServiceDeps): RideRequ
   }
 
   return {
+    ...createPassengerService({ tree, now }),
+
     async createRideRequest(clientId, clientAuthUid, position, serviceType, networkId, areaId) {
       const db = requireTree();
       const activePath = validPath(paths.clientActiveRequestId(clientId), CLIENT_NOT_FOUND);
@@ -195,55 +187,7 @@ export function createRideRequestService(deps: RideRequestServiceDeps): RideRequ
       );
       return newRequestId;
     },
-
-    async updateClientLocation(clientId, fix) {
-      const db = requireTree();
-      const lastLocationPath = validPath(paths.clientLastLocation(clientId), CLIENT_NOT_FOUND);
-      const lastLocation: Record<string, number> = {};
-      for (const field of LOCATION_FIELDS) {
-        const value = fix[field];
-        if (typeof value === 'number' && Number.isFinite(value)) lastLocation[field] = value;
-      }
-      lastLocation.updatedAt = now();
-      const entries: Record<string, unknown> = { [lastLocationPath]: lastLocation };
-      try {
-        const livePath = await liveRequestLocationPath(db, clientId);
-        if (livePath) entries[livePath] = { lat: fix.lat, lng: fix.lng };
-      } catch (error) {
-        console.error('Error al sincronizar ubicación con solicitud activa:', error);
-      }
-      await db.update(ROOT, entries);
-    },
-
-    watchAvailableDrivers(callback) {
-      if (!tree) return () => {};
-      const select = createAvailableDriversSelector();
-      const driversPath = paths.drivers();
-      tree.watch(
-        driversPath,
-        (snapshot) => callback(select(snapshot.exists ? snapshot.value : null)),
-        (error) => console.error(`${TAG} Error al observar conductores:`, error),
-      );
-      return () => tree.stopAll(driversPath);
-    },
-
-    async isRequestLive(requestId) {
-      const path = paths.rideRequest(requestId);
-      if (!tree || path === null) return false;
-      return isLiveStatus(readRideRequest((await tree.read(path)).value)?.status);
-    },
   };
-}
-
-/** "rideRequests/{id}/clientLocation" of the passenger's active request, while it is still live. */
-async function liveRequestLocationPath(db: DataTree, clientId: string): Promise<string | null> {
-  const activeId = (await db.read(validPath(paths.clientActiveRequestId(clientId), CLIENT_NOT_FOUND))).value;
-  if (typeof activeId !== 'string') return null;
-  const statusPath = paths.rideRequestStatus(activeId);
-  if (statusPath === null) return null;
-  // A finished request must not keep receiving the passenger's position (its driver can read it).
-  const status = (await db.read(statusPath)).value;
-  return isLiveStatus(status) ? paths.rideRequestClientLocation(activeId) : null;
 }
 
 /**

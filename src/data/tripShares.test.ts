@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { TripShareView } from './records';
+import type { TripShareView } from './records/tripShare';
 import { createMemoryPlatform } from '../platform/memory';
 import { createTripShare, isTripShareId, newTripShareId, updateTripShare, watchTripShare, ENDED_SHARE_TTL_MS, OPEN_SHARE_TTL_MS } from './tripShares';
 

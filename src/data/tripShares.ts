@@ -4,7 +4,7 @@
 import { TreeError, type DataTree, type StopHandle } from '../platform';
 import { childPath } from './childPath';
 import { createOrConfirm } from './createOrConfirm';
-import { readTripShareView, type TripShareView } from './records';
+import { readTripShareView, type TripShareView } from './records/tripShare';
 import { isTripShareId } from './tripShareId';
 
 const SHARE_ID_BYTES = 16;

@@ -9,4 +9,5 @@ export {
   toLocationFix,
   type LocationFix,
 } from './position';
-export { GEOCODING_TIME_LIMIT_MS, reverseGeocode, type ReverseGeocodeDeps } from './reverseGeocode';
+// reverseGeocode is imported from its own module: only a ride request needs it, and this index is
+// part of the first download.

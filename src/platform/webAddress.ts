@@ -29,3 +29,6 @@ export const isHttpAddress = (value: unknown): boolean => httpAddress(value) !==
 
 /** A link target: the address when it is http or https, else "#" (a link that goes nowhere). */
 export const linkTarget = (value: unknown): string => httpAddress(value) ?? '#';
+
+/** Attributes of a link that opens in a new window without handing it this page. */
+export const NEW_WINDOW = { target: '_blank', rel: 'noopener noreferrer' } as const;

@@ -1,12 +1,17 @@
 // @vitest-environment jsdom
 // ClientSession: the link tokens that sign a passenger in from a WhatsApp address.
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { screen } from '@testing-library/react';
 import type { MemoryPlatform } from '../platform/memory';
 import { linkTokensInProgress } from './linkTokens';
 import { address, renderSession, settle, setUpSessionTests, SYNCING, WAIT_EXCHANGE, WAIT_SIGN_IN } from './clientSessionTesting';
 
 setUpSessionTests();
+
+// The server calls' module comes with a tracking link; loading it once here keeps the fake clock in charge.
+beforeAll(async () => {
+  await import('../data/serverFunctions');
+});
 
 describe('link tokens', () => {
   const exchangeTo = (customToken: unknown) => (m: MemoryPlatform) =>

@@ -6,7 +6,6 @@ import { clientIdForUid } from '../data/clientId';
 import { isUsableId } from '../data/childPath';
 import { refreshPassengerRecord, watchPassengerRecord } from '../data/passengerRecord';
 import { DB_NOT_INITIALISED } from '../data/treeAccess';
-import { callExchangeTrackingToken } from '../data/serverFunctions';
 import { BrandingContext } from '../branding/state';
 import {
   addressWithout,
@@ -178,6 +177,8 @@ export function ClientSession({ children }: { children?: ReactNode }) {
     }
     (async () => {
       try {
+        // Only a tracking link calls the server here: the calls' module comes with such a link.
+        const { callExchangeTrackingToken } = await import('../data/serverFunctions');
         const customToken = await callExchangeTrackingToken(functions, { requestId, token: query.t });
         if (!auth) throw new Error('Autenticación no inicializada');
         const user = await auth.signInWithCustomToken(customToken);

@@ -1,7 +1,7 @@
+// Records the first download needs nothing of (the chat, trip shares, WhatsApp links) are imported
+// from their own modules: a reader listed here is part of every start, whoever uses it.
 export * from './androidAppInfo';
 export * from './area';
-export * from './chatInfo';
-export * from './chatMessage';
 export * from './clientAndroidAppConfig';
 export * from './clientLastLocation';
 export * from './clientRecord';
@@ -18,7 +18,4 @@ export * from './networkLegal';
 export * from './pickupReference';
 export * from './rideRequest';
 export * from './systemConfig';
-export * from './tripShare';
 export * from './vehicleType';
-export * from './whatsappGpsToken';
-export * from './whatsappSession';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createCapacitorShell, type AppPlugin, type NativeAuthPlugin } from './index';
-import { insideNativeShell } from './capacitorShell';
+import { createCapacitorShell, type AppPlugin, type NativeAuthPlugin } from './capacitorShell';
+import { createNativeShell, insideNativeShell, WEB_SHELL } from './index';
 
 /**
  * Answers like a Capacitor plugin proxy: every property the plugin lacks, `then` included, is a
@@ -141,5 +141,51 @@ describe('insideNativeShell', () => {
     ['null', { Capacitor: null }, false],
   ])('%s', (_case, page, expected) => {
     expect(insideNativeShell(page)).toBe(expected);
+  });
+});
+
+describe('createNativeShell', () => {
+  const SHELL_PAGE = { Capacitor: { isNativePlatform: () => true } };
+
+  it('on the web is the answer without anything native, and loads nothing', async () => {
+    const load = vi.fn(async () => createCapacitorShell({ isNative: true }));
+    const shell = createNativeShell({}, load);
+    expect(shell).toBe(WEB_SHELL);
+    await expect(shell.getLaunchUrl()).resolves.toBeNull();
+    await expect(shell.googleSignIn()).rejects.toThrow('Solo disponible en la app nativa');
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('inside the shell loads the Capacitor side once, on the first call, and answers through it', async () => {
+    const f = fakes();
+    const load = vi.fn(async () => createCapacitorShell({ isNative: true, loadApp: f.loadApp, loadAuth: f.loadAuth, locationSettings: { isLocationEnabled: async () => ({ enabled: false }), openLocationSettings: async () => {} } }));
+    const shell = createNativeShell(SHELL_PAGE, load);
+    expect(shell.isNative).toBe(true);
+    expect(load).not.toHaveBeenCalled();
+    const [info, launch, location] = await Promise.all([shell.getAppInfo(), shell.getLaunchUrl(), shell.locationSettings.isLocationEnabled()]);
+    expect(info).toEqual({ version: '1.4.2', build: '41' });
+    expect(launch).toBe('https://app.example/tracking/r1');
+    expect(location).toEqual({ enabled: false });
+    const urls: string[] = [];
+    const stop = await shell.onAppUrlOpen((url) => urls.push(url));
+    f.emit('appUrlOpen', { url: 'https://app.example/tracking/r2' });
+    stop();
+    expect(urls).toEqual(['https://app.example/tracking/r2']);
+    await expect(shell.googleSignIn()).resolves.toEqual({ idToken: 'id-token' });
+    expect(f.auth.signInWithGoogle).toHaveBeenCalledWith({ skipNativeAuth: true });
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs a failed load of its code and tries again on the next call', async () => {
+    const f = fakes();
+    const load = vi
+      .fn<() => Promise<ReturnType<typeof createCapacitorShell>>>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockImplementation(async () => createCapacitorShell({ isNative: true, loadApp: f.loadApp }));
+    const shell = createNativeShell(SHELL_PAGE, load);
+    await expect(shell.getAppInfo()).rejects.toThrow('chunk failed');
+    expect(console.error).toHaveBeenCalledWith('[NativeShell] No se pudo cargar el código de la app nativa:', expect.objectContaining({ message: 'chunk failed' }));
+    await expect(shell.getAppInfo()).resolves.toEqual({ version: '1.4.2', build: '41' });
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

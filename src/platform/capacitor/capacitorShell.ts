@@ -1,5 +1,6 @@
 import type { StopHandle } from '../dataTree';
 import type { LocationSettingsPlugin, NativeAppInfo, NativeShell } from '../nativeShell';
+import { insideNativeShell, WEB_SHELL } from './shell';
 
 /** What the shell needs of @capacitor/app. */
 export interface AppPlugin {
@@ -32,11 +33,13 @@ export interface CapacitorShellOptions {
 
 // Loaded on first use inside the shell only, so a web visit never fetches them (nor the runtime).
 const defaultLoadApp = async (): Promise<LoadedPlugin<AppPlugin>> => ({ plugin: (await import('@capacitor/app')).App });
+// The sign-in plugin is registered here under its native name rather than through its package's
+// entry: that entry also registers a web fallback, which imports most of firebase/auth, and the
+// bundler then keeps all of it in the one auth chunk every web visit loads. The shell only ever
+// calls the native side; the web signs in with the JS SDK itself.
 const defaultLoadAuth = async (): Promise<LoadedPlugin<NativeAuthPlugin>> => ({
-  plugin: (await import('@capacitor-firebase/authentication')).FirebaseAuthentication,
+  plugin: (await import('@capacitor/core')).registerPlugin<NativeAuthPlugin>('FirebaseAuthentication'),
 });
-
-const outsideShell = () => new Error('Solo disponible en la app nativa');
 
 /**
  * The Android shell through Capacitor. Outside it `isNative` is false and every operation answers
@@ -44,11 +47,11 @@ const outsideShell = () => new Error('Solo disponible en la app nativa');
  */
 export function createCapacitorShell(options: CapacitorShellOptions = {}): NativeShell {
   const isNative = options.isNative ?? insideNativeShell(globalThis as { Capacitor?: unknown });
+  if (!isNative) return options.locationSettings ? { ...WEB_SHELL, locationSettings: options.locationSettings } : WEB_SHELL;
   const loadApp = once('App', options.loadApp ?? defaultLoadApp);
   const loadAuth = once('FirebaseAuthentication', options.loadAuth ?? defaultLoadAuth);
 
   const listen = async <E>(event: 'appStateChange' | 'appUrlOpen', listener: (event: E) => void): Promise<StopHandle> => {
-    if (!isNative) return () => {};
     const { plugin: app } = await loadApp();
     const handle = await logged(`App.addListener(${event})`, app.addListener(event as 'appUrlOpen', listener as (event: { url: string }) => void));
     return () => {
@@ -56,12 +59,11 @@ export function createCapacitorShell(options: CapacitorShellOptions = {}): Nativ
     };
   };
 
-  const locationSettings = options.locationSettings ?? (isNative ? nativeLocationSettings() : webLocationSettings);
+  const locationSettings = options.locationSettings ?? nativeLocationSettings();
 
   return {
-    isNative,
+    isNative: true,
     async getAppInfo(): Promise<NativeAppInfo | null> {
-      if (!isNative) return null;
       const info = await logged('App.getInfo', (await loadApp()).plugin.getInfo());
       if (!info) return null;
       return {
@@ -75,31 +77,19 @@ export function createCapacitorShell(options: CapacitorShellOptions = {}): Nativ
         if (typeof event.url === 'string') listener(event.url);
       }),
     async getLaunchUrl() {
-      if (!isNative) return null;
       const launch = await logged('App.getLaunchUrl', (await loadApp()).plugin.getLaunchUrl());
       return typeof launch?.url === 'string' && launch.url !== '' ? launch.url : null;
     },
     async googleSignIn() {
-      if (!isNative) throw outsideShell();
       // The web SDK does the sign-in with the token; the native layer keeps no session of its own.
       const result = await logged('FirebaseAuthentication.signInWithGoogle', (await loadAuth()).plugin.signInWithGoogle({ skipNativeAuth: true }));
       return { idToken: result.credential?.idToken ?? null };
     },
     async googleSignOut() {
-      if (!isNative) return;
       await logged('FirebaseAuthentication.signOut', (await loadAuth()).plugin.signOut());
     },
     locationSettings,
   };
-}
-
-/**
- * The shell's bridge defines `window.Capacitor` before any page script runs, so the test needs no
- * import of the Capacitor runtime (which would put it in every web visit's first download).
- */
-export function insideNativeShell(page: { Capacitor?: unknown }): boolean {
-  const bridge = page.Capacitor as { isNativePlatform?: unknown } | undefined;
-  return typeof bridge?.isNativePlatform === 'function' && (bridge.isNativePlatform as () => unknown)() === true;
 }
 
 /**
@@ -113,14 +103,6 @@ function nativeLocationSettings(): LocationSettingsPlugin {
     openLocationSettings: async () => logged('LocationSettings.openLocationSettings', (await load()).plugin.openLocationSettings()),
   };
 }
-
-/** The web has no location switch to read or open; the browser asks by itself. */
-const webLocationSettings: LocationSettingsPlugin = {
-  isLocationEnabled: async () => ({ enabled: true }),
-  openLocationSettings: async () => {
-    throw outsideShell();
-  },
-};
 
 /** Shares one load between callers; a failed load is logged and tried again on the next call. */
 function once<P>(name: string, load: () => Promise<LoadedPlugin<P>>): () => Promise<LoadedPlugin<P>> {

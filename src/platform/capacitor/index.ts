@@ -1,8 +1,3 @@
-export {
-  createCapacitorShell,
-  insideNativeShell,
-  type AppPlugin,
-  type CapacitorShellOptions,
-  type LoadedPlugin,
-  type NativeAuthPlugin,
-} from './capacitorShell';
+// The Capacitor side itself (capacitorShell.ts) is loaded by createNativeShell inside the shell only.
+export { createNativeShell, insideNativeShell, WEB_SHELL } from './shell';
+export type { AppPlugin, CapacitorShellOptions, LoadedPlugin, NativeAuthPlugin } from './capacitorShell';

@@ -1,4 +1,4 @@
-import { readChatMessage, type ChatMessage } from '../../data/records';
+import { readChatMessage, type ChatMessage } from '../../data/records/chatMessage';
 import { isPlainRecord } from '../../data/records/fields';
 import { compareKeys } from '../../platform/tree';
 

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useMemo, useState } from 'react';
 import { useBranding } from '../../branding/state';
-import { useRideRequestService } from '../../data/useRideRequestService';
+import { usePassengerService } from '../../data/usePassengerService';
 import { DEFAULT_CENTER } from '../../geo';
 import { PRIMARY_COLOR_REFERENCE, type MapBounds, type MapMarker } from '../../map';
 import { usePlatform } from '../../platform/context';
@@ -29,7 +29,7 @@ export function Home() {
   const platform = usePlatform();
   const branding = useBranding();
   const session = useSession();
-  const service = useRideRequestService();
+  const service = usePassengerService();
   const { clientId, clientAuthUid } = session;
   const { networkId, areaId, city, networkName } = branding;
   const color = branding.color || PRIMARY_COLOR_REFERENCE;
@@ -43,7 +43,6 @@ export function Home() {
   const termsUrl = useTermsUrl(networkId);
   const { requesting, consentOpen, requestRide, acceptConsent } = useRequestRide(
     platform,
-    service,
     { clientId, clientAuthUid, networkId, areaId, devicePosition, storedPosition, clientRecord: position.clientRecord, types, selectedId },
     position.setDevicePosition,
   );

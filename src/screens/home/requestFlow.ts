@@ -1,7 +1,7 @@
 // The request flow itself, in a chunk of its own: Home fetches it once its first drivers are in,
 // so none of it delays the map, and a press finds it there.
 import { describeError } from '../../platform/values';
-import type { RideRequestService } from '../../data/rideRequestService';
+import { createRideRequestService } from '../../data/rideRequestService';
 import { isConnectedNow } from '../../data/connection';
 import { readAllAreas } from '../../data/areas';
 import { saveConsent } from '../../data/passengerRecord';
@@ -49,7 +49,6 @@ export async function refusedOffline(platform: Platform): Promise<boolean> {
 /** One request, from the checks to the tracking screen; the caller keeps presses apart. */
 export async function runRequest(
   platform: Platform,
-  service: RideRequestService,
   start: RequestContext,
   vehicleTypeId: string,
   skipConsent: boolean,
@@ -76,6 +75,9 @@ export async function runRequest(
     }
   }
   screen.setRequesting(true);
+  // The service keeps no state of its own: one for this request is the same as any other.
+  const { tree, functions, fetch, settings } = platform;
+  const service = createRideRequestService({ tree, functions, fetch, settings });
   try {
     let pickup: GeoPoint | LocationFix | null;
     console.log('Home: Intentando obtener ubicación GPS fresca para recogida...');

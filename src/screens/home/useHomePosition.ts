@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from '../../platform/router';
 import type { BrandingState } from '../../branding/state';
-import type { AvailableDriver, RideRequestService } from '../../data/rideRequestService';
+import type { AvailableDriver, PassengerService } from '../../data/passengerService';
 import { isUsableId } from '../../data/childPath';
 import { adoptNetwork, watchPassengerLastLocation, watchPassengerRecord } from '../../data/passengerRecord';
 import type { ClientLastLocation, ClientRecord } from '../../data/records';
@@ -34,7 +34,7 @@ function nextFrame(run: () => void): () => void {
 
 interface Inputs {
   platform: Platform;
-  service: RideRequestService;
+  service: PassengerService;
   clientId: string | null;
   clientAuthUid: string | null;
   branding: BrandingState;

@@ -1,7 +1,6 @@
 import { describeError } from '../../platform/values';
 import { useCallback, useRef, useState } from 'react';
 import { useNavigate } from '../../platform/router';
-import type { RideRequestService } from '../../data/rideRequestService';
 import type { LocationFix } from '../../geo';
 import type { Platform } from '../../platform';
 import type { RequestContext } from './requestFlow';
@@ -20,7 +19,7 @@ export function prefetchRequestFlow(): void {
  * from the moment of the press: the area look-up before "requesting" turns on would otherwise let a
  * second press create a second live request.
  */
-export function useRequestRide(platform: Platform, service: RideRequestService, context: RequestContext, setDevicePosition: (fix: LocationFix) => void) {
+export function useRequestRide(platform: Platform, context: RequestContext, setDevicePosition: (fix: LocationFix) => void) {
   const navigate = useNavigate();
   const [requesting, setRequesting] = useState(false);
   const [consentOpen, setConsentOpen] = useState(false);
@@ -46,12 +45,12 @@ export function useRequestRide(platform: Platform, service: RideRequestService, 
       const start = latest.current;
       try {
         const loaded = await flow();
-        await loaded?.runRequest(platform, service, start, vehicleTypeId, skipConsent, { setRequesting, setConsentOpen, setDevicePosition, navigate });
+        await loaded?.runRequest(platform, start, vehicleTypeId, skipConsent, { setRequesting, setConsentOpen, setDevicePosition, navigate });
       } finally {
         running.current = false;
       }
     },
-    [platform, service, navigate, setDevicePosition, flow],
+    [platform, navigate, setDevicePosition, flow],
   );
 
   const requestRide = useCallback((vehicleTypeId: string) => run(vehicleTypeId, false), [run]);

@@ -1,6 +1,7 @@
 // The automated chat messages: each run reads the ChatInfo flags once and posts what is still due.
 import { readChatFlags } from '../../data/chatWatch';
-import type { ChatInfo, RideRequest } from '../../data/records';
+import type { RideRequest } from '../../data/records';
+import type { ChatInfo } from '../../data/records/chatInfo';
 import type { DriverProfile } from '../../data/drivers';
 import { callSendSystemChatMessage, type ChatInfoFlag } from '../../data/serverFunctions';
 import type { Platform, ServerFunctions } from '../../platform';

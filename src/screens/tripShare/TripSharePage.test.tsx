@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TripShareView } from '../../data/records';
+import type { TripShareView } from '../../data/records/tripShare';
 import { MapEngineProvider } from '../../map';
 import { createFakeMapEngine } from '../../map/testing/fakeMapEngine';
 import { createMemoryPlatform } from '../../platform/memory';

@@ -3,7 +3,7 @@
 // car on the map with the age of its position; once the ride has ended or the share has expired (or
 // the link is not one), only that it has ended.
 import { useEffect, useMemo, useState } from 'react';
-import type { TripShareView } from '../../data/records';
+import type { TripShareView } from '../../data/records/tripShare';
 import { watchTripShare } from '../../data/tripShares';
 import { MapView, type MapMarker } from '../../map';
 import { usePlatform } from '../../platform/context';

@@ -1,4 +1,4 @@
-import type { TripShareStatus } from '../../data/records';
+import type { TripShareStatus } from '../../data/records/tripShare';
 
 /** How far the ride has come, in the words the passenger's own screen uses. */
 export const STATUS_WORDS: Record<TripShareStatus, string> = {

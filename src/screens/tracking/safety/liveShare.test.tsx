@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TripShareView } from '../../../data/records';
+import type { TripShareView } from '../../../data/records/tripShare';
 import { ENDED_SHARE_TTL_MS, OPEN_SHARE_TTL_MS } from '../../../data/tripShares';
 import { pass } from '../../driver/testing';
 import { acceptedRide, SAFETY_DRIVER, setupRide } from './testing';

@@ -2,7 +2,8 @@
 // network, the driver as the card shows them (identity number masked, no phone), the car's last
 // position and how far the ride has come. Nothing of the passenger goes in.
 import type { DriverProfile } from '../../../data/drivers';
-import type { DriverLocation, RideRequest, TripShareDriver, TripShareStatus, TripShareView } from '../../../data/records';
+import type { DriverLocation, RideRequest } from '../../../data/records';
+import type { TripShareDriver, TripShareStatus, TripShareView } from '../../../data/records/tripShare';
 import { ENDED_SHARE_TTL_MS, OPEN_SHARE_TTL_MS } from '../../../data/tripShares';
 import { maskIdNumber } from '../../driver/mask';
 import { hasAnnouncement } from '../arrivalAlert';
